@@ -1,0 +1,174 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createServer, type StandIn } from '../server.ts'
+import { LONG_SESSION_NO, LONG_SESSION_SIZE, SEED_PUBLICATION_ID, TOOL_SESSION_NO } from '../seed/chat.ts'
+import { chatExtrasOf } from './chat.ts'
+
+let s: StandIn
+let token: string
+
+beforeAll(async () => {
+  s = await createServer({ port: 0, distDir: '/nonexistent', logUnknown: false })
+})
+afterAll(() => s.close())
+beforeEach(() => {
+  s.state.reset()
+  token = s.state.store.signIn(s.state.store.testUser).token
+})
+
+async function call(path: string, body: unknown = {}, t: string | null = token): Promise<any> {
+  const res = await fetch(new URL(`velnora/${path}`, s.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(t ? { token: t } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+const list = async () => (await call('session/list', { page: 1, pageSize: 50 })).data as any[]
+
+describe('conversation list', () => {
+  it('answers the seeded rows, pinned first, with absolute avatars and snapshots', async () => {
+    const rows = await list()
+    expect(rows.map((r) => r.title)).toEqual(['旅行规划助手', '英语口语陪练', '每日健康小贴士', '周报写作助手', '长对话记录', '中文诗词赏析', 'AI对话'])
+    expect(rows.map((r) => r.top)).toEqual([true, true, false, false, false, false, false])
+    for (const r of rows) {
+      expect(r.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oss-bucket\/avatar\/default\/chat_ai_avatar\.jpg$/)
+      expect(typeof r.lastMsgSnapshot).toBe('string')
+      expect(Number.isInteger(r.lastDatetime)).toBe(true)
+    }
+    expect(rows[0].lastMsgSnapshot).toBe('香格里拉海拔较高，建议放慢节奏，随身带好保暖衣物。')
+  })
+
+  it('is the same after every reset', async () => {
+    const first = await list()
+    s.state.reset()
+    token = s.state.store.signIn(s.state.store.testUser).token
+    expect(await list()).toEqual(first)
+  })
+
+  it('needs a signed-in user', async () => {
+    expect(await call('session/list', { page: 1 }, null)).toMatchObject({ code: -10, success: false })
+  })
+
+  it('pins, unpins, renames, marks favourites and deletes', async () => {
+    const no = 'S20240307000006'
+    expect((await call('session/top', { sessionNo: no })).success).toBe(true)
+    expect((await list())[0].sessionNo).toBe(no)
+    await call('session/cancel-top', { sessionNo: no })
+    expect((await list()).find((r) => r.sessionNo === no).top).toBe(false)
+
+    await call('session/update-title', { sessionNo: no, title: '新的标题' })
+    expect((await list()).find((r) => r.sessionNo === no).title).toBe('新的标题')
+    expect((await call('session/update-title', { sessionNo: no, title: '' })).success).toBe(false)
+
+    await call('session/favorite', { sessionNo: 'S20240307000007' })
+    const favs = (await call('session/favorite/list', { page: 1, pageSize: 1000 })).data
+    expect(favs.map((f: any) => f.sessionNo)).toEqual(['S20240307000007', 'S20240307000003', no])
+    await call('session/favorite/del', { sessionNo: no })
+    expect((await call('session/favorite/list', { page: 1, pageSize: 1000 })).data).toHaveLength(2)
+
+    // kept history: gone from the list, still readable; cleared: gone entirely
+    await call('session/del', { sessionNo: 'S20240307000003', clearHistory: 0 })
+    await call('session/del', { sessionNo: no, clearHistory: 1 })
+    expect((await list()).map((r) => r.sessionNo)).not.toContain('S20240307000003')
+    expect((await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: no })).success).toBe(false)
+    expect((await call('session/del', { sessionNo: 'S1', clearHistory: 2 })).success).toBe(false)
+  })
+})
+
+describe('history', () => {
+  it('pages the long conversation newest first', async () => {
+    const p1 = await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: LONG_SESSION_NO })
+    expect(p1.page).toMatchObject({ total: LONG_SESSION_SIZE, pageNo: 1, pageSize: 50 })
+    expect(p1.data).toHaveLength(50)
+    expect(p1.data[0].sendDate).toBeGreaterThan(p1.data[49].sendDate)
+    const last = await call('chat/refresh', { page: 25, pageSize: 50, sessionNo: LONG_SESSION_NO })
+    expect(last.data).toEqual([])
+  })
+
+  it('holds text, voice, tips and replies with and without speech', async () => {
+    const msgs = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000002' })).data
+    const kinds = new Set(msgs.map((m: any) => m.contentType))
+    expect([...kinds].sort()).toEqual(['sounds', 'text', 'tip'])
+    const voice = msgs.find((m: any) => m.contentType === 'sounds')
+    expect(voice.content).toMatch(/\/oss-bucket\/pcm\/.+\.pcm$/)
+    expect((await fetch(voice.content)).status).toBe(200)
+    const plain = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000007' })).data
+    expect(plain.find((m: any) => m.msgType === 2).contentAnalysis).toBeUndefined()
+  })
+
+  it('keeps voice addresses, likes and translations', async () => {
+    const [reply] = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000007' })).data
+    await call('chat/setMsgVoice', { msgId: reply.msgId, voice: '/mp3/x.mp3', duration: 2 })
+    await call('chat/like-or-dislike', { msgId: reply.msgId, like: false })
+    const [after] = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000007' })).data
+    expect(after).toMatchObject({ contentAnalysis: expect.stringMatching(/\/oss-bucket\/mp3\/x\.mp3$/), duration: 2, upvote: 2 })
+    expect((await call('chat/like-or-dislike', { msgId: reply.msgId, like: 'yes' })).success).toBe(false)
+    expect((await call('common/translation', { text: 'Good morning' })).data).toBe('【译文】Good morning')
+  })
+})
+
+describe('publishing', () => {
+  it('serves the seeded publication and a new one', async () => {
+    const seeded = (await call(`community/chat/detail/${SEED_PUBLICATION_ID}`, {}, null)).data
+    expect(seeded.title).toBe('我的云南旅行计划')
+    expect(seeded.chats).toHaveLength(4)
+    expect(seeded.model.modelName).toBe('旅行规划助手')
+
+    const msgs = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000006' })).data
+    const pub = await call('community/chat/publish', { msgIds: msgs.map((m: any) => m.msgId), sessionNo: 'S20240307000006', title: '诗词' })
+    expect(pub.success).toBe(true)
+    expect(chatExtrasOf(s.state.store).publications.size).toBe(2)
+    const detail = (await call(`community/chat/detail/${pub.data.id}`)).data
+    expect(detail.chats.map((m: any) => m.msgId)).toEqual(msgs.map((m: any) => m.msgId))
+    expect((await call('community/chat/detail/nope')).success).toBe(false)
+  })
+})
+
+describe('sessions, models and calls', () => {
+  it('starts a conversation from a recording', async () => {
+    const made = (await call('session/create-session', { content: '', contentAnalysis: '讲个笑话', contentType: 'sounds', duration: 3 })).data
+    expect(made).toMatchObject({ modelName: 'AI对话', msgId: expect.any(String), sessionNo: expect.any(String) })
+    const msgs = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: made.sessionNo })).data
+    expect(msgs.map((m: any) => m.msgType)).toEqual([2, 1])
+    expect(msgs[1]).toMatchObject({ msgId: made.msgId, contentType: 'sounds', contentAnalysis: '讲个笑话', duration: 3 })
+  })
+
+  it('offers a tool model update and its preset', async () => {
+    const cfg = (await call('session/session-config', { sessionNo: TOOL_SESSION_NO })).data
+    expect(cfg).toMatchObject({ title: '周报写作助手', modelSource: 'user', callTypes: [] })
+    expect((await call('model/check-update', { sessionNo: TOOL_SESSION_NO })).data).toEqual({ updatePresent: true, modelVersion: 2 })
+    const form = (await call('model/session-setting', { modelVersion: null, sessionNo: TOOL_SESSION_NO })).data
+    expect(form.sessionNo).toBeUndefined()
+    expect(form.modelAssemblyList.map((a: any) => a.assembly)).toEqual(['text', 'radio', 'checkbox'])
+    const updated = (await call('model/session-setting', { modelVersion: 2, sessionNo: TOOL_SESSION_NO })).data
+    expect(updated).toMatchObject({ sessionNo: TOOL_SESSION_NO, modelVersion: 2 })
+    expect((await call('model/check-update', { sessionNo: TOOL_SESSION_NO })).data.updatePresent).toBe(false)
+    const [reply] = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: TOOL_SESSION_NO })).data
+    expect((await call('model/setting-example', { modelNo: 'MD20240301001', msgId: reply.msgId })).success).toBe(true)
+  })
+
+  it('sets up and ends voice and video calls', async () => {
+    const base = 'S20240307000001'
+    const voice = (await call('session/create-voice-session', { baseSessionNo: base })).data
+    expect(voice).toMatchObject({ sessionNo: expect.any(String), voice: 'velnora_xiaomei', modelName: '旅行规划助手' })
+    expect((await call('session/call-flag', { flagEnum: 'cancel', sessionNo: voice.sessionNo })).success).toBe(true)
+    expect((await call('session/call-flag', { flagEnum: 'hangup', sessionNo: voice.sessionNo })).success).toBe(false)
+
+    const video = (await call('session/create-video-session', { baseSessionNo: base })).data
+    expect(video.sdp).toMatch(/^v=0/)
+    const ok = await call('session/video-connect', { baseSessionNo: base, sdp: 'v=0\r\n', sessionNo: video.sessionNo })
+    expect(ok.success).toBe(true)
+    expect(chatExtrasOf(s.state.store).videoAnswers.get(video.sessionNo)).toBe('v=0\r\n')
+    // call sessions do not show in the list; a persona without video refuses it
+    expect((await list()).map((r) => r.sessionNo)).not.toContain(video.sessionNo)
+    expect((await call('session/create-video-session', { baseSessionNo: 'S20240307000007' })).success).toBe(false)
+  })
+
+  it('synthesises speech into a playable address', async () => {
+    const addr = (await call('voice/tts', { text: '你好，欢迎使用', voiceParam: 'velnora_xiaomei' })).data
+    const res = await fetch(addr)
+    expect(res.headers.get('content-type')).toBe('audio/mpeg')
+  })
+})

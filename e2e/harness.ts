@@ -1,0 +1,235 @@
+// Browser-test harness: the built app and the stand-in on a free port, Debian's Chromium through
+// playwright-core at the 375 × 812 handset size, and helpers for the stand-in's test control.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { JournalEntry, ScriptedReply } from '../devservice/control.ts'
+import { createServer, type StandIn } from '../devservice/server.ts'
+import type { LoginRecord } from '../devservice/store.ts'
+import { findChromium } from '../scripts/lib.mjs'
+
+export type { JournalEntry, ScriptedReply, LoginRecord }
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+export const MOBILE_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+]
+
+export interface JournalFilter {
+  path?: string
+  method?: string
+  since?: number
+}
+
+export interface ControlClient {
+  /** API requests the stand-in received, oldest first. */
+  journal(filter?: JournalFilter): Promise<JournalEntry[]>
+  clearJournal(): Promise<void>
+  /** The next requests to `path` ("user/info") get this reply instead of the endpoint's. */
+  script(path: string, reply: ScriptedReply): Promise<void>
+  clearScripts(path?: string): Promise<void>
+  /** Journal, scripts, accounts and tokens back to their start. */
+  reset(): Promise<void>
+  /** A fresh token for the test user (or the account of `phone`), with its sign-in record. */
+  issueToken(opts?: { phone?: string; register?: boolean }): Promise<{ token: string; record: LoginRecord }>
+  revokeToken(token: string): Promise<boolean>
+  /** Waits until a request to `path` arrives after journal entry `since`, and gives it. */
+  waitForRequest(path: string, opts?: { method?: string; since?: number; timeout?: number }): Promise<JournalEntry>
+  /** Sequence number of the newest journal entry (0 when empty): pass as `since`. */
+  mark(): Promise<number>
+}
+
+export interface PageOptions {
+  /** Path under the origin, default "/". */
+  path?: string
+  viewport?: { width: number; height: number }
+  /** Entries put into localStorage before the app's scripts run. */
+  localStorage?: Record<string, string>
+  /** Wait for the given load state, default "load". */
+  waitUntil?: 'load' | 'domcontentloaded' | 'networkidle'
+}
+
+export interface Stack {
+  /** Origin of app and stand-in, ending in "/". */
+  url: string
+  server: StandIn
+  browser: Browser
+  control: ControlClient
+  /** A new page in a new browser context (fresh storage), opened on the app. */
+  newPage(opts?: PageOptions): Promise<Page>
+  close(): Promise<void>
+}
+
+const pageErrorLog = new WeakMap<Page, string[]>()
+const consoleLog = new WeakMap<Page, string[]>()
+
+/** Uncaught exceptions and unhandled rejections of the page so far. */
+export function pageErrors(page: Page): string[] {
+  return pageErrorLog.get(page) ?? []
+}
+
+/** Console lines of the page so far, as "type: text". */
+export function consoleLines(page: Page): string[] {
+  return consoleLog.get(page) ?? []
+}
+
+function distDir(): { dir: string; cleanup?: () => void } {
+  const given = process.env.VELNORA_DIST_DIR
+  if (given) return { dir: given }
+  // Run on its own (not through scripts/e2e.mjs): build privately so parallel files don't collide.
+  const dir = mkdtempSync(join(tmpdir(), 'velnora-e2e-'))
+  const r = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs'), dir], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) throw new Error('the app did not build')
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+function controlClient(base: string): ControlClient {
+  const call = async (method: string, path: string, body?: unknown): Promise<any> => {
+    const res = await fetch(base + '__test/' + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const json = await res.json()
+    if (!res.ok) throw new Error(`test control ${method} ${path}: ${res.status} ${json.error ?? ''}`)
+    return json
+  }
+  const journal = async (f: JournalFilter = {}) => {
+    const q = new URLSearchParams()
+    if (f.path !== undefined) q.set('path', f.path)
+    if (f.method !== undefined) q.set('method', f.method)
+    if (f.since !== undefined) q.set('since', String(f.since))
+    return (await call('GET', `journal?${q}`)).entries as JournalEntry[]
+  }
+  return {
+    journal,
+    clearJournal: async () => void (await call('DELETE', 'journal')),
+    script: async (path, reply) => void (await call('POST', 'script', { ...reply, path })),
+    clearScripts: async (path) => void (await call('DELETE', path ? `script?path=${encodeURIComponent(path)}` : 'script')),
+    reset: async () => void (await call('POST', 'reset')),
+    issueToken: (opts = {}) => call('POST', 'token', opts),
+    revokeToken: async (token) => (await call('POST', 'token/revoke', { token })).revoked,
+    mark: async () => {
+      const all = await journal()
+      return all.length ? all[all.length - 1].seq : 0
+    },
+    waitForRequest: async (path, opts = {}) => {
+      const deadline = Date.now() + (opts.timeout ?? 10_000)
+      for (;;) {
+        const [hit] = await journal({ path, method: opts.method, since: opts.since })
+        if (hit) return hit
+        if (Date.now() > deadline) throw new Error(`no request to ${path} within ${opts.timeout ?? 10_000} ms`)
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
+  }
+}
+
+export async function startStack(): Promise<Stack> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found on PATH (or CHROMIUM_PATH)')
+  const dist = distDir()
+  const server = await createServer({ port: 0, distDir: dist.dir, testControl: true, logUnknown: false })
+  let browser: Browser
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+  } catch (e) {
+    await server.close()
+    dist.cleanup?.()
+    throw e
+  }
+  const contexts = new Set<BrowserContext>()
+
+  const newPage = async (opts: PageOptions = {}): Promise<Page> => {
+    const context = await browser.newContext({
+      viewport: opts.viewport ?? { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      userAgent: MOBILE_UA,
+      permissions: ['microphone', 'camera'],
+    })
+    contexts.add(context)
+    context.on('close', () => contexts.delete(context))
+    if (opts.localStorage) {
+      await context.addInitScript((entries: Record<string, string>) => {
+        // Only on first load of the origin, so a reload keeps what the app wrote since.
+        if (sessionStorage.getItem('__seeded')) return
+        sessionStorage.setItem('__seeded', '1')
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      }, opts.localStorage)
+    }
+    const page = await context.newPage()
+    const errors: string[] = []
+    const lines: string[] = []
+    pageErrorLog.set(page, errors)
+    consoleLog.set(page, lines)
+    page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
+    page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`))
+    await page.goto(new URL(opts.path ?? '/', server.url).href, { waitUntil: opts.waitUntil ?? 'load' })
+    return page
+  }
+
+  return {
+    url: server.url,
+    server,
+    browser,
+    control: controlClient(server.url),
+    newPage,
+    close: async () => {
+      for (const c of [...contexts]) await c.close().catch(() => {})
+      await browser.close().catch(() => {})
+      await server.close()
+      dist.cleanup?.()
+    },
+  }
+}
+
+declare global {
+  interface Window {
+    /** Test hooks of development builds. */
+    __velnora?: {
+      saveLoginInfo(record: Record<string, unknown>): Promise<unknown> | unknown
+      [hook: string]: unknown
+    }
+  }
+}
+
+/** Waits for the app's dev-build test hooks (window.__velnora). */
+export async function waitForHooks(page: Page, timeout = 10_000): Promise<void> {
+  try {
+    await page.waitForFunction(() => window.__velnora !== undefined, undefined, { timeout })
+  } catch {
+    throw new Error('window.__velnora never appeared: is this a development build of the app?')
+  }
+}
+
+/**
+ * Signs the page's app in as the test user (or `phone`) the way a sign-in sheet does: the stand-in
+ * issues a token and its record is handed to the app's saveLoginInfo. Gives the record.
+ */
+export async function signIn(page: Page, stack: Stack, opts: { phone?: string; register?: boolean } = {}): Promise<LoginRecord> {
+  await waitForHooks(page)
+  const { record } = await stack.control.issueToken(opts)
+  await page.evaluate(async (r) => {
+    await window.__velnora!.saveLoginInfo(r)
+  }, record)
+  return record
+}

@@ -1,0 +1,23 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import { pageErrors, startStack, type Stack } from './harness.ts'
+
+let stack: Stack
+before(async () => {
+  stack = await startStack()
+})
+after(async () => {
+  await stack?.close()
+})
+
+test('the app loads and shows something at 375 × 812', async () => {
+  const page = await stack.newPage()
+  assert.deepEqual(await page.evaluate(() => [innerWidth, innerHeight]), [375, 812])
+  await page.waitForFunction(() => {
+    const app = document.querySelector('#app')
+    return !!app && (app.childElementCount > 0 || (app.textContent ?? '').trim() !== '')
+  })
+  const box = await page.locator('#app').boundingBox()
+  assert.ok(box && box.width > 0 && box.height > 0, 'the app root takes up space on screen')
+  assert.deepEqual(pageErrors(page), [])
+})

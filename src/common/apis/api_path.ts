@@ -1,0 +1,31 @@
+// Paths of the service API that carry an id. Every id joined into a path goes through `Api.seg`.
+
+export class UnsafePathSegment extends Error {
+  constructor(readonly value: unknown) {
+    super(`unsafe path segment: ${JSON.stringify(String(value))}`)
+  }
+}
+
+export class Api {
+  /** The published-conversation detail; the publication's id follows after "/". */
+  static readonly chatDetailPath = '/velnora/community/chat/detail'
+
+  /**
+   * One path segment from an id: percent-encoded; an empty id, ".", or one holding "/", "\" or ".."
+   * is refused, so no id can point a signed-in request at another endpoint.
+   */
+  static seg(id: string | number): string {
+    const s = typeof id === 'number' ? (Number.isFinite(id) ? String(id) : '') : typeof id === 'string' ? id : ''
+    if (s === '' || s === '.' || s.includes('..') || s.includes('/') || s.includes('\\')) throw new UnsafePathSegment(id)
+    return encodeURIComponent(s)
+  }
+
+  /** `Api.seg` that answers null instead of throwing. */
+  static trySeg(id: string | number): string | null {
+    try {
+      return Api.seg(id)
+    } catch {
+      return null
+    }
+  }
+}

@@ -1,0 +1,42 @@
+// The single sign-in gate. The sign-in sheets register the opener; until then the gate only notes calls.
+import { isDev, localService } from '@/common/config/settings'
+
+type Opener = () => unknown
+
+let opener: Opener | null = null
+let shown = 0
+
+export class Login {
+  static setOpener(fn: Opener | null): void {
+    opener = fn
+  }
+
+  /** How many times the gate was asked to open (tests). */
+  static get showCount(): number {
+    return shown
+  }
+
+  static resetCount(): void {
+    shown = 0
+  }
+
+  static showLogin(): unknown {
+    shown++
+    if (localService && typeof window !== 'undefined') {
+      const w = window as unknown as { __velnoraLoginGate?: number }
+      w.__velnoraLoginGate = (w.__velnoraLoginGate ?? 0) + 1
+    }
+    if (!opener) {
+      if (isDev) console.log('登录入口: 尚未接入')
+      return undefined
+    }
+    try {
+      const r = opener()
+      if (r instanceof Promise) r.catch((e) => isDev && console.log('登录入口出错', e))
+      return r
+    } catch (e) {
+      if (isDev) console.log('登录入口出错', e)
+      return undefined
+    }
+  }
+}

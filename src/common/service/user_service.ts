@@ -1,0 +1,211 @@
+// Who is signed in: the login token sent with requests, the observable login flag and the profile.
+// The login record ("user_info") is stored encrypted with the platform key store. Decryption is
+// asynchronous, so start-up reads the record first (`loadStoredRecord`) and `init` stays synchronous.
+import { isRef, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { di } from '@/kit/di'
+import { keyStore } from '@/platform/key_store'
+import { isDev } from '@/common/config/settings'
+import { isJsonMap, type JsonMap } from '@/common/entities/json_reader'
+import { UserInfo } from '@/common/entities/mine/user_info'
+import { MineApi } from '@/common/apis/mine_api'
+import { SPService } from './sp_service'
+import { DiscoverListFlags } from './list_flags'
+
+export const USER_INFO_KEY = 'user_info'
+/** Marks an encrypted record; the colon keeps it from ever parsing as JSON. */
+export const ENCRYPTED_PREFIX = 'enc1:'
+
+/** What this service uses of controllers that live in the pages. */
+interface ChatListLike {
+  chatList: Ref<unknown[]> | unknown[]
+  refreshRequest(): unknown
+}
+interface MineLike {
+  user: Ref<UserInfo> | UserInfo
+}
+interface RefreshableList {
+  refreshRequest(): unknown
+}
+
+function log(...parts: unknown[]) {
+  if (isDev) console.log(...parts)
+}
+
+function runQuietly(fn: () => unknown) {
+  try {
+    const r = fn()
+    if (r instanceof Promise) r.catch((e) => log('列表刷新失败', e))
+  } catch (e) {
+    log('列表刷新失败', e)
+  }
+}
+
+function tokenOf(record: JsonMap | null): string | null {
+  const t = record?.token
+  if (typeof t === 'string' && t !== '') return t
+  if (typeof t === 'number' && Number.isFinite(t)) return String(t)
+  return null
+}
+
+function sp(): SPService | undefined {
+  return di.tryFind(SPService)
+}
+
+export class UserService {
+  static readonly diName = 'UserService'
+
+  static get to(): UserService {
+    return di.find(UserService)
+  }
+
+  token = ''
+  userInfo: UserInfo = new UserInfo()
+  readonly userInfoRx: ShallowRef<UserInfo> = shallowRef(new UserInfo())
+  readonly isLogin: Ref<boolean> = ref(false)
+  /** Changes with every sign-in and sign-out, so late answers of an earlier login can be told apart. */
+  loginGeneration = 0
+
+  private record: JsonMap | null
+
+  /** `record`: the stored login record as read by `loadStoredRecord`. */
+  constructor(record: JsonMap | null = null) {
+    this.record = record
+  }
+
+  /** Reads and opens the stored login record; null when there is none or it cannot be read. */
+  static async loadStoredRecord(): Promise<JsonMap | null> {
+    const stored = sp()?.get(USER_INFO_KEY)
+    if (isJsonMap(stored)) return stored // an older plain record; encrypted at the next save
+    if (typeof stored !== 'string' || !stored.startsWith(ENCRYPTED_PREFIX)) return null
+    try {
+      const text = await keyStore().decrypt(stored.slice(ENCRYPTED_PREFIX.length))
+      if (text === null) return null
+      const value: unknown = JSON.parse(text)
+      return isJsonMap(value) ? value : null
+    } catch {
+      return null
+    }
+  }
+
+  /** Makes the service with the stored login restored. */
+  static async restore(): Promise<UserService> {
+    return new UserService(await UserService.loadStoredRecord()).init()
+  }
+
+  /** Restores the login from the record read before; without a token the state stays as it was. */
+  init(): UserService {
+    const token = tokenOf(this.record)
+    if (token === null) return this
+    this.token = token
+    if (!this.isLogin.value) this.loginGeneration++
+    this.isLogin.value = true
+    return this
+  }
+
+  /** Stores the sign-in reply's data as the login record and makes it the current login. */
+  async saveLoginInfo(data: unknown): Promise<boolean> {
+    const record = isJsonMap(data) ? data : null
+    if (tokenOf(record) === null) {
+      // a record without a token would only replace a valid stored login with nothing
+      log('登录信息缺少 token，未保存')
+      return true
+    }
+    try {
+      const cipher = await keyStore().encrypt(JSON.stringify(record))
+      await sp()?.set(USER_INFO_KEY, ENCRYPTED_PREFIX + cipher)
+    } catch (e) {
+      // the login holds for this run; it is not written in the clear
+      log('登录信息保存失败', e)
+    }
+    this.record = record
+    // a new login is a new generation even when one was already active
+    if (this.isLogin.value) this.loginGeneration++
+    this.init()
+    this.refreshPageData()
+    return true
+  }
+
+  /** Reloads the lists that depend on the user. */
+  refreshPageData(): void {
+    this.resetChatList()
+    this.refreshDiscoverLists()
+  }
+
+  /** Fetches the profile of a signed-in user. */
+  async getUseInfo(): Promise<void> {
+    if (!this.isLogin.value) return
+    const generation = this.loginGeneration
+    let info: UserInfo | null = null
+    try {
+      info = await MineApi.getUserInfo()
+    } catch {
+      info = null
+    }
+    // an answer that arrives after sign-out (or for an earlier login) is dropped
+    if (!info || generation !== this.loginGeneration || !this.isLogin.value) return
+    this.userInfo = info
+    this.userInfoRx.value = info
+    this.setMineUser(info)
+  }
+
+  /** Signs out on the service, then locally whatever the service said. */
+  async userLogout(): Promise<void> {
+    try {
+      await MineApi.logout()
+    } catch {
+      /* signing out locally does not depend on the service */
+    }
+    void this.clearUserInfo()
+  }
+
+  /** Forgets the login locally and resets the lists that depend on the user. Never throws. */
+  async clearUserInfo(): Promise<void> {
+    if (this.isLogin.value) this.loginGeneration++
+    this.isLogin.value = false
+    this.record = null
+    // the profile goes at once, whether or not the mine tab exists yet
+    this.setMineUser(new UserInfo())
+    this.userInfo = new UserInfo()
+    this.userInfoRx.value = new UserInfo()
+    const store = sp()
+    try {
+      await store?.remove(USER_INFO_KEY)
+    } catch (e) {
+      log('清除登录信息失败', e)
+    }
+    try {
+      await store?.remove('chat_draw_scale')
+      await store?.remove('chat_list')
+    } catch (e) {
+      log('清除缓存失败', e)
+    }
+    this.resetChatList()
+    this.refreshDiscoverLists()
+  }
+
+  private setMineUser(info: UserInfo) {
+    const mine = di.findByName<MineLike>('MineController')
+    if (!mine) return
+    if (isRef(mine.user)) mine.user.value = info
+    else mine.user = info
+  }
+
+  private resetChatList() {
+    const chat = di.findByName<ChatListLike>('ChatListController')
+    if (!chat) return
+    if (isRef(chat.chatList)) chat.chatList.value = []
+    else if (Array.isArray(chat.chatList)) chat.chatList.splice(0)
+    runQuietly(() => chat.refreshRequest())
+  }
+
+  private refreshDiscoverLists() {
+    if (DiscoverListFlags.recommendStarted) {
+      const c = di.findByName<RefreshableList>('DiscoverRecommendController')
+      if (c) runQuietly(() => c.refreshRequest())
+    }
+    if (DiscoverListFlags.newestStarted) {
+      const c = di.findByName<RefreshableList>('DiscoverNewestController')
+      if (c) runQuietly(() => c.refreshRequest())
+    }
+  }
+}

@@ -1,0 +1,82 @@
+// Shared set-up of the HTTP layer tests: in-memory platform, services registered, a scripted transport.
+import { di } from '@/kit/di'
+import { setPreferences } from '@/platform/preferences'
+import { MemoryPreferenceStore } from '@/platform/preferences/memory'
+import { setKeyStore } from '@/platform/key_store'
+import { MemoryKeyStore } from '@/platform/key_store/memory'
+import { setDeviceFacts } from '@/platform/device'
+import { MemoryDeviceFacts } from '@/platform/device/memory'
+import { setTempFiles } from '@/platform/temp_files'
+import { MemoryTempFiles } from '@/platform/temp_files/memory'
+import { overrideSettings } from '@/common/config/settings'
+import { SPService } from '@/common/service/sp_service'
+import { UserService } from '@/common/service/user_service'
+import { AppService } from '@/common/service/app_service'
+import { Login } from '@/common/service/login_gate'
+import { HttpUtils, type Transport } from './http_util'
+import { Loading } from './loading_util'
+
+export const ORIGIN = 'https://api.test'
+
+export interface Sent {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body: string | undefined
+}
+
+export type Reply = { status?: number; body?: unknown; url?: string; error?: Error; delayMs?: number }
+
+/** A Response-like object; `body` objects are sent as JSON text. */
+export function fakeResponse(r: Reply, requestUrl: string): Response {
+  const text = r.body === undefined ? '' : typeof r.body === 'string' ? r.body : JSON.stringify(r.body)
+  const bytes = r.body instanceof Uint8Array ? r.body : new TextEncoder().encode(text)
+  return {
+    status: r.status ?? 200,
+    url: r.url ?? requestUrl,
+    headers: new Headers({ 'content-type': 'application/json' }),
+    body: null,
+    arrayBuffer: async () => bytes.slice().buffer,
+  } as unknown as Response
+}
+
+export function scriptedTransport(script: (sent: Sent) => Reply) {
+  const sent: Sent[] = []
+  const transport: Transport = async (url, init) => {
+    const s: Sent = {
+      url,
+      method: init.method ?? 'GET',
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body as string | undefined,
+    }
+    sent.push(s)
+    const r = script(s)
+    if (r.delayMs) await new Promise((res) => setTimeout(res, r.delayMs))
+    if (r.error) throw r.error
+    return fakeResponse(r, url)
+  }
+  return { sent, transport }
+}
+
+export async function setUpHttp() {
+  di.reset()
+  HttpUtils.reset()
+  Loading.reset()
+  Login.resetCount()
+  Login.setOpener(null)
+  AppService.persistenceChannel = 'huawei'
+  const restore = overrideSettings({ serviceOrigin: ORIGIN })
+  const store = new MemoryPreferenceStore()
+  setPreferences(store)
+  setKeyStore(new MemoryKeyStore())
+  const device = new MemoryDeviceFacts('android')
+  setDeviceFacts(device)
+  const temp = new MemoryTempFiles()
+  setTempFiles(temp)
+  const sp = await new SPService().init()
+  di.put(SPService, sp)
+  const user = new UserService()
+  di.put(UserService, user)
+  new Loading()
+  return { store, sp, user, device, temp, restore }
+}

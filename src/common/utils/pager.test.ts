@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { Pager } from './pager'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i)
+
+describe('Pager', () => {
+  it('replaces on page 1, appends later pages, and stops when a page holds 49 or fewer', async () => {
+    const pages: Record<number, number[]> = { 1: rows(50), 2: rows(49, 50) }
+    const p = new Pager<number>({ load: async (page) => pages[page] ?? [] })
+    await p.refresh()
+    expect(p.items.value.length).toBe(50)
+    expect(p.hasMore.value).toBe(true)
+    await p.loadMore()
+    expect(p.items.value.length).toBe(99)
+    expect(p.hasMore.value).toBe(false)
+    expect(p.status.value).toBe('done')
+    expect(await p.loadMore()).toBe(false)
+    await p.refresh()
+    expect(p.items.value.length).toBe(50)
+  })
+
+  it('drops the answer of a page 2 that arrives after a newer refresh', async () => {
+    const slow = deferred<number[]>()
+    let calls = 0
+    const p = new Pager<number>({
+      load: (page) => {
+        calls++
+        if (page === 2) return slow.promise
+        return Promise.resolve(calls === 1 ? rows(50) : [7])
+      },
+    })
+    await p.refresh()
+    const more = p.loadMore()
+    await p.refresh()
+    slow.resolve(rows(50, 100))
+    expect(await more).toBe(false)
+    expect(p.items.value).toEqual([7])
+  })
+
+  it('keeps the list on a failed request and reports error', async () => {
+    const p = new Pager<number>({ load: async () => null, initial: [1, 2] })
+    expect(await p.refresh()).toBe(false)
+    expect(p.items.value).toEqual([1, 2])
+    expect(p.status.value).toBe('error')
+  })
+})

@@ -1,0 +1,81 @@
+// One paging mechanism for every paged list: pages from 1, 50 a page, "more may follow" when a page
+// holds more than 49; page 1 replaces, later pages append; an answer of an older request never
+// replaces a newer one.
+import { shallowRef, type ShallowRef } from 'vue'
+
+export type PagerStatus = 'idle' | 'loading' | 'done' | 'error'
+
+export const PAGE_SIZE = 50
+
+export interface PagerOptions<T> {
+  /** Loads one page; null means the request failed. */
+  load: (page: number, pageSize: number) => Promise<T[] | null>
+  pageSize?: number
+  /** Seed shown before the first answer (e.g. a stored first page). */
+  initial?: T[]
+}
+
+export class Pager<T> {
+  readonly items: ShallowRef<readonly T[]>
+  readonly status = shallowRef<PagerStatus>('idle')
+  /** more pages may follow the last one loaded */
+  readonly hasMore = shallowRef(true)
+  page = 0
+  private _generation = 0
+  private readonly _size: number
+
+  constructor(private readonly opts: PagerOptions<T>) {
+    this._size = opts.pageSize ?? PAGE_SIZE
+    this.items = shallowRef(opts.initial ?? [])
+  }
+
+  get pageSize() {
+    return this._size
+  }
+
+  /** Page 1 again; supersedes every request still running. Resolves true on success. */
+  refresh(): Promise<boolean> {
+    return this._fetch(1)
+  }
+
+  /** The next page, unless one is loading already or nothing more follows. */
+  loadMore(): Promise<boolean> {
+    if (this.status.value === 'loading' || !this.hasMore.value) return Promise.resolve(false)
+    return this._fetch(this.page + 1)
+  }
+
+  /** Replaces the whole list (local edits: remove a row, move a row). */
+  setItems(items: readonly T[]) {
+    this.items.value = items
+  }
+
+  /** Forget everything and ignore answers still on their way. */
+  reset(items: readonly T[] = []) {
+    this._generation++
+    this.page = 0
+    this.hasMore.value = true
+    this.status.value = 'idle'
+    this.items.value = items
+  }
+
+  private async _fetch(page: number): Promise<boolean> {
+    const gen = page === 1 ? ++this._generation : this._generation
+    this.status.value = 'loading'
+    let rows: T[] | null
+    try {
+      rows = await this.opts.load(page, this._size)
+    } catch {
+      rows = null
+    }
+    if (gen !== this._generation) return false
+    if (rows === null) {
+      this.status.value = 'error'
+      return false
+    }
+    this.page = page
+    this.items.value = page === 1 ? rows : [...this.items.value, ...rows]
+    this.hasMore.value = rows.length > this._size - 1
+    this.status.value = this.hasMore.value ? 'idle' : 'done'
+    return true
+  }
+}

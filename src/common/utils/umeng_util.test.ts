@@ -1,0 +1,11 @@
+import { expect, it } from 'vitest'
+import { setAnalytics } from '@/platform/analytics'
+import { MemoryAnalytics } from '@/platform/analytics/memory'
+import { UmengHelper } from './umeng_util'
+
+it('uploadEvent records the event with the operation attribute', () => {
+  const a = new MemoryAnalytics()
+  setAnalytics(a)
+  UmengHelper.uploadEvent('Chat_List')
+  expect(a.events()).toEqual([{ name: 'Chat_List', attrs: { operation: 'Chat_List' } }])
+})

@@ -1,0 +1,191 @@
+// Uploads one file to the object store under temporary credentials the service hands out, signing the
+// PUT with the store's header signature (HMAC-SHA1). Every upload fetches fresh credentials.
+import { settings } from '@/common/config/settings'
+import { UserService } from '@/common/service/user_service'
+import { FileUtil } from './file_util'
+import { Helper } from './common_util'
+
+export interface OssCredentials {
+  AccessKeyId: string
+  AccessKeySecret: string
+  SecurityToken: string
+  Expiration: string
+}
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
+
+export interface UploadOptions {
+  fileBytes?: Uint8Array
+  /** the object name, used unchanged; generated when absent */
+  fileName?: string
+  /** a local file whose bytes are stored; wins over fileBytes */
+  path?: string
+}
+
+const MIME: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  svg: 'image/svg+xml',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  ogg: 'audio/ogg',
+  mp4: 'video/mp4',
+  json: 'application/json',
+  txt: 'text/plain',
+  pdf: 'application/pdf',
+}
+
+/** MIME type of an object name by the text after its last "." (the whole name when it has none). */
+export function contentTypeOf(objectName: string): string {
+  const ext = objectName.slice(objectName.lastIndexOf('.') + 1).toLowerCase()
+  return MIME[ext] ?? 'application/octet-stream'
+}
+
+const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+const p2 = (n: number) => String(n).padStart(2, '0')
+
+/** "Thu, 07 Mar 2024 08:26:40 GMT" */
+export function httpDate(d: Date): string {
+  return `${DAYS[d.getUTCDay()]}, ${p2(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()} ${p2(d.getUTCHours())}:${p2(d.getUTCMinutes())}:${p2(d.getUTCSeconds())} GMT`
+}
+
+/** The six-line text the store's v1 header signature covers. */
+export function stringToSign(opts: {
+  contentType: string
+  date: string
+  headers: Record<string, string>
+  bucket: string
+  objectName: string
+}): string {
+  const canonical = Object.keys(opts.headers)
+    .filter((k) => k.toLowerCase().startsWith('x-oss-'))
+    .map((k) => [k.toLowerCase(), opts.headers[k]] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([k, v]) => `${k}:${v}`)
+    .join('\n')
+  return ['PUT', '', opts.contentType, opts.date, canonical, `/${opts.bucket}/${opts.objectName}`].join('\n')
+}
+
+export async function hmacSha1Base64(secret: string, text: string): Promise<string> {
+  const enc = new TextEncoder()
+  const key = await crypto.subtle.importKey('raw', enc.encode(secret), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign'])
+  const sig = new Uint8Array(await crypto.subtle.sign('HMAC', key, enc.encode(text)))
+  let bin = ''
+  for (const b of sig) bin += String.fromCharCode(b)
+  return btoa(bin)
+}
+
+/** Refuses object names that could escape their folder or address another object. */
+export function checkObjectName(name: string): string {
+  const segments = name.split('/')
+  const bad = !name || name.includes('\\') || /[\u0000-\u001f]/.test(name) || segments.some((s) => s === '' || s === '.' || s === '..')
+  if (bad) throw new Error(`unsafe object name: ${JSON.stringify(name)}`)
+  return name
+}
+
+function isCredentials(v: unknown): v is OssCredentials {
+  if (typeof v !== 'object' || v === null) return false
+  const o = v as Record<string, unknown>
+  return ['AccessKeyId', 'AccessKeySecret', 'SecurityToken', 'Expiration'].every((k) => typeof o[k] === 'string')
+}
+
+let fetchImpl: FetchLike | null = null
+
+/** One storage client per upload: its own token header and its own credentials. */
+class OssClient {
+  credentials: OssCredentials | null = null
+
+  constructor(
+    readonly token: string,
+    readonly bucket: string,
+    /** base address objects are PUT under ("https://bucket.endpoint" or the stand-in's path) */
+    readonly endpoint: string,
+    readonly credentialsUrl: string,
+    private readonly fetcher: FetchLike,
+  ) {}
+
+  private async ensureCredentials(): Promise<OssCredentials> {
+    const held = this.credentials
+    if (held && !(Date.parse(held.Expiration) < Date.now())) return held
+    const res = await this.fetcher(this.credentialsUrl, { method: 'GET', headers: { token: this.token } })
+    if (res.status < 200 || res.status > 299) throw new Error(`object-store credentials: HTTP ${res.status}`)
+    const body: unknown = await res.json()
+    if (!isCredentials(body)) throw new Error('object-store credentials: unexpected answer')
+    this.credentials = body
+    return body
+  }
+
+  async put(objectName: string, bytes: Uint8Array): Promise<void> {
+    const cred = await this.ensureCredentials()
+    const contentType = contentTypeOf(objectName)
+    const date = httpDate(new Date())
+    const headers: Record<string, string> = {
+      'content-type': contentType,
+      'x-oss-forbid-overwrite': 'false',
+      'x-oss-object-acl': 'default',
+      'x-oss-storage-class': 'Standard',
+      'x-oss-date': date,
+      'x-oss-security-token': cred.SecurityToken,
+    }
+    const signature = await hmacSha1Base64(
+      cred.AccessKeySecret,
+      stringToSign({ contentType, date, headers, bucket: this.bucket, objectName }),
+    )
+    headers.Authorization = `OSS ${cred.AccessKeyId}:${signature}`
+    // content-length is set by the transport from the body (browsers refuse to let scripts set it)
+    const url = `${this.endpoint.replace(/\/+$/, '')}/${objectName.split('/').map(encodeURIComponent).join('/')}`
+    const res = await this.fetcher(url, { method: 'PUT', headers, body: new Blob([bytes as Uint8Array<ArrayBuffer>]) })
+    if (res.status < 200 || res.status > 299) throw new Error(`object-store upload: HTTP ${res.status}`)
+  }
+}
+
+let current: OssClient | null = null
+
+export class UploadOss {
+  /** Stores the bytes (or the file at `path`) and answers "/" + the object name. Failures throw. */
+  static async upload(ext: string, { fileBytes, fileName, path }: UploadOptions = {}): Promise<string> {
+    let bytes = fileBytes
+    if (path !== undefined) bytes = await FileUtil.readBytes(path)
+    if (!bytes) throw new Error('nothing to upload')
+    const token = UserService.to.token
+    if (!token) throw new Error('not signed in')
+    const client = new OssClient(token, settings.ossBucket, settings.ossEndpoint, settings.ossCredentialsUrl, fetchImpl ?? ((i, r) => fetch(i, r)))
+    current = client
+    const objectName = checkObjectName(fileName ?? UploadOss.generatedName(ext))
+    await client.put(objectName, bytes)
+    return `/${objectName}`
+  }
+
+  /** ext/yyyy-MM-dd/LETTERS<millis>.ext, the date local. */
+  static generatedName(ext: string): string {
+    const d = new Date()
+    const day = `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`
+    return `${ext}/${day}/${Helper.randomLetters()}${Helper.currentTimeMillis()}.${ext}`
+  }
+
+  /** The avatar's object name, "avatar/" + shareCode + ".png"; refuses a code that could leave the folder. */
+  static avatarName(shareCode: string | null | undefined): string {
+    const code = shareCode ?? ''
+    if (!code.trim() || code.includes('/') || code.includes('\\') || code.includes('..')) {
+      throw new Error('unusable share code for the avatar name')
+    }
+    return `avatar/${code}.png`
+  }
+
+  /** The storage client of the last upload. */
+  static get current(): OssClient | null {
+    return current
+  }
+
+  /** Replaces the HTTP transport (tests); null restores fetch. */
+  static setTransport(f: FetchLike | null): void {
+    fetchImpl = f
+  }
+}

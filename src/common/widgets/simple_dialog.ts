@@ -1,0 +1,59 @@
+// The app's modal dialogs. Each is a dialog route: it closes by going back one route, and any way
+// of closing other than its buttons (a tap outside, the back action) answers false.
+import { isRef, ref, watch, type Ref } from 'vue'
+import { di } from '@/kit/di'
+import { nav } from '@/kit/navigation/navigator'
+import ConfirmDialog from './simple_dialog/confirm_dialog.vue'
+import DelSessionDialog from './simple_dialog/del_session_dialog.vue'
+
+const imageBrowseDialog = () => import('./simple_dialog/image_browse_dialog.vue')
+
+/** What the picture browser reads of each element (an `ImagesModel`). */
+export interface BrowseImage {
+  img?: string | null
+}
+
+// The delete dialog's tick belongs to the conversation list controller; common code reaches it by
+// name. Without one (tests, a page opened alone) the tick lives here for the run.
+const fallbackClearHistory = ref(true)
+
+function clearHistoryFlag(): { flag: Ref<boolean>; stop?: () => void } {
+  const owner = di.findByName<{ clearHistory?: unknown }>('ChatListController')
+  if (!owner) return { flag: fallbackClearHistory }
+  if (isRef(owner.clearHistory)) return { flag: owner.clearHistory as Ref<boolean> }
+  // a plain field: show a copy and write every toggle through
+  const mirror = ref(owner.clearHistory !== false)
+  const stop = watch(mirror, (v) => (owner.clearHistory = v), { flush: 'sync' })
+  return { flag: mirror, stop }
+}
+
+export class AppSimpleDialog {
+  /** Confirmation with "取消" and `confirmText`; true only for the confirm button. */
+  static async show(
+    confirmText: string,
+    message: string,
+    { confirmColor = '#FF4A3D' }: { confirmColor?: string } = {},
+  ): Promise<boolean> {
+    const r = await nav.openDialog<boolean>(ConfirmDialog, { confirmText, message, confirmColor }, { barrierDismissible: true })
+    return r === true
+  }
+
+  /** Delete-conversation dialog; true only for "确定删除". The tick toggles `clearHistory`. */
+  static async showDelSession(clearHistory?: Ref<boolean>): Promise<boolean> {
+    const { flag, stop } = clearHistory ? { flag: clearHistory, stop: undefined } : clearHistoryFlag()
+    try {
+      const r = await nav.openDialog<boolean>(DelSessionDialog, { clearHistory: flag }, { barrierDismissible: true })
+      return r === true
+    } finally {
+      stop?.()
+    }
+  }
+
+  /** Full-screen browser of the pictures, opening on `index`; a tap closes it. */
+  static imageBrowse(images: readonly BrowseImage[], index: number): void {
+    const urls = images.map((e) => e.img ?? '')
+    void nav.openDialog(imageBrowseDialog, { urls, index }, { fullscreen: true, barrierColor: '#000', transition: 'fade' })
+  }
+
+  // showAppUpdate(model) joins here with the update dialog.
+}

@@ -1,0 +1,29 @@
+// Development and test builds only: hooks the browser tests and the benchmark drive.
+import { di } from '@/kit/di'
+import { nav } from '@/kit/navigation'
+import { UserService } from '@/common/service/user_service'
+import { Loading } from '@/common/utils/loading_util'
+import { Login } from '@/common/service/login_gate'
+
+declare global {
+  interface Window {
+    __velnora?: Record<string, unknown>
+  }
+}
+
+export function installDevHooks() {
+  window.__velnora = {
+    saveLoginInfo: (record: unknown) => UserService.to.saveLoginInfo(record),
+    isLogin: () => UserService.to.isLogin.value,
+    toNamed: (name: string, parameters?: Record<string, string>) => {
+      void nav.toNamed(name, { parameters, preventDuplicates: false })
+    },
+    back: () => nav.back(),
+    currentRoute: () => nav.current?.name,
+    routeNames: () => nav.stack.map((r) => r.name),
+    registered: () => di.registeredNames(),
+    instanceCount: () => di.instanceCount(),
+    loading: { show: () => Loading.show(), toast: (t: string) => Loading.toast(t), dismiss: () => Loading.dismiss() },
+    loginGateCalls: () => Login.showCount,
+  }
+}

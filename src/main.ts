@@ -1,0 +1,44 @@
+// Entry point: open the services every page needs, then mount the root view.
+import { createApp } from 'vue'
+import { di } from '@/kit/di'
+import { nav } from '@/kit/navigation'
+import { installScreen } from '@/kit/screen'
+import { SPService } from '@/common/service/sp_service'
+import { AppService } from '@/common/service/app_service'
+import { UserService } from '@/common/service/user_service'
+import { useVantChinese } from '@/common/translations/app_translations'
+import { installRefreshDefaults } from '@/common/widgets/refresh/refresh_defaults'
+import { Routes } from '@/common/routes/routes'
+import { AppRouteObserver } from '@/common/routes/app_route_observer'
+import { isDev, localService } from '@/common/config/settings'
+import MyApp from './app.vue'
+
+export async function initService(): Promise<void> {
+  console.log('初始化服务')
+  // the store is open before anyone can look it up
+  const sp = await new SPService().init()
+  di.put(SPService, sp, { permanent: true })
+  AppService.setSystemUi()
+  // the stored record is decrypted before the first view, so isLogin is already right
+  di.put(UserService, await UserService.restore(), { permanent: true })
+  installRefreshDefaults()
+}
+
+async function main() {
+  await initService()
+  installScreen()
+  useVantChinese()
+  nav.setup({
+    routes: Routes.pages,
+    initialRoute: Routes.initial,
+    fallback: Routes.notFound,
+    observers: [AppRouteObserver.routeObserver],
+  })
+  createApp(MyApp).mount('#app')
+  if (isDev || localService) {
+    const { installDevHooks } = await import('./dev_hooks')
+    installDevHooks()
+  }
+}
+
+void main()

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { di } from '@/kit/di'
+import { setConnectivity } from '@/platform/connectivity'
+import { MemoryConnectivity } from '@/platform/connectivity/memory'
+import { setLifecycle } from '@/platform/lifecycle'
+import { MemoryLifecycle } from '@/platform/lifecycle/memory'
+import { setHaptics } from '@/platform/haptics'
+import { MemoryHaptics } from '@/platform/haptics/memory'
+import { setAnalytics } from '@/platform/analytics'
+import { MemoryAnalytics } from '@/platform/analytics/memory'
+import TabsPage from './tabs_page.vue'
+import { TabsController } from './tabs_controller'
+
+beforeEach(() => {
+  setConnectivity(new MemoryConnectivity('wifi'))
+  setLifecycle(new MemoryLifecycle())
+  setHaptics(new MemoryHaptics())
+  setAnalytics(new MemoryAnalytics())
+  di.lazyPut(TabsController, () => new TabsController())
+})
+
+afterEach(() => di.reset())
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await flushPromises()
+}
+
+describe('TabsPage', () => {
+  it('builds a tab when first shown and keeps it (same element, scroll kept) afterwards', async () => {
+    const w = mount(TabsPage, { attachTo: document.body })
+    await settle()
+    const pane = (i: number) => w.find(`[data-testid="tab-pane-${i}"]`)
+    await expect.poll(async () => (await settle(), pane(0).find('[data-testid="tab-scroll"]').exists())).toBe(true)
+    expect(pane(1).exists()).toBe(false)
+    expect(w.findAll('[data-testid^="tab-"] img')).toHaveLength(4)
+
+    const scroll = pane(0).find('[data-testid="tab-scroll"]').element as HTMLElement
+    scroll.scrollTop = 120
+    await w.find('[data-testid="tab-discover"]').trigger('click')
+    await settle()
+    expect(di.find(TabsController).state.page.value).toBe(2)
+    expect(pane(2).exists()).toBe(true)
+    expect(pane(1).exists()).toBe(false)
+    expect(pane(0).classes()).toContain('hidden')
+
+    await w.find('[data-testid="tab-chat"]').trigger('click')
+    await settle()
+    expect(pane(0).classes()).not.toContain('hidden')
+    expect(pane(0).find('[data-testid="tab-scroll"]').element).toBe(scroll)
+    expect(scroll.scrollTop).toBe(120)
+    expect(pane(2).classes()).toContain('hidden')
+    w.unmount()
+  })
+
+  it('shows the active icon only on the current tab', async () => {
+    const w = mount(TabsPage)
+    await settle()
+    const srcs = () => w.findAll('.bottom-bar img').map((i) => i.attributes('src') ?? '')
+    expect(srcs()[0]).toMatch(/tabs_chat_1/)
+    expect(srcs()[1]).toMatch(/tabs_role_0/)
+    await w.find('[data-testid="tab-role"]').trigger('click')
+    expect(srcs()[0]).toMatch(/tabs_chat_0/)
+    expect(srcs()[1]).toMatch(/tabs_role_1/)
+    w.unmount()
+  })
+})
