@@ -54,7 +54,7 @@ function signedPut(cred: Cred, name: string, body: Buffer, tweak: (h: Record<str
   const toSign = ['PUT', '', h['content-type'], date, canonical, `/velnora/${name}`].join('\n')
   h.authorization = `OSS ${cred.AccessKeyId}:${createHmac('sha1', cred.AccessKeySecret).update(toSign).digest('base64')}`
   tweak(h)
-  return fetch(url(`/oss-bucket/${name.split('/').map(encodeURIComponent).join('/')}`), { method: 'PUT', headers: h, body })
+  return fetch(url(`/oss-bucket/${name.split('/').map(encodeURIComponent).join('/')}`), { method: 'PUT', headers: h, body: new Uint8Array(body) })
 }
 
 describe('credentials', () => {

@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict'
+import { after, before, beforeEach, test } from 'node:test'
+import { pageErrors, signIn, startStack, waitForHooks, type Stack } from './harness.ts'
+
+let stack: Stack
+before(async () => {
+  stack = await startStack()
+})
+after(async () => {
+  await stack?.close()
+})
+beforeEach(async () => {
+  await stack.control.reset()
+})
+
+type Hooks = {
+  routeNames(): string[]
+  isLogin(): boolean
+  toNamed(name: string): void
+  loading: { show(): void; toast(t: string): void; dismiss(): void }
+}
+const hooks = 'window.__velnora'
+
+test('boots into the tab shell with the bottom bar', async () => {
+  const page = await stack.newPage()
+  await waitForHooks(page)
+  await page.getByTestId('tabs-page').waitFor()
+  await page.getByTestId('tabs-bar').waitFor()
+  assert.deepEqual(await page.evaluate(`${hooks}.routeNames()`), ['/tabs'])
+  // signed out: the shell asks for no profile
+  assert.equal((await stack.control.journal({ path: 'user/info' })).length, 0)
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('the ring blocks taps until a toast replaces it; the toast ends after 2 s', async () => {
+  const page = await stack.newPage()
+  await waitForHooks(page)
+  await page.getByTestId('tabs-bar').waitFor()
+  await page.evaluate(`${hooks}.loading.show()`)
+  await page.getByTestId('loading-ring').waitFor()
+  // a tap on the mine tab lands on the mask, not on the tab
+  await page.getByTestId('tab-mine').tap({ force: true })
+  await page.waitForTimeout(300)
+  await page.getByTestId('loading-ring').waitFor()
+  assert.equal(await page.getByTestId('tab-pane-3').count(), 0, 'the mine tab was not built')
+
+  await page.evaluate(`${hooks}.loading.toast('网络不佳')`)
+  await page.getByTestId('loading-toast').getByText('网络不佳').waitFor()
+  assert.equal(await page.getByTestId('loading-ring').count(), 0)
+  await page.getByTestId('tab-mine').tap()
+  await page.getByTestId('tab-pane-3').waitFor()
+  await page.getByTestId('loading-toast').waitFor({ state: 'detached', timeout: 3500 })
+})
+
+test('an unknown route shows the not-found page and back returns to the shell', async () => {
+  const page = await stack.newPage()
+  await waitForHooks(page)
+  await page.evaluate(`${hooks}.toNamed('/no_such_page')`)
+  await page.getByTestId('not-found').waitFor()
+  await page.goBack()
+  await page.waitForFunction(`${hooks}.routeNames().length === 1`)
+  assert.deepEqual(await page.evaluate(`${hooks}.routeNames()`), ['/tabs'])
+})
+
+test('a signed-in start sends the token; code -10 clears the stored login and opens the gate once', async () => {
+  const page = await stack.newPage()
+  const record = await signIn(page, stack)
+  assert.equal(await page.evaluate(`${hooks}.isLogin()`), true)
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info') ?? '')
+  assert.ok(stored && !stored.includes(record.token), 'the login record is not stored in the clear')
+
+  // restart: the stored record is read back before the shell asks for the profile
+  const mark = await stack.control.mark()
+  await page.reload()
+  await waitForHooks(page)
+  const info = await stack.control.waitForRequest('user/info', { since: mark })
+  assert.equal(info.headers['token'], record.token)
+  assert.equal(info.headers['clienttype'], 'ios')
+  assert.equal(info.headers['appchannel'], 'huawei')
+
+  await stack.control.script('user/info', { code: -10, msg: '登录已失效', times: 2 })
+  const mark2 = await stack.control.mark()
+  await page.reload()
+  await waitForHooks(page)
+  await stack.control.waitForRequest('user/info', { since: mark2 })
+  await page.waitForFunction(`${hooks}.isLogin() === false`)
+  assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info')), null)
+  await page.waitForFunction(() => (window as unknown as { __velnoraLoginGate?: number }).__velnoraLoginGate === 1)
+  assert.equal(await page.getByText('登录已失效').count(), 0, 'no toast for -10')
+})
