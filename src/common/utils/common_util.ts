@@ -276,6 +276,12 @@ export class Helper {
   }
 
   /** Quits the app (Android: closes the root activity; iOS: ends the process; elsewhere nothing). */
+  /** Saves a network picture to the photo gallery (loads the saver on first use). */
+  static async saveImage(url: string): Promise<void> {
+    const { saveImage } = await import('./common_util/save_image')
+    return saveImage(url)
+  }
+
   static cloeApp(): void {
     void exitApp()
   }

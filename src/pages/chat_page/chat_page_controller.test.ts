@@ -243,6 +243,7 @@ describe('history paging', () => {
 
   it('a page-1 reload keeps a bubble that could not be sent', async () => {
     const { ctl, sock } = await open()
+    AppService.appForeground = false
     sock.drop()
     ctl.sendMessage('1000', 1, { content: 'keep me' })
     await flush()

@@ -268,7 +268,8 @@ export class ChatPageController extends Controller {
 
   /** Reloads from page 1. */
   async refreshChatList(): Promise<void> {
-    this.state.messages.value = []
+    // unsent bubbles stay: their text exists nowhere else
+    this.state.messages.value = this.unconfirmedLocal([])
     this.state.page = 1
     await this.getChatList()
   }
