@@ -2,7 +2,7 @@
 // the file host under "/files/" and, in dev/test mode, test control under "/__test/".
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { registerApi } from './api/index.ts'
+import { registerApi, registerApiState } from './api/index.ts'
 import { registerChatSocket } from './chat_socket.ts'
 import { registerObjectStore } from './api/oss.ts'
 import { registerCloudTts } from './api/cloud_tts.ts'
@@ -81,6 +81,7 @@ export function createState(testControl = true): StandInState {
   registerChatSocket(state)
   registerObjectStore(state)
   registerCloudTts(state)
+  registerApiState(state)
   return state
 }
 

@@ -4,6 +4,7 @@ import { nav } from '@/kit/navigation'
 import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
 import { Login } from '@/common/service/login_gate'
+import { wechatDevHook } from '@/platform/wechat/dev_hook'
 
 declare global {
   interface Window {
@@ -25,5 +26,7 @@ export function installDevHooks() {
     instanceCount: () => di.instanceCount(),
     loading: { show: () => Loading.show(), toast: (t: string) => Loading.toast(t), dismiss: () => Loading.dismiss() },
     loginGateCalls: () => Login.showCount,
+    showLogin: () => void Login.showLogin(),
+    wechat: wechatDevHook(),
   }
 }

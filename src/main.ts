@@ -12,6 +12,8 @@ import { Routes } from '@/common/routes/routes'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
 import { isDev, localService } from '@/common/config/settings'
 import MyApp from './app.vue'
+// connects the sign-in gate; the sheets themselves load when it first opens
+import '@/pages/login_page/login_install'
 
 export async function initService(): Promise<void> {
   console.log('初始化服务')

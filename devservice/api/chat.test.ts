@@ -172,3 +172,20 @@ describe('sessions, models and calls', () => {
     expect(res.headers.get('content-type')).toBe('audio/mpeg')
   })
 })
+
+describe('blank conversation', () => {
+  it('creates an empty conversation that heads the unpinned rows', async () => {
+    const made = (await call('session/create-blank-session', {})).data
+    expect(made.sessionNo).toMatch(/\S/)
+    expect(made.msgId).toBeNull()
+    const rows = await list()
+    expect(rows[2]).toMatchObject({ sessionNo: made.sessionNo, title: 'AI对话', top: false })
+    expect((await call('session/create-blank-session', {}, null)).code).toBe(-10)
+  })
+
+  it('takes titles of up to 32 characters', async () => {
+    const made = (await call('session/create-blank-session', {})).data
+    expect((await call('session/update-title', { sessionNo: made.sessionNo, title: '题'.repeat(32) })).success).toBe(true)
+    expect((await call('session/update-title', { sessionNo: made.sessionNo, title: '题'.repeat(33) })).success).toBe(false)
+  })
+})

@@ -224,7 +224,8 @@ export function registerChatApi(api: ApiRouter): void {
     'session/update-title',
     (ctx) => {
       const s = sessionFor(ctx, text(ctx.body, 'sessionNo'))
-      s.meta.title = text(ctx.body, 'title', { max: 30 }).trim()
+      // the client allows 2 to 32
+      s.meta.title = text(ctx.body, 'title', { max: 32 }).trim()
       return null
     },
     auth,
@@ -430,6 +431,25 @@ export function registerChatApi(api: ApiRouter): void {
       const first = chats.append(s.sessionNo, { msgType: 1, contentType: 'sounds', content: str(b.content), contentAnalysis: words, duration, sendDate: now })
       chats.append(s.sessionNo, { msgType: 2, contentType: 'text', content: replyTextFor(words), avatarUrl: AI_AVATAR, sendDate: now + 1 })
       return createSessionAnswer(ctx, s, first.msgId)
+    },
+    auth,
+  )
+
+  api.post(
+    'session/create-blank-session',
+    (ctx) => {
+      const s = chatStoreOf(ctx.store).createSession(userOf(ctx).id, {
+        title: 'AI对话',
+        cover: AI_AVATAR,
+        modelName: 'AI对话',
+        voice: VOICES.speechZh,
+        voiceEn: VOICES.speechEn,
+        modelSource: 'system',
+        modelId: 1,
+        callTypes: ['voice', 'video'],
+        createdAt: Date.now(),
+      })
+      return createSessionAnswer(ctx, s)
     },
     auth,
   )

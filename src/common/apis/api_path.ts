@@ -9,6 +9,15 @@ export class UnsafePathSegment extends Error {
 export class Api {
   /** The published-conversation detail; the publication's id follows after "/". */
   static readonly chatDetailPath = '/velnora/community/chat/detail'
+  /** A picture's detail from the drawing chat or the user's own lists; the task number follows. */
+  static readonly drawDetailPath = '/velnora/draw/detail'
+  /** The community list; followed by "/" and a task number it is a community picture's detail. */
+  static readonly communityDrawListPath = '/velnora/community/draw/list'
+
+  /** One model's record: "/velnora/model/list/" + the model number. */
+  static modelDetail(modelNo: string): string {
+    return `/velnora/model/list/${Api.seg(modelNo)}`
+  }
 
   /**
    * One path segment from an id: percent-encoded; an empty id, ".", or one holding "/", "\" or ".."

@@ -89,6 +89,8 @@ export interface Settings {
   wxProAppId: string
   wxProUniversalLink: string
   qqAppId: string
+  /** the QQ SDK's universal link: ends in "/qq_conn/" and the QQ application id */
+  qqUniversalLink: string
   /** the hosted customer-service chat page */
   customerServiceUrl: string
   /** the service's instance identifier, sent as "from" to the customer-service page */
@@ -124,6 +126,8 @@ function build(): Settings {
     wxProAppId: key('VITE_WX_PRO_APP_ID', 'wx0000000000000002'),
     wxProUniversalLink: key('VITE_WX_PRO_UNIVERSAL_LINK', `${origin}/app-pro/`),
     qqAppId: key('VITE_QQ_APP_ID', '100000001'),
+    qqUniversalLink:
+      text('VITE_QQ_UNIVERSAL_LINK') ?? (localService ? `${origin}/qq_conn/${key('VITE_QQ_APP_ID', '100000001')}` : ''),
     customerServiceUrl: text('VITE_CUSTOMER_SERVICE_URL') ?? (localService ? `${origin}/kf/chat.html` : ''),
     serviceInstanceId: key('VITE_SERVICE_INSTANCE_ID', 'dev'),
     appId: text('VITE_APP_ID') ?? 'com.velnora.app',

@@ -4,6 +4,7 @@
 import type { RouteEntry } from '@/kit/navigation/types'
 import { di } from '@/kit/di'
 import { TabsController } from '@/pages/tabs/tabs_controller'
+import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import { WebviewController } from '@/pages/webview_page/controller'
 import { DefaultMiddleware } from './default_middleware'
 
@@ -21,7 +22,10 @@ function buildPages(): RouteEntry[] {
     {
       name: '/tabs',
       page: () => import('@/pages/tabs/tabs_page.vue'),
-      binding: () => di.lazyPut(TabsController, () => new TabsController()),
+      binding: () => {
+        di.lazyPut(TabsController, () => new TabsController())
+        di.lazyPut(ChatListController, () => new ChatListController())
+      },
       transition: 'fade',
     },
     { name: '/delAccount', page: placeholder },
@@ -32,7 +36,7 @@ function buildPages(): RouteEntry[] {
     { name: '/bindPhone', page: placeholder },
     { name: '/userInfoEdit', page: placeholder },
     { name: '/set', page: placeholder },
-    { name: '/chatPage', page: placeholder },
+    { name: '/chatPage', page: () => import('@/pages/chat_page/chat_page.vue') },
     { name: '/creatNewcChat', page: placeholder },
     { name: '/creativeSquare', page: placeholder },
     { name: '/myImage', page: placeholder },

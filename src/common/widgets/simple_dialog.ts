@@ -3,6 +3,8 @@
 import { isRef, ref, watch, type Ref } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
+import { isDev } from '@/common/config/settings'
+import type { UpdateModel } from '@/common/entities/update_model'
 import ConfirmDialog from './simple_dialog/confirm_dialog.vue'
 import DelSessionDialog from './simple_dialog/del_session_dialog.vue'
 
@@ -55,5 +57,9 @@ export class AppSimpleDialog {
     void nav.openDialog(imageBrowseDialog, { urls, index }, { fullscreen: true, barrierColor: '#000', transition: 'fade' })
   }
 
-  // showAppUpdate(model) joins here with the update dialog.
+  /** The update dialog (not built yet): logs the offer in development builds and answers false. */
+  static async showAppUpdate(model: UpdateModel): Promise<boolean> {
+    if (isDev) console.log('发现新版本:', model.version ?? '', model.forceUpdate === 1 ? '(强制)' : '')
+    return false
+  }
 }

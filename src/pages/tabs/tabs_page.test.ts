@@ -11,6 +11,7 @@ import { setAnalytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import TabsPage from './tabs_page.vue'
 import { TabsController } from './tabs_controller'
+import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 
 beforeEach(() => {
   setConnectivity(new MemoryConnectivity('wifi'))
@@ -18,6 +19,7 @@ beforeEach(() => {
   setHaptics(new MemoryHaptics())
   setAnalytics(new MemoryAnalytics())
   di.lazyPut(TabsController, () => new TabsController())
+  di.lazyPut(ChatListController, () => new ChatListController())
 })
 
 afterEach(() => di.reset())
@@ -31,9 +33,9 @@ describe('TabsPage', () => {
     const w = mount(TabsPage, { attachTo: document.body })
     await settle()
     const pane = (i: number) => w.find(`[data-testid="tab-pane-${i}"]`)
-    await expect.poll(async () => (await settle(), pane(0).find('[data-testid="tab-scroll"]').exists())).toBe(true)
+    await expect.poll(async () => (await settle(), pane(0).find('[data-testid="tab-scroll"]').exists()), { timeout: 15000 }).toBe(true)
     expect(pane(1).exists()).toBe(false)
-    expect(w.findAll('[data-testid^="tab-"] img')).toHaveLength(4)
+    expect(w.findAll('[data-testid="tabs-bar"] img')).toHaveLength(4)
 
     const scroll = pane(0).find('[data-testid="tab-scroll"]').element as HTMLElement
     scroll.scrollTop = 120

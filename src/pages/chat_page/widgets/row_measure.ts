@@ -12,12 +12,18 @@ export class RowHeights implements RowMeasure {
   /** bumps whenever a measured height changes */
   readonly version: ShallowRef<number> = shallowRef(0)
   private heights = new Map<string, number>()
+  private total = 0
   private keys = new WeakMap<Element, () => string>()
   private observer: ResizeObserver | null =
     typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.onResize(entries))
 
   get(key: string): number | undefined {
     return this.heights.get(key)
+  }
+
+  /** Mean of the measured rows; `fallback` before any was measured. */
+  average(fallback: number): number {
+    return this.heights.size === 0 ? fallback : this.total / this.heights.size
   }
 
   observe(el: HTMLElement, key: () => string): void {
@@ -49,7 +55,9 @@ export class RowHeights implements RowMeasure {
   private record(el: Element, h: number): boolean {
     const key = this.keys.get(el)?.()
     if (key === undefined || h <= 0) return false
-    if (this.heights.get(key) === h) return false
+    const old = this.heights.get(key)
+    if (old === h) return false
+    this.total += h - (old ?? 0)
     this.heights.set(key, h)
     return true
   }

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict'
+import { after, before, beforeEach, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { pageErrors, startStack, waitForHooks, type Stack } from './harness.ts'
+
+let stack: Stack
+before(async () => {
+  stack = await startStack()
+})
+after(async () => {
+  await stack?.close()
+})
+beforeEach(async () => {
+  await stack.control.reset()
+})
+
+const hooks = 'window.__velnora'
+
+/** A newcomer's app, past the agreement pop-up when one is shown. */
+async function newcomer(): Promise<Page> {
+  const page = await stack.newPage()
+  await waitForHooks(page)
+  await page.getByTestId('tabs-page').waitFor()
+  const consent = page.getByText('同意并继续')
+  if (await consent.isVisible().catch(() => false)) await consent.tap()
+  assert.equal(await page.evaluate(`${hooks}.isLogin()`), false)
+  return page
+}
+
+async function sentCode(phone: string): Promise<string> {
+  const res = await fetch(`${stack.url}__test/captcha?phone=${phone}`)
+  const { codes } = (await res.json()) as { codes: { code: string }[] }
+  assert.ok(codes[0], `a code was sent to ${phone}`)
+  return codes[0].code
+}
+
+test('a newcomer signs in with a phone number and the SMS code', async () => {
+  const page = await newcomer()
+  const phone = '13912345678'
+  await page.evaluate(`${hooks}.showLogin()`)
+  await page.getByTestId('login-main').waitFor()
+  await page.getByText('手机号码登录').tap()
+  const sheet = page.getByTestId('login-phone')
+  await sheet.waitFor()
+  await page.getByTestId('login-main').waitFor({ state: 'detached' })
+
+  const phoneField = page.getByTestId('phone-input')
+  await phoneField.pressSequentially(phone)
+  assert.equal(await phoneField.inputValue(), '139 1234 5678')
+
+  const mark = await stack.control.mark()
+  await page.getByTestId('code-button').tap()
+  const sms = await stack.control.waitForRequest('captcha/app/send', { since: mark })
+  const body = sms.body as { phone?: string; captchaUse?: number; secret?: string }
+  assert.equal(body.phone, phone)
+  assert.equal(body.captchaUse, 1)
+  assert.ok(body.secret, 'the request carries its "secret"')
+  await page.getByText('验证码已发送').waitFor()
+  await sheet.getByText('60秒后获取').waitFor()
+  await sheet.getByText(/^5\d秒后获取$/).waitFor({ timeout: 3000 })
+
+  await sheet.getByText('已阅读并同意').tap()
+  await page.getByTestId('code-input').pressSequentially(await sentCode(phone))
+
+  // the sixth digit signs in: the sheet closes and the profile is fetched with the new token
+  await sheet.waitFor({ state: 'detached' })
+  await page.waitForFunction(`${hooks}.isLogin() === true`)
+  const info = await stack.control.waitForRequest('user/info', { since: mark })
+  assert.ok(info.headers['token'], 'the profile request carries the token')
+  assert.equal((await stack.control.journal({ path: 'auth/login/captcha', since: mark })).length, 1)
+  assert.deepEqual(await page.evaluate(`${hooks}.routeNames()`), ['/tabs'])
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('WeChat sign-in through the fake layer: one answer delivered twice signs in once', async () => {
+  const page = await newcomer()
+  await page.evaluate(`${hooks}.wechat.install()`)
+  await page.evaluate(`${hooks}.showLogin()`)
+  const sheet = page.getByTestId('login-main')
+  await sheet.waitFor()
+  await sheet.getByText('微信一键登录').tap()
+  await page.getByText('请仔细阅读并同意下方协议与隐私政策').waitFor()
+  assert.equal(await page.evaluate(`${hooks}.wechat.authRequests()`), 0)
+
+  await sheet.getByText('已阅读并同意').tap()
+  await sheet.getByText('微信一键登录').tap()
+  await page.waitForFunction(`${hooks}.wechat.authRequests() === 1`)
+  // the user refuses first: the sheet stays
+  await page.evaluate(`${hooks}.wechat.answer({ errCode: -4 })`)
+  await page.getByText('微信授权失败').waitFor()
+  assert.equal(await sheet.isVisible(), true)
+
+  const mark = await stack.control.mark()
+  await page.evaluate(`${hooks}.wechat.answer({ code: 'wx-test-e2e.1' }); ${hooks}.wechat.answer({ code: 'wx-test-e2e.1' })`)
+  await sheet.waitFor({ state: 'detached' })
+  await page.waitForFunction(`${hooks}.isLogin() === true`)
+  await stack.control.waitForRequest('user/info', { since: mark })
+  assert.equal((await stack.control.journal({ path: 'auth/login/oauth', since: mark })).length, 1)
+  assert.deepEqual(pageErrors(page), [])
+})

@@ -1,0 +1,39 @@
+// The client's only contact with QQ: registration (after the privacy grant the SDK requires) and sharing
+// an image file to a QQ chat.
+import { qq } from '@/platform/qq'
+import { isDev, settings } from '@/common/config/settings'
+import { UserService } from '@/common/service/user_service'
+import { Login } from '@/common/service/login_gate'
+import { di } from '@/kit/di'
+
+export class QQTool {
+  static async init(): Promise<void> {
+    const sdk = qq()
+    try {
+      await sdk.setPermissionGranted(true)
+      await sdk.register(settings.qqAppId, settings.qqUniversalLink)
+    } catch {
+      /* only the debug line tells */
+    }
+    if (isDev) console.log('QQ初始化')
+  }
+
+  /** `uri`: the address of an image file the caller has written. */
+  static shareImage(uri: string): void {
+    if (di.tryFind(UserService)?.isLogin.value !== true) {
+      Login.showLogin()
+      return
+    }
+    let address: string
+    try {
+      new URL(uri)
+      address = uri
+    } catch {
+      if (isDev) console.log('QQ分享: 无效的文件地址', uri)
+      return
+    }
+    qq()
+      .shareImage({ scene: 0, imageUri: address, extraFlags: 0 })
+      .catch(() => undefined)
+  }
+}

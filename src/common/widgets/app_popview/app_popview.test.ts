@@ -1,0 +1,28 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import NavigatorHost from '@/kit/navigation/navigator_host.vue'
+import { nav } from '@/kit/navigation/navigator'
+import { AppPopview } from './app_popview'
+
+const Tabs = defineComponent({ render: () => h('div', { id: 'tabs' }, 'tabs') })
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  nav.setup({ routes: [{ name: '/tabs', page: Tabs }], history: false })
+  wrapper = mount(NavigatorHost, { attachTo: document.body })
+})
+afterEach(() => {
+  wrapper.unmount()
+  nav.teardown()
+})
+
+it.each(['pop-image', 'pop-close', 'outside', 'back'])('closed by %s, it answers 0', async (how) => {
+  const answer = AppPopview.showImage('https://oss.test/pop.png')
+  await vi.waitFor(() => expect(wrapper.find('[data-test="pop-image"]').attributes('src')).toBe('https://oss.test/pop.png'), { timeout: 5000 })
+  if (how === 'outside') await wrapper.find('.nav-dialog').trigger('click')
+  else if (how === 'back') nav.systemBack()
+  else await wrapper.find(`[data-test="${how}"]`).trigger('click')
+  expect(await answer).toBe(0)
+  expect(nav.stack.filter((r) => r.kind === 'dialog')).toHaveLength(0)
+})

@@ -1,0 +1,120 @@
+// Test doubles for the chat widgets: a page controller found by name, a recorder, a deferred permission.
+import { shallowRef } from 'vue'
+import { di } from '@/kit/di'
+import type { ChatModel } from '@/common/entities/chat/chat_model'
+import type { PermissionKind, PermissionState, Permissions } from '@/platform/permissions'
+import type {
+  RecordInfo,
+  StartRecorderOptions,
+  StopRecorderOptions,
+  VoiceRecordHelper,
+  VoiceRecordModel,
+} from '@/common/utils/voice_util/voice_record_helper'
+import type { ScreenOffset } from './chat_page_host'
+
+/** Stands where the chat page's controller stands; answers `accept` to every send and records calls. */
+export class FakeChatPage {
+  static readonly diName = 'ChatPageController'
+  accept = true
+  isBusy = false
+  readonly sent: { requestId: string; type: number; content?: string }[] = []
+  readonly uploads: VoiceRecordModel[] = []
+  readonly operations: [boolean, number][] = []
+  readonly shareSelections: number[] = []
+  readonly selected: { height: number; offset: ScreenOffset; index: number; message: ChatModel }[] = []
+  readonly examples: string[] = []
+
+  sendMessage(requestId: string, type: number, opts: { content?: string } = {}): boolean {
+    this.sent.push({ requestId, type, content: opts.content })
+    return this.accept
+  }
+  uploadVoiceFileFromSelf(r: VoiceRecordModel) {
+    this.uploads.push(r)
+  }
+  messageOperation(like: boolean, index: number) {
+    this.operations.push([like, index])
+  }
+  selectShareMsg(index: number) {
+    this.shareSelections.push(index)
+  }
+  showSelectedMessage(height: number, offset: ScreenOffset, index: number, message: ChatModel) {
+    this.selected.push({ height, offset, index, message })
+  }
+  testModelSetExample(msgId: string) {
+    this.examples.push(msgId)
+  }
+}
+
+/** Only what the chat page offers today: sending. */
+export class BareChatPage {
+  static readonly diName = 'ChatPageController'
+  sendMessage(): boolean {
+    return true
+  }
+}
+
+export class FakeDrawChat {
+  static readonly diName = 'ChatDrawController'
+  readonly sent: [string, number][] = []
+  readonly uploads: VoiceRecordModel[] = []
+  sendMessage(text: string, type: number) {
+    this.sent.push([text, type])
+  }
+  uploadFile(r: VoiceRecordModel) {
+    this.uploads.push(r)
+  }
+}
+
+export function putFake<T extends object>(instance: T): T {
+  di.put(instance.constructor as new () => T, instance)
+  return instance
+}
+
+/** Records whatever it is told; `result` is what the next stop hands back. */
+export class FakeRecorder implements VoiceRecordHelper {
+  readonly available = true
+  readonly level = shallowRef(0)
+  readonly recordInfo = shallowRef<RecordInfo>({ text: '', duration: 0 })
+  isRecording = false
+  starts = 0
+  stops = 0
+  timeout: ((reached: boolean) => void) | undefined
+  result: VoiceRecordModel = { text: '你好', chunks: [new Uint8Array(4)], duration: 2 }
+  /** when set, a start waits for this before answering */
+  startGate: Promise<void> | null = null
+
+  async init(): Promise<void> {}
+
+  async startRecorder(opts: StartRecorderOptions = {}): Promise<boolean> {
+    this.starts++
+    this.timeout = opts.timeout
+    if (this.startGate) await this.startGate
+    this.isRecording = true
+    return true
+  }
+
+  async stopRecorder(opts: StopRecorderOptions = {}): Promise<void> {
+    if (!this.isRecording) return
+    this.isRecording = false
+    this.stops++
+    opts.voiceRecorResult?.(this.result)
+  }
+}
+
+/** Microphone permission whose answer the test gives when it likes. */
+export class DeferredPermissions implements Permissions {
+  readonly os = 'web' as const
+  private pending: ((s: PermissionState) => void)[] = []
+
+  status(_kind: PermissionKind): Promise<PermissionState> {
+    return new Promise((resolve) => this.pending.push(resolve))
+  }
+
+  async request(): Promise<PermissionState> {
+    return 'granted'
+  }
+
+  answer(state: PermissionState) {
+    for (const r of this.pending.splice(0)) r(state)
+  }
+}

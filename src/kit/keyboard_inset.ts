@@ -1,0 +1,24 @@
+// Height of the on-screen keyboard over the page, from the visual viewport (0 where there is none).
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+
+export function keyboardInset(): number {
+  if (typeof window === 'undefined' || !window.visualViewport) return 0
+  const vv = window.visualViewport
+  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop))
+}
+
+/** The keyboard height, followed while the component is mounted. */
+export function useKeyboardInset(): Ref<number> {
+  const inset = ref(0)
+  const update = () => (inset.value = keyboardInset())
+  onMounted(() => {
+    update()
+    window.visualViewport?.addEventListener('resize', update)
+    window.visualViewport?.addEventListener('scroll', update)
+  })
+  onBeforeUnmount(() => {
+    window.visualViewport?.removeEventListener('resize', update)
+    window.visualViewport?.removeEventListener('scroll', update)
+  })
+  return inset
+}

@@ -1,0 +1,73 @@
+// The sign-in gate's flow: the first sheet, or the phone sheet alone in store-review mode. While a
+// sign-in sheet is open (or about to open) a further call of the gate does nothing.
+import { di } from '@/kit/di'
+import { nav, type RouteHandle, type SheetOptions } from '@/kit/navigation'
+import type { Component } from 'vue'
+import { LoginController } from './login_controller'
+import { auditMode } from './logic/app_facts'
+import LoginMain from './login_main.vue'
+import LoginPhone from './login_phone.vue'
+
+let active = false
+
+/** The registered controller, or a new one when none is. */
+function controller(): LoginController {
+  if (!di.isRegistered(LoginController)) di.put(LoginController, new LoginController(), { permanent: true })
+  return di.find(LoginController)
+}
+
+async function openSheet(ctl: LoginController, view: Component, opts: SheetOptions): Promise<unknown> {
+  const result = nav.openSheet(view, {}, opts)
+  // openSheet pushes at once: the top route is the sheet just opened
+  const route = nav.current as RouteHandle
+  ctl.sheetOpened(route)
+  try {
+    return await result
+  } finally {
+    ctl.sheetClosed(route)
+  }
+}
+
+async function phoneSheet(): Promise<void> {
+  const ctl = controller()
+  await openSheet(ctl, LoginPhone, {})
+  ctl.resetPhone()
+}
+
+async function gate(): Promise<void> {
+  if (auditMode()) {
+    await phoneSheet()
+    return
+  }
+  const ctl = controller()
+  const result = await openSheet(ctl, LoginMain, {})
+  ctl.resetMain()
+  if (result !== 'phone') return
+  await new Promise((r) => setTimeout(r, 200))
+  await phoneSheet()
+}
+
+async function once(run: () => Promise<void>): Promise<void> {
+  if (active) return
+  active = true
+  try {
+    await run()
+  } finally {
+    active = false
+  }
+}
+
+export class LoginFlow {
+  /** True from the moment the gate opens until its last sheet has closed. */
+  static get isOpen(): boolean {
+    return active
+  }
+
+  static showLogin(): Promise<void> {
+    return once(gate)
+  }
+
+  static showPhoneLogin(): Promise<void> {
+    return once(phoneSheet)
+  }
+}

@@ -1,0 +1,44 @@
+// The handset maker's device-identifier service (OAID) on Android, reached through the native method
+// channel "mas_oaid". `MasOaid` is the facade; `MasOaidPlatform.instance` is what answers it, by default
+// the method channel, which off-handset (or without the native side) answers null.
+import { Capacitor, registerPlugin } from '@capacitor/core'
+
+export const MAS_OAID_CHANNEL = 'mas_oaid'
+
+export abstract class MasOaidPlatform {
+  private static current: MasOaidPlatform | null = null
+
+  static get instance(): MasOaidPlatform {
+    return (MasOaidPlatform.current ??= new MethodChannelMasOaid())
+  }
+
+  /** Replaces the platform side (tests); null goes back to the method channel. */
+  static set instance(impl: MasOaidPlatform | null) {
+    MasOaidPlatform.current = impl
+  }
+
+  /** The platform's answer: text lines, one of them "OAID:<id>"; null when there is none. */
+  abstract getOAID(): Promise<string | null>
+}
+
+interface MasOaidPlugin {
+  getOAID(): Promise<{ value?: string | null } | string | null>
+}
+
+export class MethodChannelMasOaid extends MasOaidPlatform {
+  private plugin: MasOaidPlugin | null = null
+
+  async getOAID(): Promise<string | null> {
+    if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable(MAS_OAID_CHANNEL)) return null
+    this.plugin ??= registerPlugin<MasOaidPlugin>(MAS_OAID_CHANNEL)
+    const r = await this.plugin.getOAID()
+    if (typeof r === 'string') return r
+    return typeof r?.value === 'string' ? r.value : null
+  }
+}
+
+export class MasOaid {
+  static getOAID(): Promise<string | null> {
+    return MasOaidPlatform.instance.getOAID()
+  }
+}

@@ -1,0 +1,177 @@
+// WeChat SDK: registration, installed check, authorization and image sharing. Every answer of the SDK
+// (authorization, share and others) arrives on one broadcast stream that any number of listeners share.
+// On a handset the native "WeChat" plugin serves it; off-handset WeChat counts as not installed.
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { MemoryWeChat } from './memory'
+
+export interface WxAuthResp {
+  kind: 'auth'
+  /** 0 for success; absent or anything else is a failure or refusal */
+  errCode?: number
+  errStr?: string
+  code?: string
+  state?: string
+  country?: string
+  lang?: string
+}
+
+export interface WxOtherResp {
+  kind: 'share' | 'other'
+  errCode?: number
+  errStr?: string
+}
+
+export type WxResp = WxAuthResp | WxOtherResp
+
+export type WxScene = 'session' | 'timeline' | 'favorite'
+
+export interface WxAuthRequest {
+  scope: string
+  state: string
+  /** the SDK's non-automatic flag */
+  nonAutomatic: boolean
+}
+
+export interface WxShareImage {
+  scene: WxScene
+  image: Uint8Array
+  /** file suffix of the image data, e.g. ".jpeg" */
+  suffix: string
+  thumbnail: Uint8Array
+  compressThumbnail: boolean
+}
+
+export type WxRespListener = (resp: WxResp) => void
+
+/** The one broadcast answer stream. */
+export class WxRespStream {
+  private listeners = new Set<WxRespListener>()
+
+  listen(fn: WxRespListener): () => void {
+    const entry: WxRespListener = (r) => fn(r)
+    this.listeners.add(entry)
+    return () => this.listeners.delete(entry)
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size
+  }
+
+  emit(resp: WxResp): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l(resp)
+      } catch (e) {
+        console.error(e)
+      }
+    }
+  }
+}
+
+/** The SDK's answer stream; it outlives any implementation swapped in by tests. */
+const responses = new WxRespStream()
+
+export function wechatResponses(): WxRespStream {
+  return responses
+}
+
+export interface WeChatSdk {
+  register(appId: string, universalLink: string): Promise<boolean>
+  isInstalled(): Promise<boolean>
+  /** true when the request was handed to the WeChat app */
+  sendAuth(req: WxAuthRequest): Promise<boolean>
+  shareImage(req: WxShareImage): Promise<boolean>
+}
+
+/** Where no WeChat app can be reached: nothing registers, nothing is installed, no answers come. */
+export class AbsentWeChat implements WeChatSdk {
+  async register(): Promise<boolean> {
+    return false
+  }
+  async isInstalled(): Promise<boolean> {
+    return false
+  }
+  async sendAuth(): Promise<boolean> {
+    return false
+  }
+  async shareImage(): Promise<boolean> {
+    return false
+  }
+}
+
+interface WeChatPlugin {
+  register(o: { appId: string; universalLink: string }): Promise<{ value: boolean }>
+  isInstalled(): Promise<{ value: boolean }>
+  sendAuth(o: WxAuthRequest): Promise<{ value: boolean }>
+  shareImage(o: { scene: WxScene; image: string; suffix: string; thumbnail: string; compressThumbnail: boolean }): Promise<{ value: boolean }>
+  addListener(event: 'response', fn: (r: WxResp) => void): Promise<PluginListenerHandle>
+}
+
+function base64(bytes: Uint8Array): string {
+  let s = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(s)
+}
+
+export class NativeWeChat implements WeChatSdk {
+  private readonly plugin = registerPlugin<WeChatPlugin>('WeChat')
+  private subscribed = false
+
+  private subscribe() {
+    if (this.subscribed) return
+    this.subscribed = true
+    this.plugin.addListener('response', (r) => responses.emit(r)).catch(() => (this.subscribed = false))
+  }
+
+  async register(appId: string, universalLink: string): Promise<boolean> {
+    // the iOS SDK refuses a universal link that is not https
+    if (Capacitor.getPlatform() === 'ios' && !/^https:/i.test(universalLink)) return false
+    this.subscribe()
+    try {
+      return (await this.plugin.register({ appId, universalLink })).value === true
+    } catch {
+      return false
+    }
+  }
+
+  async isInstalled(): Promise<boolean> {
+    try {
+      return (await this.plugin.isInstalled()).value === true
+    } catch {
+      return false
+    }
+  }
+
+  async sendAuth(req: WxAuthRequest): Promise<boolean> {
+    this.subscribe()
+    return (await this.plugin.sendAuth(req)).value === true
+  }
+
+  async shareImage(req: WxShareImage): Promise<boolean> {
+    const r = await this.plugin.shareImage({
+      scene: req.scene,
+      image: base64(req.image),
+      suffix: req.suffix,
+      thumbnail: base64(req.thumbnail),
+      compressThumbnail: req.compressThumbnail,
+    })
+    return r.value === true
+  }
+}
+
+let current: WeChatSdk | null = null
+
+function pick(): WeChatSdk {
+  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('WeChat')) return new NativeWeChat()
+  // a browser build for trying sign-in by hand: an "installed" fake that answers every request itself
+  if (import.meta.env.VITE_FAKE_WECHAT === 'true') return new MemoryWeChat({ installed: true, autoAnswer: true })
+  return new AbsentWeChat()
+}
+
+export function wechat(): WeChatSdk {
+  return (current ??= pick())
+}
+
+export function setWeChat(impl: WeChatSdk | null): void {
+  current = impl
+}
