@@ -62,7 +62,12 @@ export interface PageOptions {
   localStorage?: Record<string, string>
   /** Wait for the given load state, default "load". */
   waitUntil?: 'load' | 'domcontentloaded' | 'networkidle'
+  /** A profile that has never accepted the agreement; by default pages start as a later start. */
+  firstStart?: boolean
 }
+
+/** The stored agreement consent of a later start (Capacitor's web store, tagged bool false). */
+export const AGREED_STORAGE: Record<string, string> = { 'CapacitorStorage.deviceirst_open': 'b:0' }
 
 export interface Stack {
   /** Origin of app and stand-in, ending in "/". */
@@ -168,13 +173,14 @@ export async function startStack(): Promise<Stack> {
     })
     contexts.add(context)
     context.on('close', () => contexts.delete(context))
-    if (opts.localStorage) {
+    const seed = opts.firstStart ? opts.localStorage : { ...AGREED_STORAGE, ...opts.localStorage }
+    if (seed && Object.keys(seed).length > 0) {
       await context.addInitScript((entries: Record<string, string>) => {
         // Only on first load of the origin, so a reload keeps what the app wrote since.
         if (sessionStorage.getItem('__seeded')) return
         sessionStorage.setItem('__seeded', '1')
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-      }, opts.localStorage)
+      }, seed)
     }
     const page = await context.newPage()
     const errors: string[] = []

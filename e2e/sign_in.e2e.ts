@@ -16,13 +16,11 @@ beforeEach(async () => {
 
 const hooks = 'window.__velnora'
 
-/** A newcomer's app, past the agreement pop-up when one is shown. */
+/** A newcomer's app that has accepted the agreement, not signed in. */
 async function newcomer(): Promise<Page> {
-  const page = await stack.newPage()
+  const page = await stack.newPage({ localStorage: { 'CapacitorStorage.deviceirst_open': 'b:0' } })
   await waitForHooks(page)
   await page.getByTestId('tabs-page').waitFor()
-  const consent = page.getByText('同意并继续')
-  if (await consent.isVisible().catch(() => false)) await consent.tap()
   assert.equal(await page.evaluate(`${hooks}.isLogin()`), false)
   return page
 }

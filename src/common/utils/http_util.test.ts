@@ -144,6 +144,16 @@ describe('code -10', () => {
     expect(gate).toHaveBeenCalledTimes(1)
   })
 
+  it('a -10 to a request sent signed out opens the gate without clearing (and so without reloading)', async () => {
+    const gate = vi.fn()
+    Login.setOpener(gate)
+    const clear = vi.spyOn(user, 'clearUserInfo')
+    serve(() => ({ body: { code: -10, success: false } }))
+    await Request.post('/velnora/x', { loding: false })
+    expect(clear).not.toHaveBeenCalled()
+    expect(gate).toHaveBeenCalledTimes(1)
+  })
+
   it('a late -10 for a request of an earlier login leaves the new login alone', async () => {
     await signIn('old')
     let release!: () => void

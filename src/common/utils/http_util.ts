@@ -187,6 +187,12 @@ async function signedOutByService(o: RequestOptions) {
   const user = di.tryFind(UserService)
   if (o.signOutEpoch !== signOutEpoch) return
   if (user && o.loginGeneration !== user.loginGeneration) return
+  // sent signed out, still signed out: there is no login to forget, only the gate opens (clearing
+  // would reload the lists, whose requests answer -10 again, without end)
+  if (user && !user.isLogin.value) {
+    Login.showLogin()
+    return
+  }
   signOutEpoch++
   signingOut = (async () => {
     try {

@@ -26,7 +26,7 @@ afterEach(() => {
   setWeChat(null)
   restore()
   vi.restoreAllMocks()
-  delete (AppService as unknown as { proEdition?: boolean }).proEdition
+  AppService.proEdition = false
 })
 
 describe('WxTool.init', () => {
@@ -35,7 +35,7 @@ describe('WxTool.init', () => {
     [true, () => [settings.wxProAppId, settings.wxProUniversalLink]],
   ])('second edition %s registers its own id and link', async (pro, expected) => {
     const undo = overrideSettings({ wxAppId: 'wxA', wxUniversalLink: 'https://a/', wxProAppId: 'wxP', wxProUniversalLink: 'https://p/' })
-    ;(AppService as unknown as { proEdition?: boolean }).proEdition = pro
+    AppService.proEdition = pro
     await WxTool.init()
     expect(wx.registrations).toEqual([{ appId: expected()[0], universalLink: expected()[1] }])
     undo()

@@ -10,10 +10,6 @@ import { Loading } from './loading_util'
 
 export type { WxAuthResp } from '@/platform/wechat'
 
-function proEdition(): boolean {
-  return (AppService as unknown as { proEdition?: boolean }).proEdition === true
-}
-
 function isLogin(): boolean {
   return di.tryFind(UserService)?.isLogin.value === true
 }
@@ -29,7 +25,7 @@ export function isAuthSuccess(a: WxAuthResp): boolean {
 
 export class WxTool {
   static async init(): Promise<void> {
-    const pro = proEdition()
+    const pro = AppService.proEdition === true
     const appId = pro ? settings.wxProAppId : settings.wxAppId
     const link = pro ? settings.wxProUniversalLink : settings.wxUniversalLink
     let ok = false

@@ -191,11 +191,9 @@ describe('the sign-in tail', () => {
   })
 
   it('closes its open sheet and then asks for the daily pop-up', async () => {
-    const pop = vi.fn(async () => {})
-    t.facts.checkPopView = pop
     const sheet = openOwnSheet()
     await ctl.authLogin('c')
     expect(sheet.isOpen).toBe(false)
-    expect(pop).toHaveBeenCalledWith('login')
+    expect(t.popView).toHaveBeenCalledWith('login')
   })
 })

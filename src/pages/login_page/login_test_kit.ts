@@ -40,7 +40,8 @@ export async function setUpLogin() {
   vi.spyOn(Helper, 'aesTimestamp').mockResolvedValue('secret')
   const toast = vi.spyOn(Loading, 'toast')
   nav.setup({ routes: [{ name: '/tabs', page: Page }, { name: '/webview', page: Page }, { name: '/other', page: Page }], history: false })
-  const facts = AppService as unknown as { auditMode?: boolean; proEdition?: boolean; checkPopView?: unknown }
+  const facts = AppService
+  const popView = vi.spyOn(AppService, 'checkPopView').mockResolvedValue(undefined)
   const paths = () => sent.map((s) => new URL(s.url).pathname.replace(/^\/velnora\//, ''))
   const bodyOf = (path: Endpoint) => {
     const s = sent.find((x) => x.url.endsWith('/' + path))
@@ -53,11 +54,10 @@ export async function setUpLogin() {
     HttpUtils.setTransport(null)
     setWeChat(null)
     setAnalytics(new MemoryAnalytics())
-    delete facts.auditMode
-    delete facts.proEdition
-    delete facts.checkPopView
+    AppService.auditMode = false
+    AppService.proEdition = false
     env.restore()
     vi.restoreAllMocks()
   }
-  return { ...env, replies, sent, paths, bodyOf, events, wx, toast, facts, teardown }
+  return { ...env, popView, replies, sent, paths, bodyOf, events, wx, toast, facts, teardown }
 }

@@ -19,10 +19,10 @@ afterEach(() => {
 
 it.each(['pop-image', 'pop-close', 'outside', 'back'])('closed by %s, it answers 0', async (how) => {
   const answer = AppPopview.showImage('https://oss.test/pop.png')
-  await vi.waitFor(() => expect(wrapper.find('[data-test="pop-image"]').attributes('src')).toBe('https://oss.test/pop.png'), { timeout: 5000 })
+  await vi.waitFor(() => expect(wrapper.find('[data-testid="pop-image"]').attributes('src')).toBe('https://oss.test/pop.png'), { timeout: 5000 })
   if (how === 'outside') await wrapper.find('.nav-dialog').trigger('click')
   else if (how === 'back') nav.systemBack()
-  else await wrapper.find(`[data-test="${how}"]`).trigger('click')
+  else await wrapper.find(`[data-testid="${how}"]`).trigger('click')
   expect(await answer).toBe(0)
   expect(nav.stack.filter((r) => r.kind === 'dialog')).toHaveLength(0)
 })

@@ -41,7 +41,7 @@ afterEach(() => {
 })
 
 const sheets = () => nav.stack.filter((r) => r.kind === 'sheet').length
-const tap = (test: string) => wrapper.find(`[data-test="${test}"]`).trigger('click')
+const tap = (test: string) => wrapper.find(`[data-testid="${test}"]`).trigger('click')
 
 async function open() {
   let answer: boolean | undefined

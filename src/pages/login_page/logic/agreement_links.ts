@@ -1,13 +1,13 @@
-// The agreement and privacy links of the sign-in sheets: both open in the web-view page.
-import { nav } from '@/kit/navigation'
-import { privacyPolicyUrl, proEdition, userAgreementUrl } from './app_facts'
+// The agreement row's texts; its links are the agreement pop-up's own link actions.
+import { OauthUtils } from '@/common/widgets/oauth/oauth_utils'
+import { proEdition } from './app_facts'
 
 export function openUserAgreement(): void {
-  void nav.toNamed('/webview', { parameters: { url: userAgreementUrl() } })
+  void OauthUtils.toUserAgreement()
 }
 
 export function openPrivacyPolicy(): void {
-  void nav.toNamed('/webview', { parameters: { url: privacyPolicyUrl() } })
+  void OauthUtils.toPrivacyPolicy()
 }
 
 export function agreementLabels(): { agreement: string; privacy: string } {

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict'
+import { after, before, beforeEach, test } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
+import { pageErrors, signIn, startStack, waitForHooks, type Stack } from './harness.ts'
+
+let stack: Stack
+before(async () => {
+  stack = await startStack()
+})
+after(async () => {
+  await stack?.close()
+})
+beforeEach(async () => {
+  await stack.control.reset()
+})
+
+const hooks = 'window.__velnora'
+
+/** The app past the agreement pop-up (when one shows) and a sign-in sheet (when one opened). */
+async function openApp(): Promise<Page> {
+  const page = await stack.newPage()
+  await waitForHooks(page)
+  await page.getByTestId('tabs-page').waitFor()
+  const consent = page.getByText('同意并继续')
+  if (await consent.isVisible().catch(() => false)) await consent.tap()
+  return page
+}
+
+async function signedInList(): Promise<Page> {
+  const page = await openApp()
+  const since = await stack.control.mark()
+  await signIn(page, stack)
+  await stack.control.waitForRequest('session/list', { since })
+  // a sign-in sheet opened by the signed-out start is closed by going back
+  while (((await page.evaluate(`${hooks}.routeNames()`)) as string[]).length > 1) await page.evaluate(`${hooks}.back()`)
+  await row(page, '旅行规划助手').waitFor()
+  return page
+}
+
+const row = (page: Page, title: string): Locator => page.getByTestId('chat-row').filter({ hasText: title })
+const titles = async (page: Page) => page.getByTestId('chat-row-title').allTextContents()
+
+async function longPress(page: Page, target: Locator) {
+  const box = await target.boundingBox()
+  assert.ok(box, 'row on screen')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+  await page.getByTestId('row-menu').waitFor()
+}
+
+test('signed in: the seeded conversations show, pinned ones first as one card', async () => {
+  const page = await signedInList()
+  assert.deepEqual((await titles(page)).slice(0, 3), ['旅行规划助手', '英语口语陪练', '每日健康小贴士'])
+  const classes = await page.getByTestId('chat-row').evaluateAll((els) => els.slice(0, 3).map((e) => e.className))
+  assert.match(classes[0], /top-first/)
+  assert.match(classes[1], /top-last/)
+  assert.doesNotMatch(classes[2], /pinned/)
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('long-press menu: rename (trimmed), pin, and delete with the dialog', async () => {
+  const page = await signedInList()
+
+  await longPress(page, row(page, '中文诗词赏析'))
+  const menu = page.getByTestId('row-menu')
+  // a favourite row has no favourite entry
+  assert.deepEqual(await menu.getByRole('menuitem').allTextContents(), ['修改对话标题', '置顶', '删除对话'])
+  await menu.getByText('修改对话标题').click()
+  const field = page.getByTestId('title-edit-field')
+  assert.equal(await field.inputValue(), '中文诗词赏析')
+  let since = await stack.control.mark()
+  await field.fill('  唐诗宋词  ')
+  await page.getByTestId('title-edit-ok').click()
+  const rename = await stack.control.waitForRequest('session/update-title', { since })
+  assert.deepEqual(rename.body, { sessionNo: 'S20240307000006', title: '唐诗宋词' })
+  await row(page, '唐诗宋词').waitFor()
+
+  await longPress(page, row(page, '长对话记录'))
+  since = await stack.control.mark()
+  await page.getByTestId('row-menu').getByText('置顶', { exact: true }).click()
+  await stack.control.waitForRequest('session/top', { since })
+  await page.waitForFunction(() => document.querySelector('[data-testid="chat-row-title"]')?.textContent === '长对话记录')
+  assert.match((await page.getByTestId('chat-row').first().getAttribute('class')) ?? '', /top-first/)
+
+  await longPress(page, row(page, 'AI对话'))
+  await page.getByTestId('row-menu').getByText('删除对话').click()
+  await page.getByText('同时删除聊天记录').click() // untick: keep the messages
+  since = await stack.control.mark()
+  await page.getByText('确定删除').click()
+  const del = await stack.control.waitForRequest('session/del', { since })
+  assert.deepEqual(del.body, { sessionNo: 'S20240307000007', clearHistory: 0 })
+  await row(page, 'AI对话').waitFor({ state: 'detached' })
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('a refused delete brings the row back and says so', async () => {
+  const page = await signedInList()
+  await stack.control.script('session/del', { code: 1, msg: null, data: null })
+  await longPress(page, row(page, 'AI对话'))
+  await page.getByTestId('row-menu').getByText('删除对话').click()
+  await page.getByText('确定删除').click()
+  await page.getByText('删除失败，请稍后重试').waitFor()
+  await row(page, 'AI对话').waitFor()
+})
+
+test('opening a row goes to "/chatPage"; coming back reloads the list', async () => {
+  const page = await signedInList()
+  await row(page, '英语口语陪练').tap()
+  await page.waitForFunction(() => (window.__velnora!.routeNames as () => string[])().at(-1) === '/chatPage')
+  const since = await stack.control.mark()
+  await page.evaluate(`${hooks}.back()`)
+  await stack.control.waitForRequest('session/list', { since })
+})
+
+test('signed out: the list asks a bounded number of times', async () => {
+  const page = await openApp()
+  await page.waitForTimeout(2500)
+  const asked = (await stack.control.journal({ path: 'session/list' })).length
+  assert.ok(asked <= 3, `session/list asked ${asked} times`)
+  await page.getByTestId('chat-list-empty').waitFor()
+})
