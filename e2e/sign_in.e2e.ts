@@ -57,7 +57,7 @@ test('a newcomer signs in with a phone number and the SMS code', async () => {
   await sheet.getByText('60秒后获取').waitFor()
   await sheet.getByText(/^5\d秒后获取$/).waitFor({ timeout: 3000 })
 
-  await sheet.getByText('已阅读并同意').tap()
+  await sheet.getByText('已阅读并同意', { exact: true }).tap()
   await page.getByTestId('code-input').pressSequentially(await sentCode(phone))
 
   // the sixth digit signs in: the sheet closes and the profile is fetched with the new token
@@ -80,7 +80,7 @@ test('WeChat sign-in through the fake layer: one answer delivered twice signs in
   await page.getByText('请仔细阅读并同意下方协议与隐私政策').waitFor()
   assert.equal(await page.evaluate(`${hooks}.wechat.authRequests()`), 0)
 
-  await sheet.getByText('已阅读并同意').tap()
+  await sheet.getByText('已阅读并同意', { exact: true }).tap()
   await sheet.getByText('微信一键登录').tap()
   await page.waitForFunction(`${hooks}.wechat.authRequests() === 1`)
   // the user refuses first: the sheet stays

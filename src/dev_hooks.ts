@@ -24,9 +24,16 @@ export function installDevHooks() {
     routeNames: () => nav.stack.map((r) => r.name),
     registered: () => di.registeredNames(),
     instanceCount: () => di.instanceCount(),
+    /** the open chat page's controller, if any (benchmark and browser tests drive it) */
+    chatPage: () => di.findByName('ChatPageController'),
     loading: { show: () => Loading.show(), toast: (t: string) => Loading.toast(t), dismiss: () => Loading.dismiss() },
     loginGateCalls: () => Login.showCount,
     showLogin: () => void Login.showLogin(),
     wechat: wechatDevHook(),
+    /** stores bytes through the app's object-storage upload; gives "/" + the object name */
+    uploadOss: async (ext: string, bytes: number[], fileName?: string) => {
+      const { UploadOss } = await import('@/common/utils/upload_oss')
+      return UploadOss.upload(ext, { fileBytes: new Uint8Array(bytes), fileName })
+    },
   }
 }

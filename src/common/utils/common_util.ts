@@ -275,13 +275,13 @@ export class Helper {
     measurer = m
   }
 
-  /** Quits the app (Android: closes the root activity; iOS: ends the process; elsewhere nothing). */
   /** Saves a network picture to the photo gallery (loads the saver on first use). */
   static async saveImage(url: string): Promise<void> {
     const { saveImage } = await import('./common_util/save_image')
     return saveImage(url)
   }
 
+  /** Quits the app (Android: closes the root activity; iOS: ends the process; elsewhere nothing). */
   static cloeApp(): void {
     void exitApp()
   }

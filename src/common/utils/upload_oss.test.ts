@@ -4,7 +4,7 @@ import { overrideSettings } from '@/common/config/settings'
 import { setUpHttp } from './http_test_kit'
 import type { MemoryTempFiles } from '@/platform/temp_files/memory'
 import type { UserService } from '@/common/service/user_service'
-import { contentTypeOf, httpDate, stringToSign, UploadOss, type FetchLike } from './upload_oss'
+import { bucketBase, contentTypeOf, httpDate, stringToSign, UploadOss, type FetchLike } from './upload_oss'
 
 const CRED = {
   AccessKeyId: 'STS.NUfake0001',
@@ -109,6 +109,18 @@ describe('signed PUT', () => {
   it('writes HTTP dates with two-digit days', () => {
     expect(httpDate(new Date('2024-03-07T08:26:40Z'))).toBe('Thu, 07 Mar 2024 08:26:40 GMT')
     expect(httpDate(new Date('2023-12-31T23:05:09Z'))).toBe('Sun, 31 Dec 2023 23:05:09 GMT')
+  })
+
+  it('puts to the bucket host of a regional endpoint, or to a full address as given', async () => {
+    const undo = overrideSettings({ ossEndpoint: 'oss-cn-hangzhou.aliyuncs.com' })
+    try {
+      await UploadOss.upload('png', { fileBytes: new Uint8Array(1), fileName: 'png/a.png' })
+    } finally {
+      undo()
+    }
+    expect(puts()[0].url).toBe('https://velnora.oss-cn-hangzhou.aliyuncs.com/png/a.png')
+    expect(bucketBase('http://127.0.0.1:9/oss-bucket/', 'velnora')).toBe('http://127.0.0.1:9/oss-bucket')
+    expect(() => bucketBase('', 'velnora')).toThrow()
   })
 })
 

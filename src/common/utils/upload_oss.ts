@@ -90,6 +90,17 @@ export function checkObjectName(name: string): string {
   return name
 }
 
+/**
+ * Where objects are PUT: a regional endpoint host ("oss-cn-hangzhou.aliyuncs.com") becomes the bucket's
+ * own secure host, "https://" + bucket + "." + endpoint; a full address (the stand-in's) is used as it is.
+ */
+export function bucketBase(endpoint: string, bucket: string): string {
+  const e = endpoint.trim().replace(/\/+$/, '')
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(e)) return e
+  if (!e) throw new Error('no object-store endpoint configured')
+  return `https://${bucket}.${e}`
+}
+
 function isCredentials(v: unknown): v is OssCredentials {
   if (typeof v !== 'object' || v === null) return false
   const o = v as Record<string, unknown>
@@ -105,7 +116,7 @@ class OssClient {
   constructor(
     readonly token: string,
     readonly bucket: string,
-    /** base address objects are PUT under ("https://bucket.endpoint" or the stand-in's path) */
+    /** the regional endpoint host, or a full base address (the stand-in's path) */
     readonly endpoint: string,
     readonly credentialsUrl: string,
     private readonly fetcher: FetchLike,
@@ -123,6 +134,7 @@ class OssClient {
   }
 
   async put(objectName: string, bytes: Uint8Array): Promise<void> {
+    const url = `${bucketBase(this.endpoint, this.bucket)}/${objectName.split('/').map(encodeURIComponent).join('/')}`
     const cred = await this.ensureCredentials()
     const contentType = contentTypeOf(objectName)
     const date = httpDate(new Date())
@@ -140,7 +152,6 @@ class OssClient {
     )
     headers.Authorization = `OSS ${cred.AccessKeyId}:${signature}`
     // content-length is set by the transport from the body (browsers refuse to let scripts set it)
-    const url = `${this.endpoint.replace(/\/+$/, '')}/${objectName.split('/').map(encodeURIComponent).join('/')}`
     const res = await this.fetcher(url, { method: 'PUT', headers, body: new Blob([bytes as Uint8Array<ArrayBuffer>]) })
     if (res.status < 200 || res.status > 299) throw new Error(`object-store upload: HTTP ${res.status}`)
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, isRef } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
@@ -14,6 +14,8 @@ import type { SPService } from '@/common/service/sp_service'
 import type { UserService } from '@/common/service/user_service'
 import { ChatWidgetsController } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { ChatListController, DELETE_FAILED_TEXT, TITLE_RULE_TEXT } from './chat_list_controller'
+// loaded by the controller on the first deletion; loaded here so the test need not wait for it
+import '@/common/widgets/simple_dialog'
 
 interface Call {
   url: string
@@ -248,14 +250,13 @@ describe('row actions', () => {
   it('delete asks first; only "确定删除" deletes, with the tick the user left', async () => {
     const c = await listOf([row('A'), row('B')])
     const asked = c.showDelAlert(0)
-    await flush()
-    expect(nav.current?.kind).toBe('dialog')
+    await vi.waitFor(() => expect(nav.current?.kind).toBe('dialog'))
     c.clearHistory.value = false
     nav.current!.close(false)
     await asked
     expect(nos(c)).toEqual(['A', 'B'])
     const again = c.showDelAlert(0)
-    await flush()
+    await vi.waitFor(() => expect(nav.current?.kind).toBe('dialog'))
     nav.current!.close(true)
     await again
     expect(nos(c)).toEqual(['B'])

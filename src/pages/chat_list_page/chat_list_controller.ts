@@ -20,7 +20,6 @@ import { Pager } from '@/common/utils/pager'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
 import { ensureChatWidgetsController, type RecordAudioState } from '@/common/widgets/chat_widgets/chat_widgets_controller'
-import { AppSimpleDialog } from '@/common/widgets/simple_dialog'
 import { ImageToast } from '@/common/widgets/image_toast'
 import { ChatListTitleEdit } from './widgets/chat_list_title_edit'
 
@@ -236,6 +235,8 @@ export class ChatListController extends Controller {
   async showDelAlert(index: number): Promise<void> {
     const row = this.rowAt(index)
     if (!row) return
+    // the dialogs module loads with the first deletion
+    const { AppSimpleDialog } = await import('@/common/widgets/simple_dialog')
     const yes = await AppSimpleDialog.showDelSession(this.clearHistory)
     if (!yes) return
     const now = this.indexOfRow(row)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import NavigatorHost from '@/kit/navigation/navigator_host.vue'
@@ -7,6 +7,11 @@ import { AppPopview } from './app_popview'
 
 const Tabs = defineComponent({ render: () => h('div', { id: 'tabs' }, 'tabs') })
 let wrapper: VueWrapper
+
+// the view is loaded on demand; load it once up front so a busy machine does not time the tests out
+beforeAll(async () => {
+  await import('./app_popview.vue')
+}, 60_000)
 
 beforeEach(() => {
   nav.setup({ routes: [{ name: '/tabs', page: Tabs }], history: false })

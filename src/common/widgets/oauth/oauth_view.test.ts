@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import NavigatorHost from '@/kit/navigation/navigator_host.vue'
@@ -21,6 +21,11 @@ let wrapper: VueWrapper
 let sp: SPService
 let exit: MemoryAppExit
 let restore: () => void
+
+// the view is loaded on demand; load it once up front so a busy machine does not time the tests out
+beforeAll(async () => {
+  await import('./oauth_view.vue')
+}, 60_000)
 
 beforeEach(async () => {
   restore = overrideSettings({ fileHost: 'https://files.test' })

@@ -1,0 +1,166 @@
+// The tab shell, the network notice, the web view and the object store, as a user meets them.
+import assert from 'node:assert/strict'
+import { after, before, beforeEach, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { pageErrors, signIn, startStack, waitForHooks, type Stack } from './harness.ts'
+
+let stack: Stack
+before(async () => {
+  stack = await startStack()
+})
+after(async () => {
+  await stack?.close()
+})
+beforeEach(async () => {
+  await stack.control.reset()
+})
+
+const hooks = 'window.__velnora'
+const TAB_EVENTS = ['Chat_List', 'Model_Page', 'Creative_Plaza']
+
+async function openApp(): Promise<Page> {
+  const page = await stack.newPage()
+  await waitForHooks(page)
+  await page.getByTestId('tabs-page').waitFor()
+  const consent = page.getByText('同意并继续')
+  if (await consent.isVisible().catch(() => false)) await consent.tap()
+  return page
+}
+
+/** Signed in, any sign-in sheet closed, the conversation list loaded. */
+async function signedIn(): Promise<Page> {
+  const page = await openApp()
+  const since = await stack.control.mark()
+  await signIn(page, stack)
+  await stack.control.waitForRequest('session/list', { since })
+  while (((await page.evaluate(`${hooks}.routeNames()`)) as string[]).length > 1) await page.evaluate(`${hooks}.back()`)
+  return page
+}
+
+/** Names of the tab events recorded so far, in order. */
+const tabEvents = (page: Page) =>
+  page.evaluate(
+    (names) =>
+      ((window as unknown as { __velnoraAnalytics?: { kind: string; name?: string }[] }).__velnoraAnalytics ?? [])
+        .filter((e) => e.kind === 'event' && names.includes(e.name ?? ''))
+        .map((e) => e.name),
+    TAB_EVENTS,
+  )
+
+const sessionRows = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    sessionNo: `S2024030700${String(i + 100)}`,
+    title: `会话 ${i + 1}`,
+    lastMsgSnapshot: '你好',
+    lastDatetime: 1709800000000 - i * 60_000,
+    top: false,
+    favorite: false,
+  }))
+
+test('tabs: each switch sends its event once, the same tab twice sends nothing, a tab keeps its scroll', async () => {
+  await stack.control.script('session/list', { code: 0, data: sessionRows(30) })
+  const page = await signedIn()
+  await page.getByTestId('chat-row').first().waitFor()
+  const scroller = page.getByTestId('tab-pane-0').getByTestId('tab-scroll')
+  await scroller.evaluate((el) => (el.scrollTop = 400))
+  const scrolled = await scroller.evaluate((el) => el.scrollTop)
+  assert.ok(scrolled > 100, `the list scrolls (${scrolled})`)
+
+  const before = (await tabEvents(page)).length
+  await page.getByTestId('tab-role').tap()
+  await page.getByTestId('tab-role').tap()
+  await page.getByTestId('tab-discover').tap()
+  await page.getByTestId('tab-mine').tap()
+  await page.getByTestId('tab-mine').tap()
+  assert.equal(await page.getByTestId('tab-pane-3').getAttribute('aria-hidden'), null)
+
+  const since = await stack.control.mark()
+  await page.getByTestId('tab-chat').tap()
+  await stack.control.waitForRequest('session/list', { since })
+  await page.getByTestId('tab-chat').tap()
+  assert.deepEqual((await tabEvents(page)).slice(before), ['Model_Page', 'Creative_Plaza', 'Chat_List'])
+  // the second tap on the shown tab reloaded nothing
+  await page.waitForTimeout(300)
+  assert.equal((await stack.control.journal({ path: 'session/list', since })).length, 1)
+
+  assert.equal(await scroller.evaluate((el) => el.scrollTop), scrolled)
+  // every tab page was built once and kept
+  for (const i of [0, 1, 2, 3]) assert.equal(await page.getByTestId(`tab-pane-${i}`).count(), 1)
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('network: going offline drops the ring and says "网络不佳" once; back online an empty list reloads', async () => {
+  await stack.control.script('session/list', { code: 0, data: [] })
+  const page = await signedIn()
+  const toast = page.getByTestId('loading-toast')
+
+  await page.evaluate(`${hooks}.loading.show()`)
+  await page.getByTestId('loading-ring').waitFor()
+  await page.context().setOffline(true)
+  await toast.filter({ hasText: '网络不佳' }).waitFor()
+  assert.equal(await page.getByTestId('loading-ring').count(), 0)
+  await toast.waitFor({ state: 'detached', timeout: 5000 })
+
+  // a second "offline" in a row says nothing
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')))
+  await page.waitForTimeout(800)
+  assert.equal(await toast.count(), 0)
+
+  const since = await stack.control.mark()
+  await page.context().setOffline(false)
+  await stack.control.waitForRequest('session/list', { since })
+
+  // lost again after being back: said again
+  await page.context().setOffline(true)
+  await toast.filter({ hasText: '网络不佳' }).waitFor()
+  await page.context().setOffline(false)
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('web view: shows a file-host page with its title; refuses a javascript: address', async () => {
+  const page = await openApp()
+  await page.evaluate(`${hooks}.toNamed('/webview', { url: ${JSON.stringify(stack.url + 'files/html/user_agreement.html')} })`)
+  const view = page.getByTestId('webview-page')
+  await view.waitFor()
+  await page.getByTestId('webview-title').filter({ hasText: 'Velnora服务协议' }).waitFor()
+  const frame = page.getByTestId('webview-frame')
+  assert.ok((await frame.getAttribute('sandbox')) !== null, 'the frame is sandboxed')
+  assert.equal(await page.frameLocator('[data-testid="webview-frame"]').locator('h1').textContent(), 'Velnora服务协议')
+
+  await page.evaluate(`${hooks}.back()`)
+  await view.waitFor({ state: 'detached' })
+  await page.evaluate(`${hooks}.toNamed('/webview', { url: 'javascript:document.title="x"' })`)
+  await view.waitFor()
+  await view.getByTestId('not-found').waitFor()
+  assert.equal(await page.getByTestId('webview-frame').count(), 0)
+  assert.equal(await page.getByTestId('webview-title').textContent(), '')
+
+  await page.evaluate(`${hooks}.back()`)
+  await view.waitFor({ state: 'detached' })
+  await page.evaluate(`${hooks}.toNamed('/noSuchPage')`)
+  await page.getByTestId('not-found').waitFor()
+  assert.equal(await page.getByTestId('webview-title').count(), 0)
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('object store: an upload made by the app can be fetched back; an escaping name is refused', async () => {
+  const page = await signedIn()
+  const bytes = Array.from({ length: 300 }, (_, i) => (i * 7) % 256)
+  const path = (await page.evaluate(([b]) => (window.__velnora!.uploadOss as Function)('png', b), [bytes])) as string
+  assert.match(path, /^\/png\/\d{4}-\d{2}-\d{2}\/[A-Z]{10}\d{13}\.png$/)
+  const res = await fetch(new URL(`oss-bucket${path}`, stack.url))
+  assert.equal(res.status, 200)
+  assert.equal(res.headers.get('content-type'), 'image/png')
+  assert.deepEqual([...new Uint8Array(await res.arrayBuffer())], bytes)
+
+  const refused = await page.evaluate(async () => {
+    try {
+      await (window.__velnora!.uploadOss as Function)('png', [1], 'avatar/../user.png')
+      return 'stored'
+    } catch (e) {
+      return String(e)
+    }
+  })
+  assert.match(refused, /unsafe object name/)
+  assert.deepEqual(pageErrors(page), [])
+})
