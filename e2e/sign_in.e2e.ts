@@ -66,7 +66,9 @@ test('a newcomer signs in with a phone number and the SMS code', async () => {
   const info = await stack.control.waitForRequest('user/info', { since: mark })
   assert.ok(info.headers['token'], 'the profile request carries the token')
   assert.equal((await stack.control.journal({ path: 'auth/login/captcha', since: mark })).length, 1)
-  assert.deepEqual(await page.evaluate(`${hooks}.routeNames()`), ['/tabs'])
+  // no sign-in sheet is left (the daily pop-up may follow as a dialog)
+  const routes = (await page.evaluate(`${hooks}.routeNames()`)) as string[]
+  assert.ok(!routes.includes('sheet'), routes.join())
   assert.deepEqual(pageErrors(page), [])
 })
 

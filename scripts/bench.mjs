@@ -3,7 +3,7 @@
 // first-screen JS/CSS (gzip), start-up to the tab shell against the blank page, opening the long
 // conversation, main-thread time per typing tick while a long reply streams, and heap and registrations
 // after opening and closing the chat page 50 times.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
@@ -28,32 +28,33 @@ const LONG_REPLY = Array.from({ length: 12 }, (_, i) => `第${i + 1}段：这是
 const TARGET = { firstJsKb: 80, openMs: 150, tickP95Ms: 2, heapMb: 1 }
 
 const cache = join(root, 'node_modules', '.cache', 'velnora')
-const appDir = buildApp(join(cache, 'bench-dist'))
-const blankDir = await buildBlank(join(cache, 'bench-blank'))
-
 const here = import.meta.url
-const { createServer } = await tsImport('../devservice/server.ts', here)
-const { LONG_SESSION_NO } = await tsImport('../devservice/seed/chat.ts', here)
-const { AGREED_STORAGE, CHROMIUM_ARGS, MOBILE_UA } = await tsImport('../e2e/harness.ts', here)
-
-const app = await createServer({ port: 0, distDir: appDir, testControl: true, logUnknown: false })
-const blank = await createServer({ port: 0, distDir: blankDir, testControl: false, logUnknown: false })
-const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
-
 const rows = []
-let failed = false
-try {
-  await run()
-} catch (e) {
-  failed = true
-  console.error(e)
-} finally {
-  await browser.close().catch(() => {})
-  await app.close()
-  await blank.close()
+let appDir, app, blank, browser, LONG_SESSION_NO, AGREED_STORAGE, CHROMIUM_ARGS, MOBILE_UA
+
+async function main() {
+  appDir = buildApp(join(cache, 'bench-dist'))
+  const blankDir = await buildBlank(join(cache, 'bench-blank'))
+  const { createServer } = await tsImport('../devservice/server.ts', here)
+  ;({ LONG_SESSION_NO } = await tsImport('../devservice/seed/chat.ts', here))
+  ;({ AGREED_STORAGE, CHROMIUM_ARGS, MOBILE_UA } = await tsImport('../e2e/harness.ts', here))
+  app = await createServer({ port: 0, distDir: appDir, testControl: true, logUnknown: false })
+  blank = await createServer({ port: 0, distDir: blankDir, testControl: false, logUnknown: false })
+  browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+  let failed = false
+  try {
+    await run()
+  } catch (e) {
+    failed = true
+    console.error(e)
+  } finally {
+    await browser.close().catch(() => {})
+    await app.close()
+    await blank.close()
+  }
+  printTable()
+  process.exit(failed ? 1 : 0)
 }
-printTable()
-process.exit(failed ? 1 : 0)
 
 // ---------------------------------------------------------------------------------------------------
 
@@ -146,15 +147,19 @@ function printTable() {
   }
 }
 
+/** BENCH_ONLY=first,open,ticks,cycles runs some of the parts (while working on one). */
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null
+const part = (name) => !only || only.has(name)
+
 async function run() {
-  await firstScreenAndStartup()
+  if (part('first')) await firstScreenAndStartup()
   const { context, page, cdp } = await throttledPage()
   await page.goto(app.url, { waitUntil: 'load' })
   await shownAt(page)
   await signIn(page)
-  await opening(page)
-  await typingTicks(page)
-  await cycles(page, cdp)
+  if (part('open')) await opening(page)
+  if (part('ticks')) await typingTicks(page)
+  if (part('cycles')) await cycles(page, cdp)
   await context.close()
 }
 
@@ -296,7 +301,9 @@ async function typingTicks(page) {
     LONG_REPLY,
     { timeout: 120_000, polling: 500 },
   )
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
+  const raw = await browser.stopTracing()
+  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw)
+  const trace = JSON.parse(raw.toString('utf8'))
   const { ticks, timerTask, frame } = tickCosts(trace.traceEvents ?? trace)
   const chars = Array.from(LONG_REPLY).length
   if (ticks.length < chars / 2) throw new Error(`only ${ticks.length} typing ticks were found in the trace`)
@@ -343,3 +350,5 @@ async function cycles(page, cdp) {
     left.length === 0 && after.count <= before.count && growth < TARGET.heapMb * 1048576,
   )
 }
+
+await main()
