@@ -47,8 +47,9 @@ describe('conversation list', () => {
     expect(await list()).toEqual(first)
   })
 
-  it('needs a signed-in user', async () => {
-    expect(await call('session/list', { page: 1 }, null)).toMatchObject({ code: -10, success: false })
+  it('is empty without a token and answers -10 to a token that no longer works', async () => {
+    expect(await call('session/list', { page: 1 }, null)).toMatchObject({ code: 0, data: [] })
+    expect(await call('session/list', { page: 1 }, 'stale-token')).toMatchObject({ code: -10, success: false })
   })
 
   it('pins, unpins, renames, marks favourites and deletes', async () => {

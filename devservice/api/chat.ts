@@ -4,7 +4,7 @@ import { DEV_OSS_PATH } from '../../src/common/config/test_keys.ts'
 import { silentMp3 } from '../assets.ts'
 import { replyTextFor } from '../chat_socket.ts'
 import { chatStoreOf, registerChatSeed, type ChatMessage, type ChatSession, type ChatStore } from '../chat_store.ts'
-import { ApiError, pageOf } from '../envelope.ts'
+import { ApiError, notSignedIn, pageOf } from '../envelope.ts'
 import type { ApiContext, ApiRouter } from '../router.ts'
 import { AI_AVATAR, SEED_BASE_TIME, seedChats, seedPublication, VOICES } from '../seed/chat.ts'
 import type { User } from '../store.ts'
@@ -218,7 +218,13 @@ function userOf(ctx: ApiContext): User {
 export function registerChatApi(api: ApiRouter): void {
   const auth = { auth: true }
 
-  api.post('session/list', (ctx) => pageOf(visibleSessions(ctx).map((s) => rowOf(ctx, s)), ctx.body?.page, ctx.body?.pageSize), auth)
+  // Without any token the list is simply empty (a newcomer signs in from an action that needs it);
+  // a token that no longer works still gets -10.
+  api.post('session/list', (ctx) => {
+    if (!ctx.user && !ctx.token) return pageOf([], ctx.body?.page, ctx.body?.pageSize)
+    if (!ctx.user) throw notSignedIn('登录已失效，请重新登录')
+    return pageOf(visibleSessions(ctx).map((s) => rowOf(ctx, s)), ctx.body?.page, ctx.body?.pageSize)
+  })
 
   api.post(
     'session/update-title',
