@@ -12,8 +12,6 @@ after(async () => {
 })
 beforeEach(async () => {
   await stack.control.reset()
-  // a signed-out list load gets an empty list, so no sign-in sheet covers the agreement
-  await stack.control.script('session/list', { code: 0, data: [] })
 })
 
 const STARTUP = ['common/init-config', 'common/app-update', 'device/save-device-info']
