@@ -9,8 +9,10 @@ import { UserService } from '@/common/service/user_service'
 import { useVantChinese } from '@/common/translations/app_translations'
 import { installRefreshDefaults } from '@/common/widgets/refresh/refresh_defaults'
 import { Routes } from '@/common/routes/routes'
+import { ensureChatWidgetsController } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
-import { isDev, localService } from '@/common/config/settings'
+import { isDev, localService, settings } from '@/common/config/settings'
+import { CapacitorDeviceFacts, setDeviceFacts } from '@/platform/device'
 import MyApp from './app.vue'
 // connects the sign-in gate; the sheets themselves load when it first opens
 import '@/pages/login_page/login_install'
@@ -24,9 +26,13 @@ export async function initService(): Promise<void> {
   // the stored record is decrypted before the first view, so isLogin is already right
   di.put(UserService, await UserService.restore(), { permanent: true })
   installRefreshDefaults()
+  // the input bar's controller is there for every page, whichever opens first
+  ensureChatWidgetsController()
 }
 
 async function main() {
+  // in a browser the package facts come from the build settings
+  setDeviceFacts(new CapacitorDeviceFacts({ appName: settings.appName, packageName: settings.appId }))
   await initService()
   installScreen()
   useVantChinese()

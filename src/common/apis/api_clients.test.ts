@@ -4,13 +4,12 @@ import { setUpHttp } from '@/common/utils/http_test_kit'
 import { Helper } from '@/common/utils/common_util'
 import { AppService } from '@/common/service/app_service'
 import type { SPService } from '@/common/service/sp_service'
-import { ReplyShapeError } from './api_reply'
 import { setApiTransport, type ApiTransport, type GetOptions, type PostOptions } from './api_transport'
 import { MineApi } from './mine_api'
 import { DrawApi } from './draw_api'
 import { DiscoverApi } from './discover_api'
 import { LoginApi } from './login_api'
-import { CommonApi, MissingRecordError } from './common_api'
+import { CommonApi } from './common_api'
 
 interface Call {
   verb: 'POST' | 'GET'
@@ -126,9 +125,9 @@ describe('paths, bodies and rings', () => {
   it.each([
     ['no package record', ['app_device_info']],
     ['no device record', ['app_package_info']],
-  ])('deviceInfo fails with %s and sends nothing', async (_, keys) => {
+  ])('deviceInfo answers false with %s and sends nothing', async (_, keys) => {
     for (const k of keys) await sp.set(k, JSON.stringify({ version: '1', uuid: 'u' }))
-    await expect(CommonApi.deviceInfo()).rejects.toBeInstanceOf(MissingRecordError)
+    expect(await CommonApi.deviceInfo()).toBe(false)
     expect(calls).toHaveLength(0)
   })
 
@@ -207,16 +206,16 @@ describe('answers', () => {
   })
 
   it.each([
-    ['a list that is not a list', () => DrawApi.getMinePhotos(1), { taskNo: 'T1' }],
-    ['a list item that is not an object', () => MineApi.bindGet(), [{ bindType: 'QQ' }, 'x']],
-    ['a record that is not an object', () => DrawApi.imageDetail('T1', 'draw'), 'T1'],
-    ['an audit flag that is not a boolean', () => CommonApi.getAuditConfig(), 'true'],
-    ['a voice list that is not a list', () => MineApi.voiceConfig(), { cn: { voiceName: 'a' } }],
-    ['a voice that is not an object', () => MineApi.voiceConfig(), { cn: [{ voiceName: 'a' }, 1] }],
-    ['a sign-in reply that is not an object', () => LoginApi.oauthLogin('c'), 'token'],
-  ])('%s fails the call', async (_, call, data) => {
+    ['a list that is not a list', () => DrawApi.getMinePhotos(1), { taskNo: 'T1' }, null],
+    ['a list item that is not an object', () => MineApi.bindGet(), [{ bindType: 'QQ' }, 'x'], null],
+    ['a record that is not an object', () => DrawApi.imageDetail('T1', 'draw'), 'T1', null],
+    ['an audit flag that is not a boolean', () => CommonApi.getAuditConfig(), 'true', false],
+    ['a voice list that is not a list', () => MineApi.voiceConfig(), { cn: { voiceName: 'a' } }, null],
+    ['a voice that is not an object', () => MineApi.voiceConfig(), { cn: [{ voiceName: 'a' }, 1] }, null],
+    ['a sign-in reply that is not an object', () => LoginApi.oauthLogin('c'), 'token', null],
+  ])('%s gives the failure value, never an exception', async (_, call, data, failure) => {
     answer = () => ok(data)
-    await expect(call()).rejects.toBeInstanceOf(ReplyShapeError)
+    await expect(call()).resolves.toEqual(failure)
   })
 
   it('getUserInfo keeps answering null for data that is not an object', async () => {

@@ -5,7 +5,6 @@ import { setUpHttp } from '@/common/utils/http_test_kit'
 import type { SPService } from '@/common/service/sp_service'
 import type { UserService } from '@/common/service/user_service'
 import { Api } from './api_path'
-import { ReplyShapeError } from './api_reply'
 import { setApiTransport, type ApiTransport, type PostOptions } from './api_transport'
 import { ChatApi, ssmlOf } from './chat_api'
 
@@ -119,13 +118,13 @@ describe('answer kinds', () => {
   })
 
   it.each([
-    ['a list that is not a list', () => ChatApi.getChatList(1, 'S1'), { msgId: 'M1' }],
-    ['a list item that is not an object', () => ChatApi.getChatList(1, 'S1'), [{ msgId: 'M1' }, 3]],
-    ['a record that is not an object', () => ChatApi.chatDetail('P1'), ['x']],
-    ['a translation that is not a text', () => ChatApi.translation('x'), { t: 1 }],
-  ])('%s fails the call', async (_, call, data) => {
+    ['a list that is not a list', () => ChatApi.getChatList(1, 'S1'), { msgId: 'M1' }, []],
+    ['a list item that is not an object', () => ChatApi.getChatList(1, 'S1'), [{ msgId: 'M1' }, 3], []],
+    ['a record that is not an object', () => ChatApi.chatDetail('P1'), ['x'], null],
+    ['a translation that is not a text', () => ChatApi.translation('x'), { t: 1 }, null],
+  ])('%s gives the failure value, never an exception', async (_, call, data, failure) => {
     answer = () => ok(data)
-    await expect(call()).rejects.toBeInstanceOf(ReplyShapeError)
+    await expect(call()).resolves.toEqual(failure)
   })
 })
 
@@ -170,7 +169,7 @@ describe('conversation list and its stored first page', () => {
   it('does not store data that is not a list', async () => {
     await sp.set('chat_list', JSON.stringify(rows.slice(0, 1)))
     answer = () => ok({ rows })
-    await expect(ChatApi.sessionList(1)).rejects.toBeInstanceOf(ReplyShapeError)
+    expect(await ChatApi.sessionList(1)).toEqual([])
     expect(sp.get('chat_list')).toEqual(rows.slice(0, 1))
   })
 

@@ -49,7 +49,7 @@ export class ChatApi {
       await SPService.to.set(CHAT_LIST_KEY, JSON.stringify(res.data))
     }
     if (res.data === null || res.data === undefined) return []
-    return ChatApi.setListTop(readList(res.data, ChatSessionModel.fromJson))
+    return ChatApi.setListTop(readList(res.data, ChatSessionModel.fromJson) ?? [])
   }
 
   /** Marks the leading run of pinned rows: `topFirst` on its first row, `topLast` on its last. */

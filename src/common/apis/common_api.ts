@@ -6,22 +6,19 @@ import { UpdateModel } from '@/common/entities/update_model'
 import { DeviceInfoModel } from '@/common/entities/device_info_model'
 import { PackageInfoModel } from '@/common/entities/package_info_model'
 import { isJsonMap, type JsonMap } from '@/common/entities/json_reader'
-import { dataMap, record, ReplyShapeError, yesNo } from './api_reply'
+import { dataMap, record, wrongShape, yesNo } from './api_reply'
 import { apiTransport } from './api_transport'
 
 export const PACKAGE_INFO_KEY = 'app_package_info'
 export const DEVICE_INFO_KEY = 'app_device_info'
 
-/** Raised when the device record is sent before both records are stored. */
-export class MissingRecordError extends Error {}
 
 const post = (url: string, params: Record<string, unknown>) => apiTransport().post(url, { params, loding: false })
 const get = (url: string) => apiTransport().get(url, { loding: false })
 
-function storedRecord(key: string): JsonMap {
+function storedRecord(key: string): JsonMap | null {
   const v = SPService.to.get(key)
-  if (!isJsonMap(v)) throw new MissingRecordError(`"${key}" is not stored`)
-  return v
+  return isJsonMap(v) ? v : null
 }
 
 export class CommonApi {
@@ -34,7 +31,7 @@ export class CommonApi {
   static async getAuditConfig(): Promise<boolean> {
     const res = await get('/velnora/common/isAudit')
     if (!res || res.data === null || res.data === undefined) return false
-    if (typeof res.data !== 'boolean') throw new ReplyShapeError('store-review flag is not a boolean')
+    if (typeof res.data !== 'boolean') return wrongShape('store-review flag is not a boolean', false)
     return res.data
   }
 
@@ -49,8 +46,12 @@ export class CommonApi {
 
   /** Uploads the stored device record; both "app_package_info" and "app_device_info" must be stored. */
   static async deviceInfo(): Promise<boolean> {
-    const pkg = PackageInfoModel.fromJson(storedRecord(PACKAGE_INFO_KEY))
-    const device = DeviceInfoModel.fromJson(storedRecord(DEVICE_INFO_KEY))
+    const pkgRecord = storedRecord(PACKAGE_INFO_KEY)
+    const deviceRecord = storedRecord(DEVICE_INFO_KEY)
+    // nothing to send before both records are stored
+    if (!pkgRecord || !deviceRecord) return false
+    const pkg = PackageInfoModel.fromJson(pkgRecord)
+    const device = DeviceInfoModel.fromJson(deviceRecord)
     const body = {
       appChannel: AppService.persistenceChannel.trim(),
       appVersion: pkg.version ?? null,

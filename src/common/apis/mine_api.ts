@@ -6,7 +6,7 @@ import { ModelDetailModel } from '@/common/entities/model/model_datail_model'
 import { ImageListModel } from '@/common/entities/draw/draw_photos_model'
 import { isJsonMap } from '@/common/entities/json_reader'
 import { Api } from './api_path'
-import { dataMap, list, readList, record, ReplyShapeError, yesNo } from './api_reply'
+import { dataMap, list, readList, record, yesNo } from './api_reply'
 import { apiTransport } from './api_transport'
 
 const PAGE_SIZE = 50
@@ -62,11 +62,12 @@ export class MineApi {
     for (const key of VOICE_KEYS) {
       const items = data[key]
       if (items === undefined || items === null) continue
-      if (!Array.isArray(items)) throw new ReplyShapeError(`voice list "${key}" is not a list`)
-      out[key] = readList(items, (item) => {
+      const voices = readList(items, (item) => {
         item.playVoice = false
         return VoiceConfigModel.fromJson(item)
       })
+      if (voices === null) return null
+      out[key] = voices
     }
     return out
   }

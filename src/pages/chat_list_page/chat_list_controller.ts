@@ -110,14 +110,7 @@ export class ChatListController extends Controller {
   }
 
   override onReady(): void {
-    const check = (AppService as unknown as { checkPopView?: (source: string) => unknown }).checkPopView
-    if (typeof check !== 'function') return
-    try {
-      const r = check.call(AppService, 'home')
-      if (r instanceof Promise) r.catch((e) => log('弹窗检查失败', e))
-    } catch (e) {
-      log('弹窗检查失败', e)
-    }
+    AppService.checkPopView('home').catch((e) => log('弹窗检查失败', e))
   }
 
   override onClose(): void {

@@ -64,8 +64,7 @@ export class TabsController extends Controller {
 
   /** Runs once the shell is first shown: the agreement gate and the profile, neither awaited. */
   async initData(): Promise<void> {
-    const gate = (AppService as unknown as { checkOauth?: () => unknown }).checkOauth
-    if (typeof gate === 'function') start('协议检查失败', () => gate.call(AppService))
+    start('协议检查失败', () => AppService.checkOauth())
     start('用户信息获取失败', () => di.tryFind(UserService)?.getUseInfo())
   }
 
