@@ -1,7 +1,7 @@
 // The chat page's controller: session configuration, history pages, sending the user's messages over the
 // chat socket and taking in the acknowledgement, the streamed reply (typed out every 50 ms) and errors.
 // Replies and acknowledgements find their bubble by "requestId"/"msgId", never by list position.
-import { shallowReactive, shallowRef, type ShallowReactive } from 'vue'
+import { shallowReactive, shallowRef, toRaw, type ShallowReactive } from 'vue'
 import { di } from '@/kit/di'
 import { Controller, type Unsubscribe } from '@/kit/controller'
 import { ChatApi } from '@/common/apis/chat_api'
@@ -119,7 +119,7 @@ export class ChatPageController extends Controller {
   /** the user's message whose reply is awaited; sending is refused until that reply ends or fails */
   private activeRequestId: string | null = null
   /** the assistant bubble being typed out, and its id */
-  private replyModel: ChatModel | null = null
+  private replyModel: ShallowReactive<ChatModel> | null = null
   private replyMsgId: string | undefined
   private replyOpen = false
   /** replies already complete: repeated pieces of them are ignored */
@@ -452,7 +452,9 @@ export class ChatPageController extends Controller {
       if (this.replyOpen) return // the first piece once more
       s.replyBuffer = content
       s.shownLength = 0
-      const first = ChatModel.fromJson(data)
+      // the bubble being typed is the one reactive entry: a tick changes its text, and only the text
+      // element re-renders (see setReplyContent)
+      const first = shallowReactive(ChatModel.fromJson(data))
       first.content = content.slice(0, charLength(content, 0))
       first.sendDate = Helper.currentTimeMillis()
       this.replyModel = first
@@ -545,20 +547,27 @@ export class ChatPageController extends Controller {
     }
     if (!s.replyEnded) return
     this.cancelTimer()
-    this.setReplyContent(buffer)
+    this.setReplyContent(buffer, true)
     this.finishReply()
   }
 
-  /** Replaces only the reply's own entry. */
-  private setReplyContent(content: string) {
+  /**
+   * Changes only the reply's own entry. While typing, the entry keeps its identity and its "content" is
+   * set (the list array is still replaced, so watchers of the list see the change, but no row rebuilds);
+   * the finished reply is replaced by a plain copy like every other entry.
+   */
+  private setReplyContent(content: string, done = false) {
     const model = this.replyModel
     if (!model) return
     const list = this.state.messages.value
     const i = list[0] === model ? 0 : list.indexOf(model)
     if (i < 0) return
-    const next = withFields(model, { content })
-    this.replyModel = next
-    this.replaceAt(i, next)
+    if (done) {
+      this.replaceAt(i, withFields(toRaw(model), { content }))
+      return
+    }
+    model.content = content
+    this.replaceAt(i, model)
   }
 
   private finishReply() {
