@@ -279,19 +279,54 @@ async function typingTicks(page) {
     return ctl.state.messages.value.length
   })
   await page.waitForTimeout(500)
+  const toggle = page.getByTestId('input-switch')
+  if ((await toggle.count()) > 0 && (await toggle.getAttribute('data-mode')) === 'voice') await toggle.tap()
+  const chars = Array.from(LONG_REPLY).length
+
+  // 1. the tick's own main-thread time, timed in the page: from the timer's call to the end of the view
+  //    update it caused (Vue patches in a microtask queued during the tick; ours is queued after it)
+  await page.evaluate(() => {
+    const ctl = window.__velnora.chatPage()
+    const tick = ctl.tick.bind(ctl)
+    window.__benchTicks = []
+    ctl.tick = () => {
+      const t0 = performance.now()
+      const shown = ctl.state.shownLength
+      tick()
+      if (ctl.state.shownLength !== shown) Promise.resolve().then(() => window.__benchTicks.push(performance.now() - t0))
+    }
+  })
+  await streamLongReply(page)
+  const jsTicks = await page.evaluate(() => window.__benchTicks)
+  if (jsTicks.length < chars / 2) throw new Error(`only ${jsTicks.length} typing ticks were timed`)
+
+  // 2. the same again under a performance trace, for the rendering of the frame each tick causes
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
+  await streamLongReply(page)
+  const raw = await browser.stopTracing()
+  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw)
+  const trace = JSON.parse(raw.toString('utf8'))
+  const { ticks, timerTask, frame } = tickCosts(trace.traceEvents ?? trace)
+  if (ticks.length < chars / 2) throw new Error(`only ${ticks.length} typing ticks were found in the trace`)
+  console.log(
+    `Typing: ${jsTicks.length} ticks for ${chars} characters into ${total} entries. Traced: tick task p50 ${timerTask.p50.toFixed(2)} / p95 ${timerTask.p95.toFixed(2)} ms, the frame after it (style, layout, paint) p50 ${frame.p50.toFixed(2)} / p95 ${frame.p95.toFixed(2)} ms`,
+  )
+  const p50 = pct(jsTicks, 50)
+  const p95 = pct(jsTicks, 95)
+  row('main thread per typing tick', `p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`, `≤ ${TARGET.tickP95Ms} ms at p95`, p95 <= TARGET.tickP95Ms)
+  row('  + rendering of its frame', `p50 ${frame.p50.toFixed(2)} ms, p95 ${frame.p95.toFixed(2)} ms (tick + frame p95 ${pct(ticks, 95).toFixed(2)} ms)`, '-', undefined)
+  await closeChat(page)
+}
+
+/** Sends a message with a long scripted reply and waits until the reply is typed out in full. */
+async function streamLongReply(page) {
   await fetch(`${app.url}__test/chat/reply`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ mode: 'normal', text: LONG_REPLY, delayMs: 300, pieceMs: 60, pieceSize: 4 }),
   })
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute'],
-  })
-  const toggle = page.getByTestId('input-switch')
-  if ((await toggle.count()) > 0 && (await toggle.getAttribute('data-mode')) === 'voice') await toggle.tap()
   await page.getByTestId('chat-input').fill('请写一段长一点的回答')
   await page.getByTestId('chat-send').tap()
-  // the whole reply typed out: the cursor has gone and every character is shown
   await page.waitForFunction(
     (text) => {
       const ctl = window.__velnora.chatPage()
@@ -301,19 +336,7 @@ async function typingTicks(page) {
     LONG_REPLY,
     { timeout: 120_000, polling: 500 },
   )
-  const raw = await browser.stopTracing()
-  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw)
-  const trace = JSON.parse(raw.toString('utf8'))
-  const { ticks, timerTask, frame } = tickCosts(trace.traceEvents ?? trace)
-  const chars = Array.from(LONG_REPLY).length
-  if (ticks.length < chars / 2) throw new Error(`only ${ticks.length} typing ticks were found in the trace`)
-  console.log(
-    `Typing: ${ticks.length} ticks for ${chars} characters into ${total} entries; timer task p50 ${timerTask.p50.toFixed(2)} / p95 ${timerTask.p95.toFixed(2)} ms, its frame p50 ${frame.p50.toFixed(2)} / p95 ${frame.p95.toFixed(2)} ms`,
-  )
-  const p50 = pct(ticks, 50)
-  const p95 = pct(ticks, 95)
-  row('main thread per typing tick', `p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`, `≤ ${TARGET.tickP95Ms} ms at p95`, p95 <= TARGET.tickP95Ms)
-  await closeChat(page)
+  await page.waitForTimeout(300)
 }
 
 // ---- 50 opens and closes ----

@@ -1,5 +1,5 @@
 // Account endpoints: profile, sign-out, deletion, bindings, voices, the user's models and publications.
-import { UserInfo } from '@/common/entities/mine/user_info'
+import { UserInfo } from '@/common/entities/mine/mine_user_model'
 import { BindInfoModel } from '@/common/entities/mine/mine_bind_model'
 import { VoiceConfigModel } from '@/common/entities/mine/mine_voice_config'
 import { ModelDetailModel } from '@/common/entities/model/model_datail_model'

@@ -4,7 +4,7 @@ import { ImageListModel, LikeResultModel, tileHeight } from './draw/draw_photos_
 import { ImageDetailModel, ImagesModel } from './draw/image_detail_model'
 import { BindInfoModel } from './mine/mine_bind_model'
 import { VoiceConfigModel } from './mine/mine_voice_config'
-import { UserInfo } from './mine/user_info'
+import { UserInfo } from './mine/mine_user_model'
 import { ModelDetailModel } from './model/model_datail_model'
 import { ConfigModel } from './config_model'
 import { DeviceInfoModel } from './device_info_model'

@@ -4,11 +4,25 @@ import { isDev, localService } from '@/common/config/settings'
 type Opener = () => unknown
 
 let opener: Opener | null = null
+let phoneOpener: Opener | null = null
 let shown = 0
 
+function run(fn: Opener): unknown {
+  try {
+    const r = fn()
+    if (r instanceof Promise) r.catch((e) => isDev && console.log('登录入口出错', e))
+    return r
+  } catch (e) {
+    if (isDev) console.log('登录入口出错', e)
+    return undefined
+  }
+}
+
 export class Login {
-  static setOpener(fn: Opener | null): void {
+  /** `fn` opens the sign-in flow; `phone` (optional) opens the phone sheet alone. */
+  static setOpener(fn: Opener | null, phone: Opener | null = null): void {
     opener = fn
+    phoneOpener = phone
   }
 
   /** How many times the gate was asked to open (tests). */
@@ -30,13 +44,15 @@ export class Login {
       if (isDev) console.log('登录入口: 尚未接入')
       return undefined
     }
-    try {
-      const r = opener()
-      if (r instanceof Promise) r.catch((e) => isDev && console.log('登录入口出错', e))
-      return r
-    } catch (e) {
-      if (isDev) console.log('登录入口出错', e)
+    return run(opener)
+  }
+
+  /** Opens the phone sign-in sheet directly (the one way in during store review). */
+  static showPhoneLogin(): unknown {
+    if (!phoneOpener) {
+      if (isDev) console.log('登录入口: 尚未接入')
       return undefined
     }
+    return run(phoneOpener)
   }
 }

@@ -54,6 +54,18 @@ describe('the gate', () => {
     expect(ctl()).toBe(first) // the registered one stays in force
   })
 
+  it('Login.showPhoneLogin opens the phone sheet alone, and not while a sign-in sheet is open', async () => {
+    installLoginGate()
+    Login.showPhoneLogin()
+    await flush()
+    expect(sheets()).toHaveLength(1)
+    expect(top().component.value).toBe(LoginPhone)
+    Login.showPhoneLogin()
+    Login.showLogin()
+    await flush()
+    expect(sheets()).toHaveLength(1)
+  })
+
   it('in store-review mode opens only the phone sheet', async () => {
     t.facts.auditMode = true
     void LoginFlow.showLogin()

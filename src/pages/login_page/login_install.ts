@@ -14,7 +14,10 @@ function loadFlow(): Promise<FlowModule> {
 }
 
 export function installLoginGate(): void {
-  Login.setOpener(() => loadFlow().then((m) => m.LoginFlow.showLogin()))
+  Login.setOpener(
+    () => loadFlow().then((m) => m.LoginFlow.showLogin()),
+    () => loadFlow().then((m) => m.LoginFlow.showPhoneLogin()),
+  )
 }
 
 installLoginGate()
