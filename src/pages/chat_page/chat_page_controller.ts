@@ -553,8 +553,8 @@ export class ChatPageController extends Controller {
 
   /**
    * Changes only the reply's own entry. While typing, the entry keeps its identity and its "content" is
-   * set (the list array is still replaced, so watchers of the list see the change, but no row rebuilds);
-   * the finished reply is replaced by a plain copy like every other entry.
+   * set: only the bubble's text follows it, the list and its rows are left alone. The finished reply is
+   * replaced by a plain copy, like every other change of an entry.
    */
   private setReplyContent(content: string, done = false) {
     const model = this.replyModel
@@ -567,7 +567,6 @@ export class ChatPageController extends Controller {
       return
     }
     model.content = content
-    this.replaceAt(i, model)
   }
 
   private finishReply() {
