@@ -1,34 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Helper } from '../../src/common/utils/common_util.ts'
-import { createServer, type StandIn } from '../server.ts'
+import { apiCall, useStandIn } from '../test_kit.ts'
 import { TEST_PHONE } from '../store.ts'
 import { CLOUD_TTS_KEY } from './cloud_tts.ts'
 import { smsSecret } from './login.ts'
 
-let s: StandIn
-let token: string
+const env = useStandIn()
 
-beforeAll(async () => {
-  s = await createServer({ port: 0, distDir: '/nonexistent', logUnknown: false })
-})
-afterAll(() => s.close())
-beforeEach(() => {
-  s.state.reset()
-  token = s.state.store.signIn(s.state.store.testUser).token
-})
 
-async function call(path: string, body: unknown = {}, t: string | null = token, method = 'POST'): Promise<any> {
-  const res = await fetch(new URL(`velnora/${path}`, s.url), {
-    method,
-    headers: { 'content-type': 'application/json', ...(t ? { token: t } : {}) },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-const get = (path: string, t: string | null = token) => call(path, undefined, t, 'GET')
+const call = (path: string, body: unknown = {}, t: string | null = env.token, method = 'POST') =>
+  apiCall(env.s, path, body, t, method)
+const get = (path: string, t: string | null = env.token) => call(path, undefined, t, 'GET')
 const control = async (path: string, body: unknown) =>
-  (await fetch(new URL(`__test/${path}`, s.url), { method: 'POST', body: JSON.stringify(body) })).json()
+  (await fetch(new URL(`__test/${path}`, env.s.url), { method: 'POST', body: JSON.stringify(body) })).json()
 
 async function codeFor(phone: string, use: 1 | 2): Promise<string> {
   await control('captcha/fixed', { code: '246810' })
@@ -41,7 +26,7 @@ async function codeFor(phone: string, use: 1 | 2): Promise<string> {
 describe('common endpoints', () => {
   it('init-config points at the object store and carries speech credentials the app can open', async () => {
     const { data } = await call('common/init-config', {}, null)
-    const origin = s.url.replace(/\/$/, '')
+    const origin = env.s.url.replace(/\/$/, '')
     expect(data).toMatchObject({ ossUrl: `${origin}/oss-bucket`, avatar: `${origin}/files/images/avatar.jpg`, appName: 'Velnora' })
     const plain = await Helper.aesOperation(data.AZURE_SPEECH)
     const { url, key } = JSON.parse(plain!)
@@ -67,7 +52,7 @@ describe('common endpoints', () => {
     await control('common/app-update', { status: 1, forceUpdate: 1, version: '9.0.0', link: 'https://example.test/app.apk' })
     expect((await get('common/isAudit', null)).data).toBe(true)
     expect((await call('common/app-update', {}, null)).data).toMatchObject({ status: 1, forceUpdate: 1, version: '9.0.0' })
-    s.state.reset()
+    env.s.state.reset()
     expect((await get('common/isAudit', null)).data).toBe(false)
   })
 
@@ -76,7 +61,7 @@ describe('common endpoints', () => {
     expect(first.data.popUrl).toMatch(/\/files\/images\/pop\/daily_pop\.png$/)
     expect((await get('user/pop')).data).toBeNull()
     expect((await get('user/pop', null)).data).toBeNull()
-    const other = s.state.store.signIn(s.state.store.userForPhone('13900001111').user).token
+    const other = env.s.state.store.signIn(env.s.state.store.userForPhone('13900001111').user).token
     expect((await get('user/pop', other)).data).not.toBeNull()
     const pic = await fetch(first.data.popUrl)
     expect(pic.headers.get('content-type')).toBe('image/png')
@@ -86,7 +71,7 @@ describe('common endpoints', () => {
   it('device/save-device-info keeps the record and checks its fields', async () => {
     const body = { appChannel: 'huawei', appVersion: '1.0.0', deviceBrand: 'HUAWEI', deviceNo: 'oaid-1', osVersion: '12' }
     expect((await call('device/save-device-info', body, null)).success).toBe(true)
-    const devices = (await (await fetch(new URL('__test/devices', s.url))).json()).devices
+    const devices = (await (await fetch(new URL('__test/devices', env.s.url))).json()).devices
     expect(devices).toMatchObject([{ ...body, userId: null }])
     expect((await call('device/save-device-info', { ...body, deviceNo: 5 })).msg).toBe('参数错误：deviceNo')
   })
@@ -176,7 +161,7 @@ describe('own models', () => {
     expect((await call('model/list/MD20240307000002')).data).toMatchObject({ modelStatus: 0, purview: 0 })
     expect((await call('model/del', { modelNo: 'MD20240307000002' })).success).toBe(true)
     expect((await call('model/list/MD20240307000002')).msg).toBe('模型不存在')
-    const other = s.state.store.signIn(s.state.store.userForPhone('13900001111').user).token
+    const other = env.s.state.store.signIn(env.s.state.store.userForPhone('13900001111').user).token
     expect((await call('model/list', { page: 1 }, other)).data).toEqual([])
     expect((await call('model/del', { modelNo: 'MD20240307000001' }, other)).success).toBe(false)
   })

@@ -1,29 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer, type StandIn } from '../server.ts'
+import { describe, expect, it } from 'vitest'
+import { apiCall, useStandIn } from '../test_kit.ts'
 import { LONG_SESSION_NO, LONG_SESSION_SIZE, SEED_PUBLICATION_ID, TOOL_SESSION_NO } from '../seed/chat.ts'
 import { chatExtrasOf } from './chat.ts'
 
-let s: StandIn
-let token: string
+const env = useStandIn()
 
-beforeAll(async () => {
-  s = await createServer({ port: 0, distDir: '/nonexistent', logUnknown: false })
-})
-afterAll(() => s.close())
-beforeEach(() => {
-  s.state.reset()
-  token = s.state.store.signIn(s.state.store.testUser).token
-})
 
-async function call(path: string, body: unknown = {}, t: string | null = token): Promise<any> {
-  const res = await fetch(new URL(`velnora/${path}`, s.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(t ? { token: t } : {}) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
+const call = (path: string, body: unknown = {}, t: string | null = env.token, method = 'POST') =>
+  apiCall(env.s, path, body, t, method)
 
 const list = async () => (await call('session/list', { page: 1, pageSize: 50 })).data as any[]
 
@@ -42,8 +27,8 @@ describe('conversation list', () => {
 
   it('is the same after every reset', async () => {
     const first = await list()
-    s.state.reset()
-    token = s.state.store.signIn(s.state.store.testUser).token
+    env.s.state.reset()
+    env.token = env.s.state.store.signIn(env.s.state.store.testUser).token
     expect(await list()).toEqual(first)
   })
 
@@ -120,7 +105,7 @@ describe('publishing', () => {
     const msgs = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000006' })).data
     const pub = await call('community/chat/publish', { msgIds: msgs.map((m: any) => m.msgId), sessionNo: 'S20240307000006', title: '诗词' })
     expect(pub.success).toBe(true)
-    expect(chatExtrasOf(s.state.store).publications.size).toBe(2)
+    expect(chatExtrasOf(env.s.state.store).publications.size).toBe(2)
     const detail = (await call(`community/chat/detail/${pub.data.id}`)).data
     expect(detail.chats.map((m: any) => m.msgId)).toEqual(msgs.map((m: any) => m.msgId))
     expect((await call('community/chat/detail/nope')).success).toBe(false)
@@ -161,7 +146,7 @@ describe('sessions, models and calls', () => {
     expect(video.sdp).toMatch(/^v=0/)
     const ok = await call('session/video-connect', { baseSessionNo: base, sdp: 'v=0\r\n', sessionNo: video.sessionNo })
     expect(ok.success).toBe(true)
-    expect(chatExtrasOf(s.state.store).videoAnswers.get(video.sessionNo)).toBe('v=0\r\n')
+    expect(chatExtrasOf(env.s.state.store).videoAnswers.get(video.sessionNo)).toBe('v=0\r\n')
     // call sessions do not show in the list; a persona without video refuses it
     expect((await list()).map((r) => r.sessionNo)).not.toContain(video.sessionNo)
     expect((await call('session/create-video-session', { baseSessionNo: 'S20240307000007' })).success).toBe(false)

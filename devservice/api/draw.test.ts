@@ -1,31 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer, type StandIn } from '../server.ts'
+import { describe, expect, it } from 'vitest'
+import { apiCall, useStandIn } from '../test_kit.ts'
 import { SEED_PUBLICATION_ID } from '../seed/chat.ts'
 import { drawPicture, pictureSize } from '../seed/draw.ts'
 import { drawStoreOf, PICTURES_PER_TASK } from './draw.ts'
 
-let s: StandIn
-let token: string
+const env = useStandIn()
 
-beforeAll(async () => {
-  s = await createServer({ port: 0, distDir: '/nonexistent', logUnknown: false })
-})
-afterAll(() => s.close())
-beforeEach(() => {
-  s.state.reset()
-  token = s.state.store.signIn(s.state.store.testUser).token
-})
 
-async function call(path: string, body: unknown = {}, t: string | null = token, method = 'POST'): Promise<any> {
-  const res = await fetch(new URL(`velnora/${path}`, s.url), {
-    method,
-    headers: { 'content-type': 'application/json', ...(t ? { token: t } : {}) },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-const page = async (path: string, t: string | null = token) => (await call(path, { page: 1, pageSize: 50 }, t)).data as any[]
+const call = (path: string, body: unknown = {}, t: string | null = env.token, method = 'POST') =>
+  apiCall(env.s, path, body, t, method)
+const page = async (path: string, t: string | null = env.token) => (await call(path, { page: 1, pageSize: 50 }, t)).data as any[]
 
 function pngSize(b: Buffer): [number, number] {
   return [b.readUInt32BE(16), b.readUInt32BE(20)]
@@ -52,7 +37,7 @@ describe('pictures', () => {
 
 describe('drawing chat', () => {
   it('answers the user\'s message, shows a drawing in progress, then four pictures', async () => {
-    drawStoreOf(s.state.store).delayMs = 150
+    drawStoreOf(env.s.state.store).delayMs = 150
     const sent = await call('draw-chat/send', { contentType: 'text', content: ' 一只猫 ', duration: 0, imagesScale: 'SCALE_1_1' })
     expect(sent.data).toMatchObject({ msgType: 1, contentType: 'text', content: ' 一只猫 ', imagesScale: 'SCALE_1_1' })
     const poll = async () => (await call('draw-chat/page', { page: 1, pageSize: 1 })).data
@@ -62,7 +47,7 @@ describe('drawing chat', () => {
     const [done] = await poll()
     expect(done).toMatchObject({ msgType: 2, contentType: 'image', imagesScale: 'SCALE_1_1', readonly: false, msgId: pending.msgId })
     expect(done.images).toHaveLength(PICTURES_PER_TASK)
-    const detail = (await call(`draw/detail/${done.msgId}`, undefined, token, 'GET')).data
+    const detail = (await call(`draw/detail/${done.msgId}`, undefined, env.token, 'GET')).data
     expect(detail).toMatchObject({ prompt: '一只猫', source: 'draw', taskNo: done.msgId })
     expect(detail.images.map((i: any) => i.img)).toEqual(done.images)
     // newest first: the drawing, then the prompt
@@ -137,7 +122,7 @@ describe('gallery, publishing and likes', () => {
 
   it('deletes only the user\'s own pictures', async () => {
     const [photo] = await page('draw/photos')
-    const other = s.state.store.signIn(s.state.store.userForPhone('13900001111').user).token
+    const other = env.s.state.store.signIn(env.s.state.store.userForPhone('13900001111').user).token
     expect((await call('draw/del', { photoNos: [photo.photoNo] }, other)).msg).toBe('图片不存在或已删除')
     expect((await call('draw/del', { photoNos: [photo.photoNo] })).success).toBe(true)
     expect((await page('draw/photos')).some((p) => p.photoNo === photo.photoNo)).toBe(false)

@@ -1,30 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Helper } from '../../src/common/utils/common_util.ts'
-import { createServer, type StandIn } from '../server.ts'
+import { apiCall, useStandIn } from '../test_kit.ts'
 import { TEST_PHONE } from '../store.ts'
 import { accountStateOf } from './account_state.ts'
 import { CODE_LIFETIME_MS, MAX_CODE_TRIES, smsSecret, wxAccountOf } from './login.ts'
 
-let s: StandIn
+const env = useStandIn({ signIn: false })
 
-beforeAll(async () => {
-  s = await createServer({ port: 0, distDir: '/nonexistent', logUnknown: false })
-})
-afterAll(() => s.close())
-beforeEach(() => s.state.reset())
 
-async function call(path: string, body: unknown = {}, token?: string, method = 'POST'): Promise<any> {
-  const res = await fetch(new URL(`velnora/${path}`, s.url), {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
+const call = (path: string, body: unknown = {}, token?: string, method = 'POST') => apiCall(env.s, path, body, token, method)
 
 async function control(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(new URL(`__test/${path}`, s.url), { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await fetch(new URL(`__test/${path}`, env.s.url), { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) })
   return res.json()
 }
 
@@ -56,7 +44,7 @@ describe('captcha/app/send', () => {
     ['a bind code for a number with an account', async () => send(TEST_PHONE, 2), '该手机号已被其他账号绑定'],
   ])('refuses %s', async (_, run, msg) => {
     expect(await run()).toMatchObject({ code: 1, success: false, msg })
-    expect(accountStateOf(s.state.store).sent).toHaveLength(0)
+    expect(accountStateOf(env.s.state.store).sent).toHaveLength(0)
   })
 
   it('accepts a lower-case secret', async () => {
@@ -111,7 +99,7 @@ describe('auth/login/captcha', () => {
 
   it('refuses an expired code', async () => {
     await send('13900001111')
-    const sent = accountStateOf(s.state.store).codes.get('13900001111')!
+    const sent = accountStateOf(env.s.state.store).codes.get('13900001111')!
     sent.expiresAt = Date.now() - 1
     expect((await call('auth/login/captcha', { phone: '13900001111', code: sent.code })).msg).toBe('验证码已过期，请重新获取')
     expect(CODE_LIFETIME_MS).toBeGreaterThanOrEqual(60_000)

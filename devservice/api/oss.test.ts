@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer, type StandIn } from '../server.ts'
+import { apiCall, useStandIn } from '../test_kit.ts'
 import { objectStoreOf } from './oss.ts'
 import { azureSpeechConfig, CLOUD_TTS_KEY, CLOUD_TTS_PATH, cloudTtsCallsOf } from './cloud_tts.ts'
 import { di } from '../../src/kit/di.ts'
@@ -10,21 +10,12 @@ import { overrideSettings } from '../../src/common/config/settings.ts'
 import { UploadOss } from '../../src/common/utils/upload_oss.ts'
 import { Helper } from '../../src/common/utils/common_util.ts'
 
-let s: StandIn
-let token: string
+const env = useStandIn()
 
-beforeAll(async () => {
-  s = await createServer({ port: 0, distDir: '/nonexistent', logUnknown: false })
-})
-afterAll(() => s.close())
-beforeEach(() => {
-  s.state.reset()
-  token = s.state.store.signIn(s.state.store.testUser).token
-})
 
-const url = (p: string) => new URL(p, s.url).toString()
+const url = (p: string) => new URL(p, env.s.url).toString()
 
-async function credentials(t = token) {
+async function credentials(t = env.token) {
   return fetch(url('/velnora/common/ali-oss'), { headers: { token: t } })
 }
 
@@ -91,11 +82,11 @@ describe('signed PUT and GET', () => {
     const cred = (await (await credentials()).json()) as Cred
     const put = await signedPut(cred, 'mp3/x.mp3', Buffer.from('x'), tweak)
     expect(put.status).toBe(403)
-    expect(objectStoreOf(s.state.store).objects.size).toBe(0)
+    expect(objectStoreOf(env.s.state.store).objects.size).toBe(0)
   })
 
   it('refuses expired credentials', async () => {
-    objectStoreOf(s.state.store).lifetimeMs = -1
+    objectStoreOf(env.s.state.store).lifetimeMs = -1
     const cred = (await (await credentials()).json()) as Cred
     expect((await signedPut(cred, 'mp3/x.mp3', Buffer.from('x'))).status).toBe(403)
   })
@@ -117,7 +108,7 @@ describe('the app uploading to the stand-in', () => {
   beforeEach(() => {
     restore = overrideSettings({ ossEndpoint: url('/oss-bucket'), ossCredentialsUrl: url('/velnora/common/ali-oss'), ossBucket: 'velnora' })
     const user = new UserService()
-    user.token = token
+    user.token = env.token
     di.put(UserService, user)
     UploadOss.setTransport((i, r) => fetch(i, r))
   })
@@ -128,13 +119,13 @@ describe('the app uploading to the stand-in', () => {
   })
 
   it('is accepted, and a second avatar upload replaces the first', async () => {
-    const name = UploadOss.avatarName(s.state.store.testUser.shareCode)
+    const name = UploadOss.avatarName(env.s.state.store.testUser.shareCode)
     expect(await UploadOss.upload('png', { fileBytes: new Uint8Array([1]), fileName: name })).toBe(`/${name}`)
     await UploadOss.upload('png', { fileBytes: new Uint8Array([2, 2]), fileName: name })
     const got = await fetch(url(`/oss-bucket/${name}`))
     expect(got.headers.get('content-type')).toBe('image/png')
     expect([...new Uint8Array(await got.arrayBuffer())]).toEqual([2, 2])
-    expect(objectStoreOf(s.state.store).rejected).toEqual([])
+    expect(objectStoreOf(env.s.state.store).rejected).toEqual([])
   })
 })
 
@@ -151,7 +142,7 @@ describe('cloud text-to-speech', () => {
     const res = await post(CLOUD_TTS_KEY, ssml)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('audio/mpeg')
-    expect(cloudTtsCallsOf(s.state.store).at(-1)).toMatchObject({ voiceName: 'zh-CN-XiaoxiaoNeural', lang: 'zh-CN', text: '你好 & 再见' })
+    expect(cloudTtsCallsOf(env.s.state.store).at(-1)).toMatchObject({ voiceName: 'zh-CN-XiaoxiaoNeural', lang: 'zh-CN', text: '你好 & 再见' })
   })
 
   it.each([
