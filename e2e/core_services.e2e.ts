@@ -1,19 +1,10 @@
 // The tab shell, the network notice, the web view and the object store, as a user meets them.
 import assert from 'node:assert/strict'
-import { after, before, beforeEach, test } from 'node:test'
+import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { pageErrors, signIn, startStack, waitForHooks, type Stack } from './harness.ts'
+import { pageErrors, signIn, waitForHooks, useStack } from './harness.ts'
 
-let stack: Stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.close()
-})
-beforeEach(async () => {
-  await stack.control.reset()
-})
+const stack = useStack()
 
 const hooks = 'window.__velnora'
 const TAB_EVENTS = ['Chat_List', 'Model_Page', 'Creative_Plaza']

@@ -1,24 +1,9 @@
 import assert from 'node:assert/strict'
-import { after, before, beforeEach, test } from 'node:test'
-import { pageErrors, signIn, startStack, waitForHooks, type Stack } from './harness.ts'
+import { test } from 'node:test'
+import { pageErrors, signIn, waitForHooks, useStack } from './harness.ts'
 
-let stack: Stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.close()
-})
-beforeEach(async () => {
-  await stack.control.reset()
-})
+const stack = useStack()
 
-type Hooks = {
-  routeNames(): string[]
-  isLogin(): boolean
-  toNamed(name: string): void
-  loading: { show(): void; toast(t: string): void; dismiss(): void }
-}
 const hooks = 'window.__velnora'
 
 test('boots into the tab shell with the bottom bar', async () => {

@@ -1,6 +1,7 @@
 // Browser-test harness: the built app and the stand-in on a free port, Debian's Chromium through
 // playwright-core at the 375 × 812 handset size, and helpers for the stand-in's test control.
 import { spawnSync } from 'node:child_process'
+import { after, before, beforeEach } from 'node:test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -143,6 +144,32 @@ function controlClient(base: string): ControlClient {
       }
     },
   }
+}
+
+/**
+ * One stack for the test file that calls it (started before its first test, closed after its last),
+ * with the stand-in reset before each test unless `reset` is false.
+ */
+export function useStack(opts: { reset?: boolean } = {}): Stack {
+  let real: Stack | undefined
+  before(async () => {
+    real = await startStack()
+  })
+  after(async () => {
+    await real?.close()
+  })
+  if (opts.reset !== false) {
+    beforeEach(async () => {
+      await real!.control.reset()
+    })
+  }
+  return new Proxy({} as Stack, {
+    get(_, key) {
+      if (!real) throw new Error('the stack is not started yet: use it inside a test')
+      const v = (real as unknown as Record<string | symbol, unknown>)[key]
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(real) : v
+    },
+  })
 }
 
 export async function startStack(): Promise<Stack> {

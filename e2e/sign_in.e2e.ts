@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict'
-import { after, before, beforeEach, test } from 'node:test'
+import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { pageErrors, startStack, waitForHooks, type Stack } from './harness.ts'
+import { pageErrors, waitForHooks, useStack } from './harness.ts'
 
-let stack: Stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.close()
-})
-beforeEach(async () => {
-  await stack.control.reset()
-})
+const stack = useStack()
 
 const hooks = 'window.__velnora'
 

@@ -1,14 +1,8 @@
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import { pageErrors, startStack, type Stack } from './harness.ts'
+import { test } from 'node:test'
+import { pageErrors, useStack } from './harness.ts'
 
-let stack: Stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.close()
-})
+const stack = useStack({ reset: false })
 
 test('the app loads and shows something at 375 × 812', async () => {
   const page = await stack.newPage()

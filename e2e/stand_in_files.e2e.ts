@@ -1,15 +1,9 @@
 // The file host's generated placeholders must be files a browser can actually decode.
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import { startStack, type Stack } from './harness.ts'
+import { test } from 'node:test'
+import { useStack } from './harness.ts'
 
-let stack: Stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.close()
-})
+const stack = useStack({ reset: false })
 
 test('placeholder images and the ring tone decode in Chromium', async () => {
   const page = await stack.newPage()
