@@ -32,7 +32,13 @@ const here = import.meta.url
 const rows = []
 let appDir, app, blank, browser, LONG_SESSION_NO, AGREED_STORAGE, CHROMIUM_ARGS, MOBILE_UA
 
+/** The debug log (HTTP and socket traffic on the console) is a developer's aid that users' builds do not
+ *  have, and console traffic to an attached browser driver costs time and keeps objects alive: it is
+ *  off unless BENCH_DEBUG_LOG=true. */
+const debugLog = process.env.BENCH_DEBUG_LOG === 'true'
+
 async function main() {
+  process.env.VITE_DEBUG_LOG = debugLog ? 'true' : 'false'
   appDir = buildApp(join(cache, 'bench-dist'))
   const blankDir = await buildBlank(join(cache, 'bench-blank'))
   const { createServer } = await tsImport('../devservice/server.ts', here)
@@ -94,7 +100,13 @@ async function throttledPage() {
     }
     // the time the tab shell (or the blank page's marker) is first painted: the task after its frame
     const seen = () => document.querySelector('[data-testid="tabs-page"]')
-    const mark = () => requestAnimationFrame(() => setTimeout(() => (window.__benchShown = performance.now())))
+    // __benchFrame: the frame that paints it begins (what was asked for until then was needed for it);
+    // __benchShown: that frame has been painted
+    const mark = () =>
+      requestAnimationFrame(() => {
+        window.__benchFrame = performance.now()
+        setTimeout(() => (window.__benchShown = performance.now()))
+      })
     new MutationObserver((_, o) => {
       if (seen()) {
         o.disconnect()
@@ -137,7 +149,9 @@ function row(name, figure, target, ok) {
 }
 
 function printTable() {
-  console.log(`\nBenchmark (Chromium ${VIEWPORT.width}×${VIEWPORT.height}, ${CPU_RATE}× CPU throttling, build mode ${BUILD_MODE})`)
+  console.log(
+    `\nBenchmark (Chromium ${VIEWPORT.width}×${VIEWPORT.height}, ${CPU_RATE}× CPU throttling, build mode ${BUILD_MODE}, debug log ${debugLog ? 'on' : 'off'})`,
+  )
   const w0 = Math.max(...rows.map((r) => r.name.length), 10)
   const w1 = Math.max(...rows.map((r) => r.figure.length), 10)
   const w2 = Math.max(...rows.map((r) => r.target.length), 6)
@@ -176,13 +190,13 @@ async function firstScreenAndStartup() {
       const t = await shownAt(page)
       ;(which === 'app' ? appTimes : blankTimes).push(t)
       if (which === 'app' && files === null) {
-        // everything the document asked for before the shell was painted
-        files = await page.evaluate((t) =>
+        // everything the document asked for before the frame that paints the shell
+        files = await page.evaluate(() =>
           performance
             .getEntriesByType('resource')
-            .filter((e) => e.startTime <= t)
+            .filter((e) => e.startTime <= window.__benchFrame)
             .map((e) => new URL(e.name).pathname),
-        t)
+        )
       }
       await context.close()
     }

@@ -3,10 +3,7 @@
 import { di } from '@/kit/di'
 import { analytics } from '@/platform/analytics'
 import { deviceFacts } from '@/platform/device'
-import { deviceIdentifiers } from '@/platform/device/identifiers'
-import { MasOaid } from '@/platform/device/mas_oaid'
 import { isDev, settings } from '@/common/config/settings'
-import { CommonApi } from '@/common/apis/common_api'
 import { ConfigModel } from '@/common/entities/config_model'
 import { DeviceInfoModel } from '@/common/entities/device_info_model'
 import { PackageInfoModel } from '@/common/entities/package_info_model'
@@ -16,12 +13,15 @@ import { UserService } from '@/common/service/user_service'
 import { FileUtil } from '@/common/utils/file_util'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
-import { WxTool } from '@/common/utils/wx_util'
-import { QQTool } from '@/common/utils/qq_util'
-import { VoiceRecordHelper } from '@/common/utils/voice_util/voice_record_helper'
-import { SoundPlayer } from '@/common/utils/voice_util/sound_player'
-import { AppPopview } from '@/common/widgets/app_popview/app_popview'
-import { OAUTH_KEY, OauthUtils } from '@/common/widgets/oauth/oauth_utils'
+
+/** the outside SDKs, service calls and views of the steps below, loaded when the first of them runs */
+const deps = () => import('./app_startup_deps')
+
+/** Resolves once the frame being built has been painted (at once where there are no frames). */
+function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+}
 
 export const APP_PACKAGE_INFO = 'app_package_info'
 export const APP_DEVICE_INFO = 'app_device_info'
@@ -133,6 +133,9 @@ export class AppService {
   }
 
   private static async runGate(): Promise<void> {
+    // the gate and the chain are not part of the first screen: they load once it is painted
+    await afterPaint()
+    const { OAUTH_KEY, OauthUtils } = await deps()
     if (AppService.sp.get(OAUTH_KEY) !== null) {
       start('启动链失败', () => AppService.initThirdPartySdk())
       return
@@ -149,6 +152,7 @@ export class AppService {
     } catch (e) {
       log(`包信息读取失败: ${String(e)}`)
     }
+    const { WxTool, QQTool, VoiceRecordHelper, SoundPlayer } = await deps()
     start('微信初始化失败', () => WxTool.init())
     start('QQ初始化失败', () => QQTool.init())
     start('引导失败', () => di.findByName<{ showGuide?: () => unknown }>('ChatListController')?.showGuide?.())
@@ -178,6 +182,7 @@ export class AppService {
   /** Channel (Android), the service's configuration, the store-review flag (iOS), the silent update check. */
   static async getCoonfigData(): Promise<void> {
     const facts = deviceFacts()
+    const { CommonApi } = await deps()
     if (facts.isAndroid()) await AppService.readChannel()
     const config = await CommonApi.getInitConfig().catch(() => null)
     if (config) {
@@ -211,6 +216,7 @@ export class AppService {
 
   /** The update check; `manual` when the user asked (only then "已是最新版本" is shown). */
   static async appUpdate(manual: boolean): Promise<void> {
+    const { CommonApi } = await deps()
     const model = await CommonApi.appUpdate().catch(() => null)
     if (!model) return
     if (model.status === 1) {
@@ -231,6 +237,7 @@ export class AppService {
     if (AppService.popShowing) return
     AppService.popShowing = true
     try {
+      const { CommonApi, AppPopview } = await deps()
       const data = await CommonApi.getUserPop().catch(() => null)
       if (!data || !('popUrl' in data)) return
       const url = data.popUrl
@@ -250,7 +257,7 @@ export class AppService {
     if (sp.get(APP_DEVICE_INFO) !== null) return
     const facts = deviceFacts()
     const info = await facts.deviceInfo()
-    const ids = deviceIdentifiers()
+    const ids = (await deps()).deviceIdentifiers()
     let androidId: string | null = null
     if (facts.isAndroid()) androidId = await ids.androidId().catch(() => null)
     if (facts.isIos()) await AppService.getAdvertisingIdentifier()
@@ -286,6 +293,7 @@ export class AppService {
   static async devideInfoUpload(): Promise<void> {
     const sp = AppService.sp
     if (sp.get(DEVICE_INFO_UPDATE) !== null) return
+    const { CommonApi } = await deps()
     const ok = await CommonApi.deviceInfo().catch(() => false)
     if (ok === true) start('上传标记保存失败', () => sp.set(DEVICE_INFO_UPDATE, true))
   }
@@ -297,7 +305,7 @@ export class AppService {
     if (major === null || major <= 9) return
     let answer: string | null
     try {
-      answer = await MasOaid.getOAID()
+      answer = await (await deps()).MasOaid.getOAID()
     } catch {
       return
     }
@@ -312,7 +320,7 @@ export class AppService {
   static async getAdvertisingIdentifier(): Promise<void> {
     log('idfa:获取')
     try {
-      const ids = deviceIdentifiers()
+      const ids = (await deps()).deviceIdentifiers()
       if ((await ids.trackingAuthorizationStatus()) !== 'notDetermined') return
       if ((await ids.requestTrackingAuthorization()) !== 'authorized') return
       const idfa = (await ids.advertisingIdentifier()).trim()

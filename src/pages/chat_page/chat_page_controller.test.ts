@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isReactive } from 'vue'
 import { di } from '@/kit/di'
 import { overrideSettings } from '@/common/config/settings'
 import { BaseResponse } from '@/common/entities/base_response'
@@ -404,7 +405,7 @@ describe('acknowledgement and streamed replies', () => {
     expect(msgs(ctl)[0].content).toBe('ab cd')
   })
 
-  it('replaces only the reply entry on each tick', async () => {
+  it('changes only the reply entry on each tick, and ends with a plain copy of it', async () => {
     history.set(1, historyOf(20))
     const { ctl, sock } = await open()
     sendAndAck(ctl, sock)
@@ -412,9 +413,15 @@ describe('acknowledgement and streamed replies', () => {
     const before = msgs(ctl)
     await vi.advanceTimersByTimeAsync(TYPEWRITER_MS)
     const after = msgs(ctl)
-    expect(after).not.toBe(before)
-    expect(after.slice(1)).toEqual(before.slice(1))
+    expect(after[0].content).toBe('一 _')
+    expect(after).toHaveLength(before.length)
     after.slice(1).forEach((m, i) => expect(m).toBe(before[i + 1]))
+    sock.receive(frame({ requestId: '1000', msgId: 'r1', msgType: 2, idx: 1, end: true, content: '一二三' }))
+    await vi.advanceTimersByTimeAsync(TYPEWRITER_MS * 4)
+    const done = msgs(ctl)
+    expect(done[0].content).toBe('一二三')
+    expect(isReactive(done[0])).toBe(false)
+    done.slice(1).forEach((m, i) => expect(m).toBe(before[i + 1]))
   })
 
   it('a single-piece reply is inserted whole, without typing, and handed to speech', async () => {

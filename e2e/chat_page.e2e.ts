@@ -1,0 +1,258 @@
+// The chat page as a user meets it, against the stand-in: a signed-in user opens a conversation, types,
+// watches the persona's reply type out, runs into the content check and a service error, loses the
+// connection while idle and mid-reply, goes to another page and back, and reads older messages.
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { BANNED_WORD, CONTENT_CHECK_MSG, type FrameLogEntry, type ReplyScript, type SocketInfo } from '../devservice/chat_socket.ts'
+import { LONG_SESSION_NO } from '../devservice/seed/chat.ts'
+import { pageErrors, signIn, useStack } from './harness.ts'
+
+const stack = useStack()
+
+/** A system persona's conversation with a short history. */
+const SESSION = 'S20240307000007'
+const TITLE = 'AI对话'
+const TYPING = '对方正在输入中…'
+const BUSY = '对方正在输入中，请稍等'
+
+async function chat(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${stack.url}__test/chat/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  assert.ok(res.ok, `chat/${path} answered ${res.status}`)
+  return res.json()
+}
+
+const nextReply = (script: ReplyScript & { times?: number }) => chat('POST', 'reply', script)
+
+async function sockets(sessionNo = SESSION): Promise<SocketInfo[]> {
+  return ((await chat('GET', 'sockets')).sockets as SocketInfo[]).filter((s) => s.sessionNo === sessionNo)
+}
+
+/** The user's frames that reached the stand-in, parsed, oldest first. */
+async function userFrames(sessionNo = SESSION): Promise<Record<string, unknown>[]> {
+  const { frames } = (await chat('GET', `frames?sessionNo=${sessionNo}`)) as { frames: FrameLogEntry[] }
+  return frames.filter((f) => f.dir === 'in' && f.text !== 'heartbeat').map((f) => JSON.parse(f.text))
+}
+
+/** Calls a dev hook of the app (window.__velnora). */
+function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([n, a]) => (window.__velnora![n as string] as (...x: unknown[]) => unknown)(...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<T>
+}
+
+async function until<T>(what: string, fn: () => Promise<T | undefined | null | false>, timeout = 10_000): Promise<T> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const v = await fn()
+    if (v) return v
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** Signed in, on the tab shell, then into the conversation with its socket open. */
+async function openConversation(sessionNo = SESSION): Promise<Page> {
+  const page = await stack.newPage()
+  await page.getByTestId('tabs-page').waitFor()
+  await signIn(page, stack)
+  await hook(page, 'toNamed', '/chatPage', { sessionNo })
+  await page.getByTestId('chat-page').waitFor()
+  await page.getByTestId('message-row').first().waitFor()
+  await until('the chat socket', async () => (await sockets(sessionNo)).length === 1)
+  // type rather than talk
+  const toggle = page.getByTestId('input-switch')
+  if ((await toggle.count()) > 0 && (await toggle.getAttribute('data-mode')) === 'voice') await toggle.tap()
+  return page
+}
+
+async function type(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text)
+  await page.getByTestId('chat-send').tap()
+}
+
+const title = (page: Page) => page.getByTestId('title').innerText()
+
+/** Texts of the shown bubbles, newest first. */
+function bubbles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const ctl = window.__velnora!.chatPage as () => { state: { messages: { value: { content?: string }[] } } }
+    return ctl().state.messages.value.map((m) => m.content ?? '')
+  })
+}
+
+function messageIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const ctl = window.__velnora!.chatPage as () => { state: { messages: { value: { msgId?: string }[] } } }
+    return ctl().state.messages.value.map((m) => m.msgId ?? '').filter((id) => id)
+  })
+}
+
+async function toastShows(page: Page, text: string) {
+  await page.getByTestId('loading-toast').filter({ hasText: text }).waitFor({ timeout: 5000 })
+}
+
+test('a sent text goes out as the right frame, the reply types out, and a second send waits its turn', async () => {
+  const page = await openConversation()
+  assert.equal(await title(page), TITLE)
+  const reply = '你好呀！今天想聊点什么呢？我们可以随便聊聊。'
+  await nextReply({ mode: 'hold', text: reply, pieceSize: 2, pieceMs: 40 })
+
+  const before = Date.now()
+  await type(page, '你好')
+  await page.getByTestId('typing-indicator').waitFor()
+  assert.equal(await title(page), TYPING)
+  assert.equal(await page.getByTestId('chat-input').inputValue(), '', 'the box is cleared once the message is out')
+
+  const [frame] = await userFrames()
+  assert.deepEqual(Object.keys(frame), ['duration', 'contentType', 'sessionNo', 'content', 'requestId'])
+  assert.equal(frame.duration, 0)
+  assert.equal(frame.contentType, 'text')
+  assert.equal(frame.sessionNo, SESSION)
+  assert.equal(frame.content, '你好')
+  const sentAt = Number(frame.requestId)
+  assert.match(String(frame.requestId), /^\d{13}$/)
+  assert.ok(sentAt >= before - 1000 && sentAt <= Date.now(), 'requestId is the epoch milliseconds of the send')
+
+  // the persona is still answering: the next message is refused and stays in the box
+  await type(page, '还有一个问题')
+  await toastShows(page, BUSY)
+  assert.equal(await page.getByTestId('chat-input').inputValue(), '还有一个问题')
+  assert.equal((await userFrames()).length, 1, 'nothing more was sent')
+
+  await chat('POST', 'release', { sessionNo: SESSION })
+  // typed out behind a cursor, then shown whole
+  await until('the cursor', async () => (await bubbles(page))[0]?.endsWith(' _'))
+  await until('the title back', async () => (await title(page)) === TITLE)
+  await until('the whole reply', async () => (await bubbles(page))[0] === reply, 15_000)
+  const texts = await page.getByTestId('message-content').allInnerTexts()
+  assert.equal(texts.filter((t) => t === reply).length, 1, 'the reply shows once')
+
+  // now the kept text can go
+  await nextReply({ text: '好的。' })
+  await page.getByTestId('chat-send').tap()
+  await until('the second frame', async () => (await userFrames()).length === 2)
+  assert.equal((await userFrames())[1].content, '还有一个问题')
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('the content check marks the message; another failure removes it with the service text', async () => {
+  const page = await openConversation()
+  await type(page, `这句话有${BANNED_WORD}内容`)
+  const rejected = page.getByTestId('message-rejected')
+  await rejected.waitFor()
+  assert.equal(await rejected.innerText(), CONTENT_CHECK_MSG)
+  await page.getByTestId('message-error-mark').waitFor()
+  assert.equal(await title(page), TITLE)
+
+  await nextReply({ mode: 'error', code: 500, msg: '服务器开小差了' })
+  await type(page, '再试一次')
+  await toastShows(page, '服务器开小差了')
+  await until('the bubble removed', async () => !(await bubbles(page)).includes('再试一次'))
+  assert.equal(await title(page), TITLE)
+
+  // neither failure blocks the next message
+  await nextReply({ text: '我在。', delayMs: 50 })
+  await type(page, '在吗')
+  await until('the reply', async () => (await bubbles(page))[0] === '我在。', 15_000)
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('a lost connection: a send while it reconnects goes out; a send that cannot go keeps its text for a resend', async () => {
+  const page = await openConversation()
+  const [first] = await sockets()
+
+  // idle drop: the message waits for the new connection and goes out
+  await chat('POST', 'drop', { sessionNo: SESSION })
+  await nextReply({ text: '收到了。', delayMs: 50 })
+  await type(page, '断线后的消息')
+  await until('the frame after the drop', async () => (await userFrames()).some((f) => f.content === '断线后的消息'))
+  await until('the reply', async () => (await bubbles(page))[0] === '收到了。', 15_000)
+  assert.notEqual((await sockets())[0]?.id, first.id, 'a new socket carried it')
+  assert.equal(await page.getByTestId('send-failed').count(), 0)
+
+  // no connection to be had: the bubble is marked failed, with its text, and sent again on request
+  await chat('POST', 'refuse', { on: true })
+  await chat('POST', 'drop', { sessionNo: SESSION })
+  await type(page, '这条发不出去')
+  await page.getByTestId('send-failed').waitFor({ timeout: 15_000 })
+  assert.equal((await bubbles(page))[0], '这条发不出去')
+  assert.ok(!(await userFrames()).some((f) => f.content === '这条发不出去'))
+  await chat('POST', 'refuse', { on: false })
+  await nextReply({ text: '这次收到了。', delayMs: 50 })
+  await page.getByTestId('resend').tap()
+  await until('the resent frame', async () => (await userFrames()).some((f) => f.content === '这条发不出去'), 15_000)
+  await until('the reply', async () => (await bubbles(page))[0] === '这次收到了。', 15_000)
+  assert.equal(await page.getByTestId('send-failed').count(), 0)
+  assert.equal((await bubbles(page)).filter((t) => t === '这条发不出去').length, 1, 'the resent message shows once')
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('a drop in the middle of a reply keeps what arrived and reconnects', async () => {
+  const page = await openConversation()
+  const long = '这是一段慢慢到来的回答，'.repeat(8)
+  await nextReply({ text: long, pieceSize: 2, pieceMs: 150, delayMs: 50 })
+  await type(page, '讲个长一点的')
+  const partial = await until('part of the reply', async () => {
+    const [top] = await bubbles(page)
+    return top && top.endsWith(' _') && top.length > 8 ? top : undefined
+  })
+  await chat('POST', 'drop', { sessionNo: SESSION })
+  await until('a new socket', async () => (await sockets()).length === 1, 15_000)
+  const [top] = await bubbles(page)
+  assert.ok(top.startsWith(partial.slice(0, -2)), 'what arrived stays on screen')
+  assert.ok((await bubbles(page)).includes('讲个长一点的'), 'the user message stays')
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('older messages load at the top; a page above closing reloads the newest page without duplicates', async () => {
+  const page = await openConversation(LONG_SESSION_NO)
+  const newest = await messageIds(page)
+  assert.equal(newest.length, 50)
+
+  const mark = await stack.control.mark()
+  // scroll to the oldest shown message (the list is reversed: the top is the far negative offset)
+  await page.getByTestId('message-list').evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
+  const older = await stack.control.waitForRequest('chat/refresh', { since: mark })
+  assert.equal((older.body as { page?: number }).page, 2)
+  await until('100 messages', async () => (await messageIds(page)).length === 100)
+
+  // a page opened above and closed again
+  const mark2 = await stack.control.mark()
+  await hook(page, 'toNamed', '/set')
+  await until('the page above', async () => (await hook<string[]>(page, 'routeNames')).at(-1) === '/set')
+  await hook(page, 'back')
+  const again = await stack.control.waitForRequest('chat/refresh', { since: mark2 })
+  assert.equal((again.body as { page?: number }).page, 1)
+  await page.waitForTimeout(500)
+  const ids = await messageIds(page)
+  assert.equal(new Set(ids).size, ids.length, 'no message shows twice')
+  // page 1 again at the bottom (older pages may follow while the list is still scrolled up)
+  assert.deepEqual(ids.slice(0, 50), newest)
+  assert.equal(await title(page), '长对话记录')
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('leaving the conversation closes its socket; coming back shows each turn once', async () => {
+  const page = await openConversation()
+  await nextReply({ text: '欢迎回来。', delayMs: 50 })
+  await type(page, '我先走了')
+  await until('the reply', async () => (await bubbles(page))[0] === '欢迎回来。', 15_000)
+  await hook(page, 'back')
+  await page.getByTestId('chat-page').waitFor({ state: 'detached' })
+  await until('the socket closed', async () => (await sockets()).length === 0)
+  assert.equal((await hook<string[]>(page, 'registered')).includes('ChatPageController'), false)
+
+  await hook(page, 'toNamed', '/chatPage', { sessionNo: SESSION })
+  await page.getByTestId('message-row').first().waitFor()
+  await until('the history', async () => (await bubbles(page)).includes('欢迎回来。'))
+  const shown = await bubbles(page)
+  assert.equal(shown.filter((t) => t === '我先走了').length, 1)
+  assert.equal(shown.filter((t) => t === '欢迎回来。').length, 1)
+  assert.deepEqual(pageErrors(page), [])
+})
