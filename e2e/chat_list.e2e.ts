@@ -1,29 +1,15 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { pageErrors, signIn, waitForHooks, useStack } from './harness.ts'
+import { openApp, openSignedIn, pageErrors, useStack } from './harness.ts'
 
 const stack = useStack()
 
 const hooks = 'window.__velnora'
 
 /** The app past the agreement pop-up (when one shows) and a sign-in sheet (when one opened). */
-async function openApp(): Promise<Page> {
-  const page = await stack.newPage()
-  await waitForHooks(page)
-  await page.getByTestId('tabs-page').waitFor()
-  const consent = page.getByText('同意并继续')
-  if (await consent.isVisible().catch(() => false)) await consent.tap()
-  return page
-}
-
 async function signedInList(): Promise<Page> {
-  const page = await openApp()
-  const since = await stack.control.mark()
-  await signIn(page, stack)
-  await stack.control.waitForRequest('session/list', { since })
-  // a sign-in sheet opened by the signed-out start is closed by going back
-  while (((await page.evaluate(`${hooks}.routeNames()`)) as string[]).length > 1) await page.evaluate(`${hooks}.back()`)
+  const page = await openSignedIn(stack)
   await row(page, '旅行规划助手').waitFor()
   return page
 }
@@ -106,7 +92,7 @@ test('opening a row goes to "/chatPage"; coming back reloads the list', async ()
 })
 
 test('signed out: the list asks a bounded number of times', async () => {
-  const page = await openApp()
+  const page = await openApp(stack)
   await page.waitForTimeout(2500)
   const asked = (await stack.control.journal({ path: 'session/list' })).length
   assert.ok(asked <= 3, `session/list asked ${asked} times`)

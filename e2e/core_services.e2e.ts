@@ -2,31 +2,12 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { pageErrors, signIn, waitForHooks, useStack } from './harness.ts'
+import { openApp, openSignedIn, pageErrors, useStack } from './harness.ts'
 
 const stack = useStack()
 
 const hooks = 'window.__velnora'
 const TAB_EVENTS = ['Chat_List', 'Model_Page', 'Creative_Plaza']
-
-async function openApp(): Promise<Page> {
-  const page = await stack.newPage()
-  await waitForHooks(page)
-  await page.getByTestId('tabs-page').waitFor()
-  const consent = page.getByText('同意并继续')
-  if (await consent.isVisible().catch(() => false)) await consent.tap()
-  return page
-}
-
-/** Signed in, any sign-in sheet closed, the conversation list loaded. */
-async function signedIn(): Promise<Page> {
-  const page = await openApp()
-  const since = await stack.control.mark()
-  await signIn(page, stack)
-  await stack.control.waitForRequest('session/list', { since })
-  while (((await page.evaluate(`${hooks}.routeNames()`)) as string[]).length > 1) await page.evaluate(`${hooks}.back()`)
-  return page
-}
 
 /** Names of the tab events recorded so far, in order. */
 const tabEvents = (page: Page) =>
@@ -50,7 +31,7 @@ const sessionRows = (n: number) =>
 
 test('tabs: each switch sends its event once, the same tab twice sends nothing, a tab keeps its scroll', async () => {
   await stack.control.script('session/list', { code: 0, data: sessionRows(30) })
-  const page = await signedIn()
+  const page = await openSignedIn(stack)
   await page.getByTestId('chat-row').first().waitFor()
   const scroller = page.getByTestId('tab-pane-0').getByTestId('tab-scroll')
   await scroller.evaluate((el) => (el.scrollTop = 400))
@@ -87,7 +68,7 @@ test('tabs: each switch sends its event once, the same tab twice sends nothing, 
 
 test('network: going offline drops the ring and says "网络不佳" once; back online an empty list reloads', async () => {
   await stack.control.script('session/list', { code: 0, data: [] })
-  const page = await signedIn()
+  const page = await openSignedIn(stack)
   const toast = page.getByTestId('loading-toast')
 
   await page.evaluate(`${hooks}.loading.show()`)
@@ -114,7 +95,7 @@ test('network: going offline drops the ring and says "网络不佳" once; back o
 })
 
 test('web view: shows a file-host page with its title; refuses a javascript: address', async () => {
-  const page = await openApp()
+  const page = await openApp(stack)
   await page.evaluate(`${hooks}.toNamed('/webview', { url: ${JSON.stringify(stack.url + 'files/html/user_agreement.html')} })`)
   const view = page.getByTestId('webview-page')
   await view.waitFor()
@@ -140,7 +121,7 @@ test('web view: shows a file-host page with its title; refuses a javascript: add
 })
 
 test('object store: an upload made by the app can be fetched back; an escaping name is refused', async () => {
-  const page = await signedIn()
+  const page = await openSignedIn(stack)
   const bytes = Array.from({ length: 300 }, (_, i) => (i * 7) % 256)
   const path = (await page.evaluate(([b]) => (window.__velnora!.uploadOss as Function)('png', b), [bytes])) as string
   assert.match(path, /^\/png\/\d{4}-\d{2}-\d{2}\/[A-Z]{10}\d{13}\.png$/)

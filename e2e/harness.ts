@@ -266,3 +266,25 @@ export async function signIn(page: Page, stack: Stack, opts: { phone?: string; r
   }, record)
   return record
 }
+
+/** Opens the app past the agreement (accepting it if a first start shows it), with the tab shell up. */
+export async function openApp(stack: Stack): Promise<Page> {
+  const page = await stack.newPage()
+  await waitForHooks(page)
+  await page.getByTestId('tabs-page').waitFor()
+  const consent = page.getByText('同意并继续')
+  if (await consent.isVisible().catch(() => false)) await consent.tap()
+  return page
+}
+
+/** Opens the app signed in, with any sheet the start opened closed and the conversation list asked for again. */
+export async function openSignedIn(stack: Stack): Promise<Page> {
+  const page = await openApp(stack)
+  const since = await stack.control.mark()
+  await signIn(page, stack)
+  await stack.control.waitForRequest('session/list', { since })
+  while (((await page.evaluate('window.__velnora.routeNames()')) as string[]).length > 1) {
+    await page.evaluate('window.__velnora.back()')
+  }
+  return page
+}
