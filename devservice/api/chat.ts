@@ -250,32 +250,22 @@ export function registerChatApi(api: ApiRouter): void {
     auth,
   )
 
-  api.post(
-    'session/top',
-    (ctx) => {
-      Object.assign(sessionFor(ctx, text(ctx.body, 'sessionNo')).meta, { top: true, topTime: Date.now() })
-      return null
-    },
-    auth,
-  )
-
-  api.post(
-    'session/cancel-top',
-    (ctx) => {
-      Object.assign(sessionFor(ctx, text(ctx.body, 'sessionNo')).meta, { top: false, topTime: 0 })
-      return null
-    },
-    auth,
-  )
-
-  api.post(
-    'session/favorite',
-    (ctx) => {
-      Object.assign(sessionFor(ctx, text(ctx.body, 'sessionNo')).meta, { favorite: true, favoriteTime: Date.now() })
-      return null
-    },
-    auth,
-  )
+  // row marks: each sets fields of the named session's meta
+  const marks: [string, () => Record<string, unknown>][] = [
+    ['session/top', () => ({ top: true, topTime: Date.now() })],
+    ['session/cancel-top', () => ({ top: false, topTime: 0 })],
+    ['session/favorite', () => ({ favorite: true, favoriteTime: Date.now() })],
+  ]
+  for (const [path, patch] of marks) {
+    api.post(
+      path,
+      (ctx) => {
+        Object.assign(sessionFor(ctx, text(ctx.body, 'sessionNo')).meta, patch())
+        return null
+      },
+      auth,
+    )
+  }
 
   api.post(
     'session/favorite/list',
