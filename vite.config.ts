@@ -9,7 +9,9 @@ export default defineConfig({
   plugins: [vue({ features: { optionsAPI: !!process.env.VITEST } })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { target: 'es2022', sourcemap: false },
+  // no modulepreload polyfill on the first screen: a web view without <link rel="modulepreload"> still
+  // loads every chunk, only without the head start
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'devservice/**/*.test.ts'],

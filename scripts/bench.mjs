@@ -226,6 +226,8 @@ async function firstScreenAndStartup() {
 async function signIn(page) {
   const res = await fetch(`${app.url}__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
   const { record } = await res.json()
+  // the hooks load once the tab shell has been painted
+  await page.waitForFunction(() => window.__velnora !== undefined, undefined, { timeout: 30_000 })
   await page.evaluate((r) => window.__velnora.saveLoginInfo(r), record)
   if (!(await page.evaluate(() => window.__velnora.isLogin()))) throw new Error('signing in through the dev hook failed')
 }

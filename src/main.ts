@@ -11,6 +11,7 @@ import { installRefreshDefaults } from '@/common/widgets/refresh/refresh_default
 import { Routes } from '@/common/routes/routes'
 import { ensureChatWidgetsController } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
+import { TabsController } from '@/pages/tabs/tabs_controller'
 import { isDev, localService, settings } from '@/common/config/settings'
 import { CapacitorDeviceFacts, setDeviceFacts } from '@/platform/device'
 import MyApp from './app.vue'
@@ -43,10 +44,25 @@ async function main() {
     observers: [AppRouteObserver.routeObserver],
   })
   createApp(MyApp).mount('#app')
-  if (isDev || localService) {
-    const { installDevHooks } = await import('./dev_hooks')
-    installDevHooks()
+  // the test hooks are not part of the first screen: they load once the tab shell has been painted
+  if (isDev || localService) afterTabShell(() => void import('./dev_hooks').then((m) => m.installDevHooks()))
+}
+
+/** Runs `fn` once, the frame after the tab shell was built (or after a while, wherever the app starts). */
+function afterTabShell(fn: () => void) {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
   }
+  const poll = () => {
+    if (done) return
+    if (di.isPrepared(TabsController)) requestAnimationFrame(() => setTimeout(run))
+    else requestAnimationFrame(poll)
+  }
+  poll()
+  setTimeout(run, 5000)
 }
 
 void main()

@@ -10,18 +10,13 @@ import { PackageInfoModel } from '@/common/entities/package_info_model'
 import { isJsonMap } from '@/common/entities/json_reader'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
-import { FileUtil } from '@/common/utils/file_util'
 import { Loading } from '@/common/utils/loading_util'
+import { afterPaint } from '@/common/utils/after_paint'
 import { UmengHelper } from '@/common/utils/umeng_util'
 
 /** the outside SDKs, service calls and views of the steps below, loaded when the first of them runs */
 const deps = () => import('./app_startup_deps')
 
-/** Resolves once the frame being built has been painted (at once where there are no frames). */
-function afterPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
-}
 
 export const APP_PACKAGE_INFO = 'app_package_info'
 export const APP_DEVICE_INFO = 'app_device_info'
@@ -198,6 +193,7 @@ export class AppService {
 
   private static async readChannel(): Promise<void> {
     try {
+      const { FileUtil } = await deps()
       const file = await FileUtil.localfile()
       if (!(await file.exists())) {
         log('没有渠道信息文件->开始创建')

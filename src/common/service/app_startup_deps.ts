@@ -3,6 +3,7 @@
 export { deviceIdentifiers } from '@/platform/device/identifiers'
 export { MasOaid } from '@/platform/device/mas_oaid'
 export { CommonApi } from '@/common/apis/common_api'
+export { FileUtil } from '@/common/utils/file_util'
 export { WxTool } from '@/common/utils/wx_util'
 export { QQTool } from '@/common/utils/qq_util'
 export { VoiceRecordHelper } from '@/common/utils/voice_util/voice_record_helper'

@@ -7,7 +7,7 @@ import { keyStore } from '@/platform/key_store'
 import { isDev } from '@/common/config/settings'
 import { isJsonMap, type JsonMap } from '@/common/entities/json_reader'
 import { UserInfo } from '@/common/entities/mine/user_info'
-import { MineApi } from '@/common/apis/mine_api'
+import { afterPaint } from '@/common/utils/after_paint'
 import { SPService } from './sp_service'
 import { DiscoverListFlags } from './list_flags'
 
@@ -131,12 +131,15 @@ export class UserService {
     this.refreshDiscoverLists()
   }
 
-  /** Fetches the profile of a signed-in user. */
-  async getUseInfo(): Promise<void> {
+  /** Fetches the profile of a signed-in user; `afterPaint`: once the frame being built has been shown
+   *  (the tab shell's start, where the profile is not part of the first screen). */
+  async getUseInfo(opts: { afterPaint?: boolean } = {}): Promise<void> {
     if (!this.isLogin.value) return
     const generation = this.loginGeneration
     let info: UserInfo | null = null
     try {
+      if (opts.afterPaint) await afterPaint()
+      const { MineApi } = await import('@/common/apis/mine_api')
       info = await MineApi.getUserInfo()
     } catch {
       info = null
@@ -151,6 +154,7 @@ export class UserService {
   /** Signs out on the service, then locally whatever the service said. */
   async userLogout(): Promise<void> {
     try {
+      const { MineApi } = await import('@/common/apis/mine_api')
       await MineApi.logout()
     } catch {
       /* signing out locally does not depend on the service */

@@ -3,6 +3,7 @@
 import { AppColor, type Color } from './color_util'
 import { settings } from '@/common/config/settings'
 import { exitApp } from '@/platform/app_exit'
+import { versionWithNumStr } from './version_digits'
 
 /** The text style `boundingTextSize` lays out with (sizes in CSS pixels). */
 export interface TextStyle {
@@ -154,10 +155,7 @@ export class Helper {
 
   /** "1.2.3" -> "1203", "1.2.13" -> "1213"; fewer than three parts are returned unchanged. */
   static getVersionWithNumStr(version: string): string {
-    const parts = version.split('.')
-    if (parts.length < 3) return version
-    if (parts[2].length < 2) parts[2] = `0${parts[2]}`
-    return parts.join('')
+    return versionWithNumStr(version)
   }
 
   /** Ten capital letters drawn uniformly at random. */

@@ -9,8 +9,7 @@ import { AppService } from '@/common/service/app_service'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { Login } from '@/common/service/login_gate'
-import { Helper } from './common_util'
-import { FileUtil } from './file_util'
+import { versionWithNumStr } from './version_digits'
 import { Loading } from './loading_util'
 
 /** The network call itself; tests give a fake. */
@@ -233,7 +232,7 @@ export class DioInterceptors {
     const sp = di.tryFind(SPService)
     const pkg = sp?.get('app_package_info')
     if (isJsonMap(pkg)) {
-      setHeader(h, 'versionCode', Helper.getVersionWithNumStr(str(pkg.version) ?? ''))
+      setHeader(h, 'versionCode', versionWithNumStr(str(pkg.version) ?? ''))
       setHeader(h, 'packageName', str(pkg.packageName) ?? '')
     }
     const dev = sp?.get('app_device_info')
@@ -421,6 +420,8 @@ export class HttpUtils {
     // only a call that asked for bytes (the speech synthesis) is read from another address
     if (r.options.responseType !== 'bytes') return null
     try {
+      // the file helpers are needed by this call only
+      const { FileUtil } = await import('./file_util')
       const path = await FileUtil.saveVoiceFile(r.bytes)
       return new BaseResponse(0, true, '', path, null)
     } catch (e) {

@@ -13,6 +13,7 @@ import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { Helper } from '@/common/utils/common_util'
 import { SocketUtil, type SocketFrame } from '@/common/utils/socket_util'
+import { isShownTyped, showTyped } from '@/common/widgets/chat_widgets/typed_text'
 import { ChatPageControllerState } from './chat_page_state'
 import { ChatPageVoiceLogic, DurationReader } from './logic/voice_logic'
 
@@ -553,8 +554,9 @@ export class ChatPageController extends Controller {
 
   /**
    * Changes only the reply's own entry. While typing, the entry keeps its identity and its "content" is
-   * set: only the bubble's text follows it, the list and its rows are left alone. The finished reply is
-   * replaced by a plain copy, like every other change of an entry.
+   * set: only the bubble's text follows it, the list and its rows are left alone. A bubble on screen is
+   * written to directly, without a reactive change (typed_text.ts). The finished reply is replaced by a
+   * plain copy, like every other change of an entry.
    */
   private setReplyContent(content: string, done = false) {
     const model = this.replyModel
@@ -566,7 +568,13 @@ export class ChatPageController extends Controller {
       this.replaceAt(i, withFields(toRaw(model), { content }))
       return
     }
-    model.content = content
+    const raw = toRaw(model)
+    if (!isShownTyped(raw)) {
+      model.content = content
+      return
+    }
+    raw.content = content
+    showTyped(raw)
   }
 
   private finishReply() {

@@ -65,7 +65,8 @@ export class TabsController extends Controller {
   /** Runs once the shell is first shown: the agreement gate and the profile, neither awaited. */
   async initData(): Promise<void> {
     start('协议检查失败', () => AppService.checkOauth())
-    start('用户信息获取失败', () => di.tryFind(UserService)?.getUseInfo())
+    // the profile is not on the first screen: it is asked for once the shell has been painted
+    start('用户信息获取失败', () => di.tryFind(UserService)?.getUseInfo({ afterPaint: true }))
   }
 
   /** The bottom bar's tap handler. */
