@@ -13,7 +13,7 @@ import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { Helper } from '@/common/utils/common_util'
 import { SocketUtil, type SocketFrame } from '@/common/utils/socket_util'
-import { isShownTyped, showTyped } from '@/common/widgets/chat_widgets/typed_text'
+import { appendTyped, isShownTyped } from '@/common/widgets/chat_widgets/typed_text'
 import { ChatPageControllerState } from './chat_page_state'
 import { ChatPageVoiceLogic, DurationReader } from './logic/voice_logic'
 
@@ -123,6 +123,9 @@ export class ChatPageController extends Controller {
   private replyModel: ShallowReactive<ChatModel> | null = null
   private replyMsgId: string | undefined
   private replyOpen = false
+  /** how much of the reply buffer the bubble shows, and the cursor after it (if any) */
+  private drawnLength = 0
+  private drawnSuffix = ''
   /** replies already complete: repeated pieces of them are ignored */
   private finishedReplyIds = new Set<string>()
   /** requests given up (not sent, or stalled): their late frames do not touch the current reply */
@@ -201,12 +204,14 @@ export class ChatPageController extends Controller {
       const src = cfg.modelSource
       s.isToolModel = src !== null && src !== undefined && src !== 'system' ? 1 : 0
     }
+    // the history request goes out first: the page waits for it, the socket and the event do not
+    const history = this.getChatList()
     SocketUtil._instance.initSocket(s.isToolModel !== 0 ? 'model' : 'chat', s.sessionNo)
     if (!this.configApplied) {
       this.configApplied = true
       UmengHelper.uploadEvent(s.isToolModel !== 0 ? 'Tool_Model_Page' : 'Dialogue_Model_Page')
     }
-    await this.getChatList()
+    await history
   }
 
   /** Loads history page `state.page`: page 1 replaces the list, later pages go on its older end. */
@@ -454,9 +459,11 @@ export class ChatPageController extends Controller {
       s.replyBuffer = content
       s.shownLength = 0
       // the bubble being typed is the one reactive entry: a tick changes its text, and only the text
-      // element re-renders (see setReplyContent)
+      // element re-renders (see drawTyped)
       const first = shallowReactive(ChatModel.fromJson(data))
       first.content = content.slice(0, charLength(content, 0))
+      this.drawnLength = first.content.length
+      this.drawnSuffix = ''
       first.sendDate = Helper.currentTimeMillis()
       this.replyModel = first
       this.replyMsgId = msgId
@@ -535,46 +542,57 @@ export class ChatPageController extends Controller {
   }
 
   private tick() {
-    const s = this.state
+    // nothing renders from the typing counters: the plain state saves the proxy on every tick
+    const s = toRaw(this.state)
     const buffer = s.replyBuffer
     if (s.shownLength < buffer.length) {
       const at = s.shownLength
       const step = charLength(buffer, at)
       s.shownLength = at + step
-      const ch = buffer.slice(at, at + step)
       // redraw at ideographs and blanks only; other characters show with the next one
-      if (ch === ' ' || Helper.isChinese(ch)) this.setReplyContent(buffer.slice(0, s.shownLength) + CURSOR)
+      if (step === 1 && redrawsAt(buffer.charCodeAt(at))) this.drawTyped(buffer)
       return
     }
     if (!s.replyEnded) return
     this.cancelTimer()
-    this.setReplyContent(buffer, true)
+    this.setFinalContent(buffer)
     this.finishReply()
   }
 
   /**
-   * Changes only the reply's own entry. While typing, the entry keeps its identity and its "content" is
-   * set: only the bubble's text follows it, the list and its rows are left alone. A bubble on screen is
-   * written to directly, without a reactive change (typed_text.ts). The finished reply is replaced by a
-   * plain copy, like every other change of an entry.
+   * The finished reply is replaced by a plain copy, like every other change of an entry. While typing,
+   * the entry kept its identity and only its "content" changed (drawTyped): the list and its rows were
+   * left alone.
    */
-  private setReplyContent(content: string, done = false) {
+  private setFinalContent(content: string) {
     const model = this.replyModel
     if (!model) return
     const list = this.state.messages.value
     const i = list[0] === model ? 0 : list.indexOf(model)
     if (i < 0) return
-    if (done) {
-      this.replaceAt(i, withFields(toRaw(model), { content }))
-      return
-    }
+    this.replaceAt(i, withFields(toRaw(model), { content }))
+  }
+
+  /**
+   * A tick's redraw: the entry's text becomes the buffer up to `shownLength` plus the cursor, and a bubble
+   * on screen gets only the characters added since the last redraw (typed_text.ts); without one the
+   * reactive entry changes.
+   */
+  private drawTyped(buffer: string) {
+    const model = this.replyModel
+    if (!model) return
+    const shown = toRaw(this.state).shownLength
     const raw = toRaw(model)
+    // slicing and joining strings does not copy them: the text is only built when something reads it
+    const content = buffer.slice(0, shown) + CURSOR
     if (!isShownTyped(raw)) {
       model.content = content
-      return
+    } else {
+      raw.content = content
+      appendTyped(raw, this.drawnSuffix, buffer.slice(this.drawnLength, shown) + CURSOR)
     }
-    raw.content = content
-    showTyped(raw)
+    this.drawnLength = shown
+    this.drawnSuffix = CURSOR
   }
 
   private finishReply() {
@@ -644,6 +662,11 @@ export class ChatPageController extends Controller {
       return !requests.has(m.requestId) && !(m.msgId && ids.has(m.msgId))
     })
   }
+}
+
+/** A blank or an ideograph (一 to 龥): the typing effect redraws after it. */
+function redrawsAt(c: number): boolean {
+  return c === 0x20 || (c >= 0x4e00 && c <= 0x9fa5)
 }
 
 /** Length in UTF-16 units of the character at `at` (2 for a surrogate pair). */

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { ChatModel } from '@/common/entities/chat/chat_model'
 import { CHUNK_MIN, textChunks } from './text_chunks'
 import ChatMessageText from './chat_message_text.vue'
+import { appendTyped } from './typed_text'
 
 const zh = '这是一段很长的回答，用来测量打字效果每一次刷新所花的主线程时间。'
 
@@ -53,5 +54,43 @@ describe('ChatMessageText typing', () => {
     await w.setProps({ chatModel: ChatModel.fromJson({ msgType: 2, contentType: 'text', content: '换了' }) })
     await nextTick()
     expect(body.element.textContent).toBe('换了')
+  })
+
+  it('appends typed characters into the same pieces a whole write makes', () => {
+    const raw = ChatModel.fromJson({ msgType: 2, contentType: 'text', content: '这' })
+    const w = mount(ChatMessageText, { props: { chatModel: raw, index: 0, pageType: 'chat' } })
+    const body = w.get('[data-testid=message-content]').element
+    // the same reply written whole each time, through its reactive entry
+    const twin = shallowReactive(ChatModel.fromJson({ msgType: 2, contentType: 'text', content: '这' }))
+    const twinBody = mount(ChatMessageText, { props: { chatModel: twin, index: 0, pageType: 'chat' } }).get('[data-testid=message-content]').element
+    const pieces = (el: Element) => Array.from(el.childNodes, (n) => n.textContent)
+    const full = zh.repeat(5) + ' some words, then 👩‍👩‍👧 more\n' + zh
+    let drawn = 1
+    let suffix = ''
+    for (const step of [1, 3, 1, 7, 2, 1, 11]) {
+      while (drawn < full.length) {
+        const next = Math.min(full.length, drawn + step)
+        raw.content = full.slice(0, next) + ' _'
+        expect(appendTyped(raw, suffix, full.slice(drawn, next) + ' _')).toBe(true)
+        drawn = next
+        suffix = ' _'
+        twin.content = raw.content
+        expect(pieces(body).join('')).toBe(raw.content)
+        expect(pieces(body)).toEqual(pieces(twinBody))
+      }
+    }
+    w.unmount()
+    expect(appendTyped(raw, suffix, 'x')).toBe(false)
+  })
+
+  it.each([
+    ['an ending the bubble does not show', { contentType: 'text', content: '你好 _' }, false, '!!', '你好 _'],
+    ['a voice bubble showing its recognised text', { contentType: 'sounds', content: 'a.mp3', contentAnalysis: '识别' }, false, '', '识别'],
+  ])('writes the whole text instead of appending for %s', (_, fields, asVoice, removed, shown) => {
+    const raw = ChatModel.fromJson({ msgType: 2, ...fields })
+    const w = mount(ChatMessageText, { props: { chatModel: raw, index: 0, pageType: 'chat', asVoice } })
+    const body = w.get('[data-testid=message-content]').element
+    expect(appendTyped(raw, removed, '多')).toBe(true)
+    expect(body.textContent).toBe(shown)
   })
 })
