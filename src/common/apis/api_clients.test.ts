@@ -1,46 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BaseResponse } from '@/common/entities/base_response'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { BaseResponse } from '@/common/entities/base_response'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import { Helper } from '@/common/utils/common_util'
 import { AppService } from '@/common/service/app_service'
 import type { SPService } from '@/common/service/sp_service'
-import { setApiTransport, type ApiTransport, type GetOptions, type PostOptions } from './api_transport'
+import { installFakeApi, ok, type ApiCall } from './api_test_kit'
+import type { PostOptions } from './api_transport'
 import { MineApi } from './mine_api'
 import { DrawApi } from './draw_api'
 import { DiscoverApi } from './discover_api'
 import { LoginApi } from './login_api'
 import { CommonApi } from './common_api'
 
-interface Call {
-  verb: 'POST' | 'GET'
-  url: string
-  opts: PostOptions | GetOptions | undefined
-}
-
-let calls: Call[]
+let calls: ApiCall[]
 let answer: (url: string) => BaseResponse | null
 let sp: SPService
-
-const ok = (data: unknown = null, success = true) => new BaseResponse(success ? 0 : 1, success, null, data)
 
 beforeEach(async () => {
   ;({ sp } = await setUpHttp())
   calls = []
   answer = () => ok()
-  const fake: ApiTransport = {
-    post: async (url, opts) => {
-      calls.push({ verb: 'POST', url, opts })
-      return answer(url)
-    },
-    get: async (url, opts) => {
-      calls.push({ verb: 'GET', url, opts })
-      return answer(url)
-    },
-  }
-  setApiTransport(fake)
+  installFakeApi((url) => answer(url), (c) => calls.push(c))
 })
-
-afterEach(() => setApiTransport(null))
 
 type PostCase = [string, () => Promise<unknown>, string, Record<string, unknown>, boolean]
 type GetCase = [string, () => Promise<unknown>, string, boolean]

@@ -1,44 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BaseResponse } from '@/common/entities/base_response'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { BaseResponse } from '@/common/entities/base_response'
 import { ChatSessionModel } from '@/common/entities/chat/chat_session_model'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import type { SPService } from '@/common/service/sp_service'
 import type { UserService } from '@/common/service/user_service'
 import { Api } from './api_path'
-import { setApiTransport, type ApiTransport, type PostOptions } from './api_transport'
+import { installFakeApi, ok, type ApiCall } from './api_test_kit'
+import { setApiTransport, type PostOptions } from './api_transport'
 import { ChatApi, ssmlOf } from './chat_api'
 
-interface Call {
-  verb: 'POST' | 'GET'
-  url: string
-  opts: PostOptions | undefined
-}
-
-let calls: Call[]
+let calls: ApiCall[]
 let answer: (url: string) => BaseResponse | null
 let sp: SPService
 let user: UserService
-
-const ok = (data: unknown = null, success = true) => new BaseResponse(success ? 0 : 1, success, null, data)
 
 beforeEach(async () => {
   ;({ sp, user } = await setUpHttp())
   calls = []
   answer = () => ok()
-  const fake: ApiTransport = {
-    post: async (url, opts) => {
-      calls.push({ verb: 'POST', url, opts })
-      return answer(url)
-    },
-    get: async (url, opts) => {
-      calls.push({ verb: 'GET', url, opts })
-      return answer(url)
-    },
-  }
-  setApiTransport(fake)
+  installFakeApi((url) => answer(url), (c) => calls.push(c))
 })
-
-afterEach(() => setApiTransport(null))
 
 describe('paths, bodies and rings', () => {
   const cases: [string, () => Promise<unknown>, string, Record<string, unknown>, boolean][] = [
@@ -78,7 +59,7 @@ describe('paths, bodies and rings', () => {
     expect(calls).toHaveLength(1)
     expect(calls[0]).toEqual({ verb: 'POST', url, opts: { params, loding } })
     // the body keys go out in the order shown
-    expect(Object.keys(calls[0].opts!.params!)).toEqual(Object.keys(params))
+    expect(Object.keys((calls[0].opts as PostOptions).params!)).toEqual(Object.keys(params))
   })
 })
 
