@@ -413,17 +413,7 @@ export function registerChatApi(api: ApiRouter): void {
       const duration = int(b, 'duration')
       const chats = chatStoreOf(ctx.store)
       const now = Date.now()
-      const s = chats.createSession(userOf(ctx).id, {
-        title: [...words].slice(0, 12).join(''),
-        cover: AI_AVATAR,
-        modelName: 'AI对话',
-        voice: VOICES.speechZh,
-        voiceEn: VOICES.speechEn,
-        modelSource: 'system',
-        modelId: 1,
-        callTypes: ['voice', 'video'],
-        createdAt: now,
-      })
+      const s = chats.createSession(userOf(ctx).id, personaMeta([...words].slice(0, 12).join(''), now))
       const first = chats.append(s.sessionNo, { msgType: 1, contentType: 'sounds', content: str(b.content), contentAnalysis: words, duration, sendDate: now })
       chats.append(s.sessionNo, { msgType: 2, contentType: 'text', content: replyTextFor(words), avatarUrl: AI_AVATAR, sendDate: now + 1 })
       return createSessionAnswer(ctx, s, first.msgId)
@@ -434,17 +424,7 @@ export function registerChatApi(api: ApiRouter): void {
   api.post(
     'session/create-blank-session',
     (ctx) => {
-      const s = chatStoreOf(ctx.store).createSession(userOf(ctx).id, {
-        title: 'AI对话',
-        cover: AI_AVATAR,
-        modelName: 'AI对话',
-        voice: VOICES.speechZh,
-        voiceEn: VOICES.speechEn,
-        modelSource: 'system',
-        modelId: 1,
-        callTypes: ['voice', 'video'],
-        createdAt: Date.now(),
-      })
+      const s = chatStoreOf(ctx.store).createSession(userOf(ctx).id, personaMeta('AI对话', Date.now()))
       return createSessionAnswer(ctx, s)
     },
     auth,
@@ -547,4 +527,19 @@ export function registerChatApi(api: ApiRouter): void {
 /** Publications and call records, for tests. */
 export function chatExtrasOf(owner: object): ChatExtras {
   return extrasOf(chatStoreOf(owner))
+}
+
+/** The meta of a new conversation with the default persona. */
+function personaMeta(title: string, createdAt: number) {
+  return {
+    title,
+    cover: AI_AVATAR,
+    modelName: 'AI对话',
+    voice: VOICES.speechZh,
+    voiceEn: VOICES.speechEn,
+    modelSource: 'system',
+    modelId: 1,
+    callTypes: ['voice', 'video'],
+    createdAt,
+  }
 }
