@@ -1,5 +1,7 @@
 // The single sign-in gate. The sign-in sheets register the opener; until then the gate only notes calls.
 import { isDev, localService } from '@/common/config/settings'
+import { di } from '@/kit/di'
+import { UserService } from './user_service'
 
 type Opener = () => unknown
 
@@ -32,6 +34,13 @@ export class Login {
 
   static resetCount(): void {
     shown = 0
+  }
+
+  /** The one check before an action that needs an account: true when signed in, else opens the gate. */
+  static requireLogin(): boolean {
+    if (di.tryFind(UserService)?.isLogin.value === true) return true
+    Login.showLogin()
+    return false
   }
 
   static showLogin(): unknown {
