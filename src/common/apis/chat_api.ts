@@ -38,18 +38,27 @@ function loginStamp(): string {
 const post = (url: string, params: Record<string, unknown>, loding: boolean) => apiTransport().post(url, { params, loding })
 
 export class ChatApi {
-  /** One page of the conversation list; page 1's raw data is also kept under "chat_list". */
+  /** One page of the conversation list; page 1's raw data is also kept under "chat_list". A failed request answers []. */
   static async sessionList(page: number): Promise<ChatSessionModel[]> {
+    return (await ChatApi.sessionListOrNull(page)) ?? []
+  }
+
+  /**
+   * `sessionList` for the pager: null when the request failed (no reply, "success" not true, data of
+   * the wrong shape), so a failed reload can keep the rows shown; an empty page answers [].
+   */
+  static async sessionListOrNull(page: number): Promise<ChatSessionModel[] | null> {
     const before = loginStamp()
     const res = await post('/velnora/session/list', { page, pageSize: PAGE_SIZE }, false)
-    if (!res || res.success !== true) return []
+    if (!res || res.success !== true) return null
     // Only a list is kept, and only for the login that asked: a bad reply or one that arrives after
     // a sign-out must not become the list shown at the next start.
     if (page === 1 && Array.isArray(res.data) && loginStamp() === before) {
       await SPService.to.set(CHAT_LIST_KEY, JSON.stringify(res.data))
     }
     if (res.data === null || res.data === undefined) return []
-    return ChatApi.setListTop(readList(res.data, ChatSessionModel.fromJson) ?? [])
+    const rows = readList(res.data, ChatSessionModel.fromJson)
+    return rows === null ? null : ChatApi.setListTop(rows)
   }
 
   /** Marks the leading run of pinned rows: `topFirst` on its first row, `topLast` on its last. */

@@ -49,4 +49,22 @@ describe('Pager', () => {
     expect(p.items.value).toEqual([1, 2])
     expect(p.status.value).toBe('error')
   })
+
+  it('after a failure asks for no further page until a refresh, which tries page 1 again', async () => {
+    const answers: (number[] | null)[] = [rows(50, 0), null, rows(10, 100)]
+    const asked: number[] = []
+    const p = new Pager<number>({
+      load: async (page) => {
+        asked.push(page)
+        return answers.shift() ?? null
+      },
+    })
+    await p.refresh()
+    expect(await p.loadMore()).toBe(false) // page 2 fails
+    expect([p.status.value, p.hasMore.value, p.items.value.length]).toEqual(['error', false, 50])
+    expect(await p.loadMore()).toBe(false) // not asked again
+    expect(await p.refresh()).toBe(true)
+    expect(asked).toEqual([1, 2, 1])
+    expect([p.status.value, p.items.value]).toEqual(['done', rows(10, 100)])
+  })
 })

@@ -1,11 +1,18 @@
 // One paging mechanism for every paged list: pages from 1, 50 a page, "more may follow" when a page
 // holds more than 49; page 1 replaces, later pages append; an answer of an older request never
-// replaces a newer one.
+// replaces a newer one. A failed request keeps what is shown, reports 'error' and asks for no further
+// page until the next refresh (so a list that keeps failing is not asked again and again).
 import { shallowRef, type ShallowRef } from 'vue'
 
 export type PagerStatus = 'idle' | 'loading' | 'done' | 'error'
 
 export const PAGE_SIZE = 50
+
+/** What a list view reads of a pager: its state and whether more pages may follow. */
+export interface PagerView {
+  readonly status: ShallowRef<PagerStatus>
+  readonly hasMore: ShallowRef<boolean>
+}
 
 export interface PagerOptions<T> {
   /** Loads one page; null means the request failed. */
@@ -15,7 +22,7 @@ export interface PagerOptions<T> {
   initial?: T[]
 }
 
-export class Pager<T> {
+export class Pager<T> implements PagerView {
   readonly items: ShallowRef<readonly T[]>
   readonly status = shallowRef<PagerStatus>('idle')
   /** more pages may follow the last one loaded */
@@ -69,6 +76,7 @@ export class Pager<T> {
     }
     if (gen !== this._generation) return false
     if (rows === null) {
+      this.hasMore.value = false
       this.status.value = 'error'
       return false
     }

@@ -157,6 +157,27 @@ describe('loading', () => {
     expect(c.refreshing.value).toBe(false)
   })
 
+  it.each<[string, () => Answer]>([
+    ['no reply', () => null],
+    ['"success" false', () => refused()],
+    ['data that is not a list', () => ok({ rows: [] })],
+    ['a transport that throws', () => Promise.reject(new Error('boom'))],
+  ])('a failed reload (%s) keeps the rows shown; the next one tries again', async (_, failure) => {
+    answer = () => ok([row('A'), row('B')])
+    const c = await make()
+    answer = failure
+    c.refreshing.value = true
+    await c.refreshRequest()
+    expect(nos(c)).toEqual(['A', 'B'])
+    expect(c.pager.status.value).toBe('error')
+    expect(c.refreshing.value).toBe(false)
+    answer = () => ok([row('C')])
+    await c.refreshRequest()
+    expect(nos(c)).toEqual(['C'])
+    expect(c.pager.status.value).toBe('done')
+    expect(sent('session/list').map((x) => x.body.page)).toEqual([1, 1, 1])
+  })
+
   it('a page 2 answer that arrives after a refresh is dropped', async () => {
     answer = () => ok(rowsOf(50))
     const c = await make()

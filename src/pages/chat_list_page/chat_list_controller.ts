@@ -76,7 +76,8 @@ export class ChatListController extends Controller {
     return di.find(ChatListController)
   }
 
-  private readonly pager = new Pager<ChatSessionModel>({ load: (page) => this.loadPage(page) })
+  /** the rows' pager; its state tells the list's pull header how a refresh went */
+  readonly pager = new Pager<ChatSessionModel>({ load: (page) => this.loadPage(page) })
   /** the rows shown, in the service's order (pinned rows first) */
   readonly chatList: ShallowRef<readonly ChatSessionModel[]> = this.pager.items
   /** pull-to-refresh running (the list view's v-model) */
@@ -164,7 +165,8 @@ export class ChatListController extends Controller {
 
   private async loadPage(page: number): Promise<ChatSessionModel[] | null> {
     const generation = loginGeneration()
-    const rows = await attempt(() => ChatApi.sessionList(page), [] as ChatSessionModel[])
+    // a failed page answers null: the pager keeps the rows shown
+    const rows = await attempt(() => ChatApi.sessionListOrNull(page), null)
     // the list of a login that has ended since is never shown
     if (generation !== loginGeneration()) return null
     return rows
