@@ -9,7 +9,7 @@ export interface LoadingStyle {
   animationDuration: number
   textColor: string
   indicatorColor: string
-  /** the ring's box; the toast box is black at 70 % */
+  /** the ring's box; the toast box is dark */
   backgroundColor: string
   toastBackgroundColor: string
   indicatorSize: number
@@ -22,10 +22,11 @@ export interface LoadingStyle {
 export const LOADING_DEFAULTS: Readonly<LoadingStyle> = Object.freeze({
   displayDuration: 2000,
   animationDuration: 0,
-  textColor: '#FFFFFF',
-  indicatorColor: '#6A34E6',
-  backgroundColor: '#FFFFFF',
-  toastBackgroundColor: 'rgba(0, 0, 0, 0.702)', // alpha 179 of 255
+  textColor: 'var(--vl-toast-text)',
+  indicatorColor: 'var(--vl-brand)',
+  backgroundColor: 'var(--vl-bg)',
+  // opaque, so nothing under a toast shows through its text
+  toastBackgroundColor: 'var(--vl-toast-bg)',
   indicatorSize: 35,
   lineWidth: 4,
   radius: 10,
