@@ -54,7 +54,7 @@ export class AppSimpleDialog {
   /** Full-screen browser of the pictures, opening on `index`; a tap closes it. */
   static imageBrowse(images: readonly BrowseImage[], index: number): void {
     const urls = images.map((e) => e.img ?? '')
-    void nav.openDialog(imageBrowseDialog, { urls, index }, { fullscreen: true, barrierColor: '#000', transition: 'fade' })
+    void nav.openDialog(imageBrowseDialog, { urls, index }, { fullscreen: true, barrierColor: 'var(--vl-black)', transition: 'fade' })
   }
 
   /** The update dialog (not built yet): logs the offer in development builds and answers false. */
