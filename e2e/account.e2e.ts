@@ -328,3 +328,28 @@ test('forced update: back refused, progress 512/2048, a failed download gives th
   await page.getByText('更新失败，请稍后重试').waitFor()
   assert.equal(await page.evaluate(`${hooks}.updater.listeners()`), 1, 'one subscription for the card')
 })
+
+test('avatar: a failed upload says so and keeps the picture; a retry uploads it and sends its path', async () => {
+  const page = await signedInMine()
+  await page.getByTestId('mine-user-row').tap()
+  await page.getByTestId('avatar-row').waitFor()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('avatar-row').tap()
+  await (await chooser).setFiles(new URL('../src/assets/images/logo.png', import.meta.url).pathname)
+  await page.getByRole('button', { name: '完成' }).tap()
+  await page.locator('[data-testid=avatar-row] img[src^="blob:"]').waitFor()
+
+  let since = await stack.control.mark()
+  await stack.control.script('common/ali-oss', { status: 500, times: 1 })
+  await page.getByTestId('user-edit-submit').tap()
+  await page.getByText('头像上传失败').waitFor()
+  assert.equal((await stack.control.journal({ path: 'setting/profile/update', since })).length, 0)
+  assert.equal(await page.locator('[data-testid=avatar-row] img[src^="blob:"]').count(), 1)
+
+  since = await stack.control.mark()
+  await page.getByTestId('user-edit-submit').tap()
+  const update = await stack.control.waitForRequest('setting/profile/update', { since })
+  assert.deepEqual(update.body, { avatarUrl: '/avatar/VT10001.png', gender: null, nickname: '测试用户' })
+  await page.getByText('编辑成功').waitFor()
+  assert.deepEqual(pageErrors(page), [])
+})
