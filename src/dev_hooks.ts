@@ -5,6 +5,7 @@ import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
 import { Login } from '@/common/service/login_gate'
 import { wechatDevHook } from '@/platform/wechat/dev_hook'
+import { updaterDevHook } from '@/platform/app_updater/dev_hook'
 
 declare global {
   interface Window {
@@ -16,6 +17,8 @@ export function installDevHooks() {
   window.__velnora = {
     saveLoginInfo: (record: unknown) => UserService.to.saveLoginInfo(record),
     isLogin: () => UserService.to.isLogin.value,
+    /** what the sign-in sheets do after a sign-in: the profile is fetched */
+    loadProfile: () => UserService.to.getUseInfo(),
     toNamed: (name: string, parameters?: Record<string, string>) => {
       void nav.toNamed(name, { parameters, preventDuplicates: false })
     },
@@ -30,6 +33,7 @@ export function installDevHooks() {
     loginGateCalls: () => Login.showCount,
     showLogin: () => void Login.showLogin(),
     wechat: wechatDevHook(),
+    updater: updaterDevHook(),
     /** stores bytes through the app's object-storage upload; gives "/" + the object name */
     uploadOss: async (ext: string, bytes: number[], fileName?: string) => {
       const { UploadOss } = await import('@/common/utils/upload_oss')

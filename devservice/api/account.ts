@@ -19,18 +19,21 @@ export interface VoiceOption {
   sample: string
 }
 
-/** The voices offered for reading replies aloud, by language; the first of each is the default. */
+/**
+ * The voices offered for reading replies aloud, by language; the first of each is the default. Every
+ * sample has its own address: the player takes a tap on the address that plays as "stop".
+ */
 export const VOICE_OPTIONS: Record<'cn' | 'en', VoiceOption[]> = {
   cn: [
     { voiceName: '小燕', voiceValue: VOICES.speechZh, sample: '/mp3/seed/speech_2s.mp3' },
     { voiceName: '晓晓', voiceValue: VOICES.cloudZh, sample: '/mp3/seed/speech_3s.mp3' },
-    { voiceName: '小美', voiceValue: VOICES.service, sample: '/mp3/seed/speech_2s.mp3' },
-    { voiceName: '云希', voiceValue: 'azure:zh-CN-YunxiNeural:zh-CN', sample: '/mp3/seed/speech_3s.mp3' },
+    { voiceName: '小美', voiceValue: VOICES.service, sample: '/mp3/seed/speech_4s.mp3' },
+    { voiceName: '云希', voiceValue: 'azure:zh-CN-YunxiNeural:zh-CN', sample: '/mp3/seed/speech_5s.mp3' },
   ],
   en: [
-    { voiceName: 'Lingxiaoxuan', voiceValue: VOICES.speechEn, sample: '/mp3/seed/speech_2s.mp3' },
-    { voiceName: 'Jenny', voiceValue: VOICES.cloudEn, sample: '/mp3/seed/speech_3s.mp3' },
-    { voiceName: 'Guy', voiceValue: 'azure:en-US-GuyNeural:en-US', sample: '/mp3/seed/speech_2s.mp3' },
+    { voiceName: 'Lingxiaoxuan', voiceValue: VOICES.speechEn, sample: '/mp3/seed/speech_6s.mp3' },
+    { voiceName: 'Jenny', voiceValue: VOICES.cloudEn, sample: '/mp3/seed/speech_7s.mp3' },
+    { voiceName: 'Guy', voiceValue: 'azure:en-US-GuyNeural:en-US', sample: '/mp3/seed/speech_8s.mp3' },
   ],
 }
 

@@ -12,6 +12,7 @@ import { registerCommonApi, POP_IMAGE_PATH } from './common.ts'
 import { registerDrawApi, drawStoreOf, resetDrawStore, servePicture } from './draw.ts'
 import { accountStateOf, resetAccountState, type UpdateAnswer, NO_UPDATE } from './account_state.ts'
 import { drawPopPicture } from '../seed/draw.ts'
+import { wxUser } from './login.ts'
 
 export function registerApi(api: ApiRouter): void {
   registerUserApi(api)
@@ -83,6 +84,13 @@ export function registerApiState(state: StandInState): void {
     const next: UpdateAnswer = { ...NO_UPDATE, ...(body as Partial<UpdateAnswer>) }
     accountStateOf(store).update = next
     return { update: next }
+  })
+  // a token for a new WeChat-only account (no phone bound): {openId?}
+  extra.set('POST account/wx-token', ({ body }) => {
+    const openId = typeof body.openId === 'string' && body.openId ? body.openId : `wx-open-${Date.now()}`
+    const { user, created } = wxUser(store, openId)
+    const record = store.signIn(user, created)
+    return { token: record.token, record }
   })
   extra.set('GET devices', () => ({ devices: [...accountStateOf(store).devices.values()] }))
   extra.set('POST draw/delay', ({ body }) => {

@@ -95,6 +95,9 @@ export interface Settings {
   customerServiceUrl: string
   /** the service's instance identifier, sent as "from" to the customer-service page */
   serviceInstanceId: string
+  /** the maker's support telephone number and e-mail address (the about page) */
+  supportPhone: string
+  supportEmail: string
   /** the package identifier of a browser build (the shell reports its own) */
   appId: string
   appName: string
@@ -130,6 +133,8 @@ function build(): Settings {
       text('VITE_QQ_UNIVERSAL_LINK') ?? (localService ? `${origin}/qq_conn/${key('VITE_QQ_APP_ID', '100000001')}` : ''),
     customerServiceUrl: text('VITE_CUSTOMER_SERVICE_URL') ?? (localService ? `${origin}/kf/chat.html` : ''),
     serviceInstanceId: key('VITE_SERVICE_INSTANCE_ID', 'dev'),
+    supportPhone: text('VITE_SUPPORT_PHONE') ?? (localService ? '400-000-0000' : ''),
+    supportEmail: text('VITE_SUPPORT_EMAIL') ?? (localService ? 'support@velnora.test' : ''),
     appId: text('VITE_APP_ID') ?? 'com.velnora.app',
     appName: text('VITE_APP_NAME') ?? 'Velnora',
   }

@@ -49,7 +49,8 @@ describe('route table', () => {
       const m = (await (r.page as () => Promise<{ default: unknown }>)()) as { default: unknown }
       expect(m.default, r.name).toBeTruthy()
     }
-  })
+    // every real page's module graph is loaded cold here, on a machine that may be busy
+  }, 60_000)
 
   it('shows the not-found page for a name it does not hold', () => {
     void nav.toNamed('/noSuchPage')

@@ -6,6 +6,12 @@ import { di } from '@/kit/di'
 import { TabsController } from '@/pages/tabs/tabs_controller'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import { WebviewController } from '@/pages/webview_page/controller'
+import { MineController } from '@/pages/mine_page/mine_controller'
+import { UnsubscribeController } from '@/pages/unsubscribe_page/unsubscribe_controller'
+import { UserInfoEditController } from '@/pages/user_info_edit_page/user_info_edit_controller'
+import { VoiceSetController } from '@/pages/voice_set_page/voice_set_controller'
+import { AccountSecurityController } from '@/pages/account_security_page/account_security_controller'
+import { BindPhoneController } from '@/pages/bind_phone_page/bind_phone_controller'
 import { DefaultMiddleware } from './default_middleware'
 
 /** Views of features that are not built yet. */
@@ -25,17 +31,34 @@ function buildPages(): RouteEntry[] {
       binding: () => {
         di.lazyPut(TabsController, () => new TabsController())
         di.lazyPut(ChatListController, () => new ChatListController())
+        di.lazyPut(MineController, () => new MineController())
       },
       transition: 'fade',
     },
-    { name: '/delAccount', page: placeholder },
-    { name: '/accountSecurity', page: placeholder },
-    { name: '/aboutus', page: placeholder },
+    {
+      name: '/delAccount',
+      page: () => import('@/pages/unsubscribe_page/unsubscribe_page.vue'),
+      binding: () => di.lazyPut(UnsubscribeController, () => new UnsubscribeController()),
+    },
+    {
+      name: '/accountSecurity',
+      page: () => import('@/pages/account_security_page/account_security_page.vue'),
+      binding: () => di.lazyPut(AccountSecurityController, () => new AccountSecurityController()),
+    },
+    { name: '/aboutus', page: () => import('@/pages/about_page/about_page.vue') },
     { name: '/test', page: () => import('@/pages/test_page/view.vue') },
     { name: '/imageDetails', page: placeholder, middlewares: [new DefaultMiddleware()] },
-    { name: '/bindPhone', page: placeholder },
-    { name: '/userInfoEdit', page: placeholder },
-    { name: '/set', page: placeholder },
+    {
+      name: '/bindPhone',
+      page: () => import('@/pages/bind_phone_page/bind_phone_page.vue'),
+      binding: () => di.lazyPut(BindPhoneController, () => new BindPhoneController()),
+    },
+    {
+      name: '/userInfoEdit',
+      page: () => import('@/pages/user_info_edit_page/user_info_edit_page.vue'),
+      binding: () => di.lazyPut(UserInfoEditController, () => new UserInfoEditController()),
+    },
+    { name: '/set', page: () => import('@/pages/set_page/set_page.vue') },
     { name: '/chatPage', page: () => import('@/pages/chat_page/chat_page.vue') },
     { name: '/creatNewcChat', page: placeholder },
     { name: '/creativeSquare', page: placeholder },
@@ -44,7 +67,11 @@ function buildPages(): RouteEntry[] {
     { name: '/myPublish', page: placeholder },
     { name: '/chatDraw', page: placeholder },
     { name: '/chatCollect', page: placeholder },
-    { name: '/voiceSet', page: placeholder },
+    {
+      name: '/voiceSet',
+      page: () => import('@/pages/voice_set_page/voice_set_page.vue'),
+      binding: () => di.lazyPut(VoiceSetController, () => new VoiceSetController()),
+    },
     { name: '/chatSharaDetail', page: placeholder },
     { name: '/modelSearch', page: placeholder },
     { name: '/creatModel', page: placeholder },

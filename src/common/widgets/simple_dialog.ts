@@ -3,12 +3,12 @@
 import { isRef, ref, watch, type Ref } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
-import { isDev } from '@/common/config/settings'
 import type { UpdateModel } from '@/common/entities/update_model'
 import ConfirmDialog from './simple_dialog/confirm_dialog.vue'
 import DelSessionDialog from './simple_dialog/del_session_dialog.vue'
 
 const imageBrowseDialog = () => import('./simple_dialog/image_browse_dialog.vue')
+const appUpdateView = () => import('./app_update/app_update.vue')
 
 /** What the picture browser reads of each element (an `ImagesModel`). */
 export interface BrowseImage {
@@ -57,9 +57,13 @@ export class AppSimpleDialog {
     void nav.openDialog(imageBrowseDialog, { urls, index }, { fullscreen: true, barrierColor: 'var(--vl-black)', transition: 'fade' })
   }
 
-  /** The update dialog (not built yet): logs the offer in development builds and answers false. */
+  /**
+   * The update card; a tap outside does not close it, and for a forced update neither does the back
+   * action. Answers false once it is closed.
+   */
   static async showAppUpdate(model: UpdateModel): Promise<boolean> {
-    if (isDev) console.log('发现新版本:', model.version ?? '', model.forceUpdate === 1 ? '(强制)' : '')
+    const forced = model.forceUpdate === 1
+    await nav.openDialog(appUpdateView, { model }, { barrierDismissible: false, refuseBack: forced })
     return false
   }
 }

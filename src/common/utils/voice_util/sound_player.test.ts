@@ -55,6 +55,14 @@ describe('SoundPlayer', () => {
     expect(first).not.toHaveBeenCalled()
   })
 
+  it('an mp3 that cannot start calls back 0 and is no longer current', async () => {
+    audio.failNext = true
+    const cb = vi.fn()
+    await SoundPlayer.to.startPlayer('https://oss/a.mp3', cb)
+    expect(cb).toHaveBeenCalledWith(0)
+    expect(SoundPlayer.to.currentUrl).toBe('')
+  })
+
   it('an address that is neither pcm nor mp3 plays nothing', async () => {
     const cb = vi.fn()
     await SoundPlayer.to.startPlayer('https://oss/a.wav', cb)

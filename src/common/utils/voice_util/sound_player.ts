@@ -77,10 +77,17 @@ export class SoundPlayer {
       return
     }
     if (url.includes('mp3')) {
-      try {
-        await audioPlayer().play(url, { onEnded })
-      } catch (e) {
+      // a clip that cannot start or breaks off ends like a stopped one, so no "playing" mark stays up
+      const onError = (e: unknown) => {
         log('播放失败', e)
+        if (gen !== this.generation) return
+        this.currentUrl = ''
+        callBack(0)
+      }
+      try {
+        await audioPlayer().play(url, { onEnded, onError })
+      } catch (e) {
+        onError(e)
       }
     }
   }
