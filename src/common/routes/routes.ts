@@ -5,7 +5,10 @@ import type { RouteEntry } from '@/kit/navigation/types'
 import { di } from '@/kit/di'
 import { TabsController } from '@/pages/tabs/tabs_controller'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
+import { ChatRoleModelController } from '@/pages/chat_role_models_page/chat_role_model_controller'
 import { WebviewController } from '@/pages/webview_page/controller'
+import { ModelsSearchController } from '@/pages/model_search_page/model_search_controller'
+import { ModelPresetController } from '@/pages/model_preset_page/model_preset_controller'
 import { DefaultMiddleware } from './default_middleware'
 
 /** Views of features that are not built yet. */
@@ -25,6 +28,7 @@ function buildPages(): RouteEntry[] {
       binding: () => {
         di.lazyPut(TabsController, () => new TabsController())
         di.lazyPut(ChatListController, () => new ChatListController())
+        di.lazyPut(ChatRoleModelController, () => new ChatRoleModelController())
       },
       transition: 'fade',
     },
@@ -46,9 +50,17 @@ function buildPages(): RouteEntry[] {
     { name: '/chatCollect', page: placeholder },
     { name: '/voiceSet', page: placeholder },
     { name: '/chatSharaDetail', page: placeholder },
-    { name: '/modelSearch', page: placeholder },
+    {
+      name: '/modelSearch',
+      page: () => import('@/pages/model_search_page/model_search_page.vue'),
+      binding: () => di.lazyPut(ModelsSearchController, () => new ModelsSearchController()),
+    },
     { name: '/creatModel', page: placeholder },
-    { name: '/modelPreset', page: placeholder },
+    {
+      name: '/modelPreset',
+      page: () => import('@/pages/model_preset_page/model_preset_page.vue'),
+      binding: () => di.lazyPut(ModelPresetController, () => new ModelPresetController()),
+    },
     { name: '/myModels', page: placeholder },
     { name: '/modelDetail', page: placeholder },
     { name: '/callPage', page: placeholder },
