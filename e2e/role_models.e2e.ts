@@ -50,7 +50,7 @@ const cardNamed = (page: Page, name: string) => page.getByTestId('model-card').f
 async function doubleTap(page: Page, testId: string, text?: string) {
   await page.evaluate(
     ([id, t]) => {
-      const els = [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
+      const els = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`))
       const el = t ? els.find((e) => e.textContent?.includes(t)) : els[els.length - 1]
       if (!el) throw new Error(`no ${id}`)
       el.click()
