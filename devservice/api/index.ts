@@ -9,6 +9,7 @@ import { register as registerOssApi, objectStoreOf } from './oss.ts'
 import { registerLoginApi } from './login.ts'
 import { registerAccountApi, resetOwnModels } from './account.ts'
 import { registerCommonApi, POP_IMAGE_PATH } from './common.ts'
+import { registerModelsApi, registerModelsState } from './models.ts'
 import { registerDrawApi, drawStoreOf, resetDrawStore, servePicture } from './draw.ts'
 import { accountStateOf, resetAccountState, type UpdateAnswer, NO_UPDATE } from './account_state.ts'
 import { drawPopPicture } from '../seed/draw.ts'
@@ -22,6 +23,7 @@ export function registerApi(api: ApiRouter): void {
   registerAccountApi(api)
   registerCommonApi(api)
   registerDrawApi(api)
+  registerModelsApi(api)
 }
 
 let popPicture: Buffer | undefined
@@ -29,6 +31,7 @@ let popPicture: Buffer | undefined
 /** What the endpoint modules need of the running stand-in: reset hooks, served pictures, test control. */
 export function registerApiState(state: StandInState): void {
   const { store } = state
+  registerModelsState(state)
   state.resetHooks.push(() => {
     resetAccountState(store)
     resetOwnModels(store)

@@ -5,6 +5,7 @@ import type { RouteEntry } from '@/kit/navigation/types'
 import { di } from '@/kit/di'
 import { TabsController } from '@/pages/tabs/tabs_controller'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
+import { ChatRoleModelController } from '@/pages/chat_role_models_page/chat_role_model_controller'
 import { WebviewController } from '@/pages/webview_page/controller'
 import { MineController } from '@/pages/mine_page/mine_controller'
 import { UnsubscribeController } from '@/pages/unsubscribe_page/unsubscribe_controller'
@@ -12,6 +13,8 @@ import { UserInfoEditController } from '@/pages/user_info_edit_page/user_info_ed
 import { VoiceSetController } from '@/pages/voice_set_page/voice_set_controller'
 import { AccountSecurityController } from '@/pages/account_security_page/account_security_controller'
 import { BindPhoneController } from '@/pages/bind_phone_page/bind_phone_controller'
+import { ModelsSearchController } from '@/pages/model_search_page/model_search_controller'
+import { ModelPresetController } from '@/pages/model_preset_page/model_preset_controller'
 import { DefaultMiddleware } from './default_middleware'
 
 /** Views of features that are not built yet. */
@@ -32,6 +35,7 @@ function buildPages(): RouteEntry[] {
         di.lazyPut(TabsController, () => new TabsController())
         di.lazyPut(ChatListController, () => new ChatListController())
         di.lazyPut(MineController, () => new MineController())
+        di.lazyPut(ChatRoleModelController, () => new ChatRoleModelController())
       },
       transition: 'fade',
     },
@@ -73,9 +77,17 @@ function buildPages(): RouteEntry[] {
       binding: () => di.lazyPut(VoiceSetController, () => new VoiceSetController()),
     },
     { name: '/chatSharaDetail', page: placeholder },
-    { name: '/modelSearch', page: placeholder },
+    {
+      name: '/modelSearch',
+      page: () => import('@/pages/model_search_page/model_search_page.vue'),
+      binding: () => di.lazyPut(ModelsSearchController, () => new ModelsSearchController()),
+    },
     { name: '/creatModel', page: placeholder },
-    { name: '/modelPreset', page: placeholder },
+    {
+      name: '/modelPreset',
+      page: () => import('@/pages/model_preset_page/model_preset_page.vue'),
+      binding: () => di.lazyPut(ModelPresetController, () => new ModelPresetController()),
+    },
     { name: '/myModels', page: placeholder },
     { name: '/modelDetail', page: placeholder },
     { name: '/callPage', page: placeholder },
