@@ -6,6 +6,7 @@ import { di } from '@/kit/di'
 import { TabsController } from '@/pages/tabs/tabs_controller'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import { WebviewController } from '@/pages/webview_page/controller'
+import TabsPage from '@/pages/tabs/tabs_page.vue'
 import { DefaultMiddleware } from './default_middleware'
 
 /** Views of features that are not built yet. */
@@ -21,7 +22,8 @@ function buildPages(): RouteEntry[] {
     },
     {
       name: '/tabs',
-      page: () => import('@/pages/tabs/tabs_page.vue'),
+      // the first screen is in the entry chunk: no chunk waits for another before it is painted
+      page: TabsPage,
       binding: () => {
         di.lazyPut(TabsController, () => new TabsController())
         di.lazyPut(ChatListController, () => new ChatListController())
