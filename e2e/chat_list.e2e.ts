@@ -85,7 +85,7 @@ test('a refused delete brings the row back and says so', async () => {
 test('opening a row goes to "/chatPage"; coming back reloads the list', async () => {
   const page = await signedInList()
   await row(page, '英语口语陪练').tap()
-  await page.waitForFunction(() => (window.__velnora!.routeNames as () => string[])().at(-1) === '/chatPage')
+  await page.getByTestId('chat-page').waitFor()
   const since = await stack.control.mark()
   await page.evaluate(`${hooks}.back()`)
   await stack.control.waitForRequest('session/list', { since })

@@ -77,9 +77,9 @@ test('the agreement link opens the web view above the pop-up', async () => {
   const page = await stack.newPage({ firstStart: true })
   await agreementShown(page)
   await page.getByTestId('oauth-agreement').tap()
-  await page.waitForFunction(`window.__velnora.currentRoute() === '/webview'`)
+  await page.getByTestId('webview-page').waitFor()
   await page.goBack()
-  await page.waitForFunction(`window.__velnora.currentRoute() === 'sheet'`)
+  await page.getByTestId('webview-page').waitFor({ state: 'detached' })
   await page.getByTestId('oauth-view').waitFor()
 })
 

@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation'
+import { whenIdle } from '@/kit/idle'
 import { installScreen } from '@/kit/screen'
 import { SPService } from '@/common/service/sp_service'
 import { AppService } from '@/common/service/app_service'
@@ -44,6 +45,8 @@ async function main() {
     observers: [AppRouteObserver.routeObserver],
   })
   createApp(MyApp).mount('#app')
+  // a conversation opens from the first screen: its page is loaded once the shell has gone quiet
+  afterTabShell(() => whenIdle(() => void nav.prefetch('/chatPage')))
   // the test hooks are not part of the first screen: they load once the tab shell has been painted
   if (isDev || localService) afterTabShell(() => void import('./dev_hooks').then((m) => m.installDevHooks()))
 }

@@ -43,8 +43,12 @@ describe('route table', () => {
     }
   })
 
-  it('gives every page as a lazy loader that resolves to a component', async () => {
+  it('gives the first screen as a component and every other page as a lazy loader that resolves to one', async () => {
     for (const r of Routes.pages) {
+      if (r.name === Routes.initial) {
+        expect((r.page as { __name?: string; name?: string }).name, r.name).toBe('TabsPage')
+        continue
+      }
       expect(typeof r.page, r.name).toBe('function')
       const m = (await (r.page as () => Promise<{ default: unknown }>)()) as { default: unknown }
       expect(m.default, r.name).toBeTruthy()

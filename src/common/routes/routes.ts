@@ -15,6 +15,7 @@ import { AccountSecurityController } from '@/pages/account_security_page/account
 import { BindPhoneController } from '@/pages/bind_phone_page/bind_phone_controller'
 import { ModelsSearchController } from '@/pages/model_search_page/model_search_controller'
 import { ModelPresetController } from '@/pages/model_preset_page/model_preset_controller'
+import TabsPage from '@/pages/tabs/tabs_page.vue'
 import { DefaultMiddleware } from './default_middleware'
 
 /** Views of features that are not built yet. */
@@ -30,7 +31,8 @@ function buildPages(): RouteEntry[] {
     },
     {
       name: '/tabs',
-      page: () => import('@/pages/tabs/tabs_page.vue'),
+      // the first screen is in the entry chunk: no chunk waits for another before it is painted
+      page: TabsPage,
       binding: () => {
         di.lazyPut(TabsController, () => new TabsController())
         di.lazyPut(ChatListController, () => new ChatListController())

@@ -290,6 +290,23 @@ export class Navigator {
     return route
   }
 
+  /**
+   * Loads a route's page ahead of its first opening, so that opening it builds the page at once.
+   * Answers false for a name the table does not hold or a page that failed to load.
+   */
+  async prefetch(name: string): Promise<boolean> {
+    const page = this.routes.get(splitName(name)[0])?.page
+    if (!page) return false
+    if (!isLoader(page) || this.loaded.has(page)) return true
+    try {
+      const m = await page()
+      this.loaded.set(page, markRaw(((m as { default?: Component }).default ?? m) as Component))
+      return true
+    } catch {
+      return false
+    }
+  }
+
   private load(route: NavRoute, page: AnyComponent) {
     const cached = this.loaded.get(page)
     if (cached) {
