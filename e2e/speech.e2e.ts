@@ -36,11 +36,11 @@ async function until<T>(what: string, fn: () => Promise<T | undefined | null | f
 
 const speechLog = async (): Promise<SpeechSessionLog[]> => (await control('GET', 'speech/log')).sessions
 
-async function openConversation(): Promise<Page> {
+async function openConversation(sessionNo = SESSION): Promise<Page> {
   const page = await stack.newPage()
   await page.getByTestId('tabs-page').waitFor()
   await signIn(page, stack)
-  await page.evaluate((s) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)('/chatPage', { sessionNo: s }), SESSION)
+  await page.evaluate((s) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)('/chatPage', { sessionNo: s }), sessionNo)
   await page.getByTestId('chat-page').waitFor()
   await page.getByTestId('message-row').first().waitFor()
   const toggle = page.getByTestId('input-switch')
@@ -152,4 +152,68 @@ test('sliding into the cancel zone cancels; a recognition that never ends fails 
   await page.mouse.up()
   await page.locator('[data-kind=voice]').filter({ hasText: SENTENCE }).first().waitFor({ timeout: 15_000 })
   assert.deepEqual(pageErrors(page), [])
+})
+
+test('a recording under a second is too short; a refused speech service fails at once; a voice message plays after a reload', async () => {
+  const page = await openConversation()
+  await hold(page)
+  await page.getByTestId('record-overlay').waitFor()
+  await new Promise((r) => setTimeout(r, 300))
+  await page.mouse.up()
+  await page.getByTestId('loading-toast').filter({ hasText: '抱歉，您说的太短了' }).waitFor({ timeout: 10_000 })
+
+  await control('POST', 'speech/refuse', { on: true })
+  await hold(page)
+  await until('a second recorded', async () => (await page.getByTestId('record-seconds').innerText().catch(() => '')) === '00:01')
+  const released = Date.now()
+  await page.mouse.up()
+  await page.getByTestId('loading-toast').filter({ hasText: '语音识别失败，请重试' }).waitFor({ timeout: 10_000 })
+  assert.ok(Date.now() - released < 4000, 'a refused connection does not wait for the deadline')
+  await control('POST', 'speech/refuse', { on: false })
+
+  await hold(page)
+  await until('a second recorded', async () => (await page.getByTestId('record-seconds').innerText().catch(() => '')) === '00:01')
+  await page.mouse.up()
+  const mine = () => page.locator('[data-kind=voice]:has(.chat-text--mine)').filter({ hasText: SENTENCE }).first()
+  await mine().waitFor()
+  await until('the upload', async () => /^00:0\d$/.test(await mine().getByTestId('voice-length').innerText()))
+  await until('stored', async () => (await stack.control.journal({ path: 'chat/setMsgVoice' })).length > 0)
+
+  await page.reload()
+  await page.getByTestId('tabs-page').waitFor()
+  await page.waitForFunction(() => window.__velnora !== undefined)
+  await page.evaluate((s) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)('/chatPage', { sessionNo: s }), SESSION)
+  await mine().waitFor()
+  const play = mine().getByTestId('voice-play')
+  assert.match(await mine().getByTestId('voice-length').innerText(), /^00:0\d$/)
+  await play.tap()
+  await until('playing after the reload', async () => (await play.getAttribute('data-playing')) === 'true')
+  await new Promise((r) => setTimeout(r, 400))
+  assert.equal(await play.getAttribute('data-playing'), 'true', 'the stored PCM plays')
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('replies are read aloud by the provider their voice names: the service itself, or the cloud', async () => {
+  for (const [sessionNo, provider] of [
+    ['S20240307000001', 'service'],
+    ['S20240307000002', 'cloud'],
+  ] as const) {
+    const page = await openConversation(sessionNo)
+    await page.getByTestId('input-switch').tap()
+    await page.getByTestId('chat-input').fill('你好')
+    await page.getByTestId('chat-send').tap()
+    const reply = page.locator('[data-kind=voice]:not(:has(.chat-text--mine))').first()
+    await until('the reply', async () => (await reply.innerText()).includes('你好'))
+    await until('its clip', async () => /^00:\d\d$/.test(await reply.getByTestId('voice-length').innerText()), 30_000)
+    if (provider === 'service') {
+      const calls = await stack.control.journal({ path: 'voice/tts' })
+      assert.ok(calls.some((c) => (c.body as { voiceParam?: string }).voiceParam === 'velnora_xiaomei'))
+    } else {
+      const { calls } = await control('GET', 'cloud-tts/calls')
+      assert.ok(calls.some((c: { voiceName: string }) => c.voiceName === 'zh-CN-XiaoxiaoNeural'))
+    }
+    assert.equal((await speechLog()).filter((s) => s.type === 'tts').length, 0, 'the speech service synthesised nothing')
+    assert.deepEqual(pageErrors(page), [])
+    await page.context().close()
+  }
 })

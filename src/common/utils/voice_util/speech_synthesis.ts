@@ -43,18 +43,24 @@ export async function cloudSpeechConfig(): Promise<{ url: string; key: string } 
   }
 }
 
+/** The service's own synthesis: a clip key, used only when it is a non-empty text. */
+export async function textToVoiceRequest(text: string, voiceName: string): Promise<ClipSource | null> {
+  const key = await ChatApi.textToVoice(text, voiceName).catch(() => null)
+  return typeof key === 'string' && key.trim() ? { voiceUrl: key.trim() } : null
+}
+
+/** The cloud synthesis: a local MP3 file of this call's own. */
+export async function textToVoiceRequestWithMicrosoft(text: string, key: string, url: string, voiceName: string): Promise<ClipSource | null> {
+  const path = await ChatApi.textToVoiceWithMicrosoft(key, text, url, voiceName).catch(() => null)
+  return path ? { voicePath: path } : null
+}
+
 /** Runs the provider the voice name selects; null when it yields nothing. */
 export async function synthesize(text: string, voiceName: string): Promise<ClipSource | null> {
-  if (voiceName.includes('velnora')) {
-    const key = await ChatApi.textToVoice(text, voiceName).catch(() => null)
-    // only a key text is a clip; anything else is no answer
-    return typeof key === 'string' && key.trim() ? { voiceUrl: key.trim() } : null
-  }
+  if (voiceName.includes('velnora')) return textToVoiceRequest(text, voiceName)
   if (voiceName.includes('azure')) {
     const cfg = await cloudSpeechConfig()
-    if (!cfg) return null
-    const path = await ChatApi.textToVoiceWithMicrosoft(cfg.key, text, cfg.url, voiceName).catch(() => null)
-    return path ? { voicePath: path } : null
+    return cfg ? textToVoiceRequestWithMicrosoft(text, cfg.key, cfg.url, voiceName) : null
   }
   const helper = di.tryFind(TextToVoiceHelper)
   if (!helper) return null

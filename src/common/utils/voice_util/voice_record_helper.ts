@@ -112,8 +112,11 @@ export class VoiceRecordHelper {
   }
 
   async init(): Promise<void> {
-    // the browser's capture needs no opening; the handset's audio session is the web view's
+    void this.setAudioSession()
   }
+
+  /** Play-and-record for speech: in a web view the page's audio session follows getUserMedia itself. */
+  async setAudioSession(): Promise<void> {}
 
   /** Resolves true once a recording runs. */
   async startRecorder({ call = false, maxtime = DEFAULT_MAX_SECONDS, timeout }: StartRecorderOptions = {}): Promise<boolean> {

@@ -1,7 +1,16 @@
 // Read-aloud during a voice call: each finished persona reply is synthesised and handed to the call page
 // to play. Built against the part of the call page controller it needs.
 import type { ClipSource } from '@/common/utils/voice_util/speech_synthesis'
-import { clipAddress, clipKeyOf, extractEmojis, synthesize, voiceFor, wholeSeconds } from '@/common/utils/voice_util/speech_synthesis'
+import {
+  clipAddress,
+  clipKeyOf,
+  extractEmojis,
+  synthesize,
+  textToVoiceRequest,
+  textToVoiceRequestWithMicrosoft,
+  voiceFor,
+  wholeSeconds,
+} from '@/common/utils/voice_util/speech_synthesis'
 
 /** A clip whose length cannot be read is played as this long. */
 export const UNKNOWN_LENGTH_S = 5
@@ -14,6 +23,9 @@ export interface CallPageVoiceHost {
 }
 
 export const CallPageTextToVoice = {
+  textToVoiceRequest,
+  textToVoiceRequestWithMicrosoft,
+
   textToVoice(host: CallPageVoiceHost, text: string): void {
     const cleaned = extractEmojis(text ?? '')
     if (!cleaned.trim()) return

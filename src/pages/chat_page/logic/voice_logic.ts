@@ -17,6 +17,8 @@ import {
   clipKeyOf,
   extractEmojis,
   synthesize,
+  textToVoiceRequest,
+  textToVoiceRequestWithMicrosoft,
   voiceFor,
   wholeSeconds,
   type ClipSource,
@@ -82,6 +84,8 @@ function replaceWhere(host: VoiceLogicHost, find: (m: ChatModel) => boolean, fie
 
 export const ChatPageVoiceLogic = {
   extractEmojis,
+  textToVoiceRequest,
+  textToVoiceRequestWithMicrosoft,
 
   /** Synthesises the speech of one finished reply and attaches it to the reply with that message id. */
   setTextToVoice(host: VoiceLogicHost, msgId: string, text: string): void {
@@ -115,6 +119,7 @@ export const ChatPageVoiceLogic = {
   /** Earlier replies without speech, after a history page: each pending one is synthesised once. */
   textToVoice(host: VoiceLogicHost): void {
     const { state } = host
+    if (state.voiceMsgId) endWaitIfAnswered(host, state.voiceMsgId)
     if (state.isToolModel === 1) return
     const messages = state.messages.value
     const pending = state.pendingVoiceIndexes
