@@ -97,7 +97,9 @@ test('hold to talk: the words grow in the overlay, release sends a voice message
   })
   const pcm = await fetch(voice.startsWith('http') ? voice : `${stack.url}oss-bucket${voice}`)
   const bytes = (await pcm.arrayBuffer()).byteLength
-  assert.ok(bytes >= 32_000 && bytes % 2 === 0, `${bytes} bytes of 16 kHz PCM`)
+  // 16-bit samples at 16 kHz, whatever rate the device captures at
+  assert.equal(bytes % 2, 0)
+  assert.ok(bytes >= sent.duration * 32_000 && bytes < (sent.duration + 2) * 32_000, `${bytes} bytes for ${sent.duration} s`)
 
   // it plays from its bubble; a second tap stops it
   const play = mine.getByTestId('voice-play')
