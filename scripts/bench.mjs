@@ -42,7 +42,10 @@ const TARGET = {
   tickP95Ms: 2,
   frameP95Ms: 8,
   heapMb: 1,
+  recordMsPerS: 20,
 }
+/** how long the talk button is held, and the idle stretch measured before it */
+const RECORD_S = 5
 
 const cache = join(root, 'node_modules', '.cache', 'velnora')
 const here = import.meta.url
@@ -233,12 +236,12 @@ function printTable() {
   for (const n of notes) console.log(`  (${n})`)
 }
 
-/** BENCH_ONLY=start,open,ticks,cycles runs some of the parts (while working on one). */
+/** BENCH_ONLY=start,open,ticks,cycles,record runs some of the parts (while working on one). */
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null
 const part = (name) => !only || only.has(name)
 
 async function run() {
-  const needsSignedIn = part('start') || part('open') || part('ticks') || part('cycles')
+  const needsSignedIn = part('start') || part('open') || part('ticks') || part('cycles') || part('record')
   const blankRuns = []
   const newcomer = []
   const signedIn = []
@@ -266,6 +269,7 @@ async function run() {
   if (part('open')) await opening(page, coldOpens)
   if (part('ticks')) await typingTicks(page)
   if (part('cycles')) await cycles(page, cdp)
+  if (part('record')) await recording(context, page, cdp)
   await context.close()
 }
 
@@ -502,6 +506,40 @@ async function cycles(page, cdp) {
     `nothing left, < ${TARGET.heapMb} MB growth`,
     left.length === 0 && after.count <= before.count && growth < TARGET.heapMb * 1048576,
   )
+}
+
+// ---- recording ----
+
+async function taskMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'TaskDuration').value * 1000
+}
+
+/** Main-thread time per second while the talk button is held (fake microphone), against idle. */
+async function recording(context, page, cdp) {
+  await context.grantPermissions(['microphone'], { origin: app.url })
+  await cdp.send('Performance.enable')
+  await openChat(page, 'S20240307000007')
+  const toggle = page.getByTestId('input-switch')
+  if ((await toggle.getAttribute('data-mode')) !== 'voice') await toggle.tap()
+  const box = await page.getByTestId('talk-button').boundingBox()
+  // once, so the recorder's code and the worklet are loaded before measuring
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(1500)
+  await page.mouse.up()
+  await page.waitForTimeout(3000)
+  const idle0 = await taskMs(cdp)
+  await page.waitForTimeout(RECORD_S * 1000)
+  const idle = ((await taskMs(cdp)) - idle0) / RECORD_S
+  await page.mouse.down()
+  await page.getByTestId('record-overlay').waitFor()
+  const rec0 = await taskMs(cdp)
+  await page.waitForTimeout(RECORD_S * 1000)
+  const rec = ((await taskMs(cdp)) - rec0) / RECORD_S
+  await page.mouse.up()
+  const extra = rec - idle
+  row('recording (fake microphone)', `${extra.toFixed(1)} ms/s main thread (${rec.toFixed(1)} while recording, ${idle.toFixed(1)} idle)`, `≤ ${TARGET.recordMsPerS} ms/s`, extra <= TARGET.recordMsPerS)
 }
 
 await main()

@@ -15,7 +15,7 @@ import { scriptedTransport, setUpHttp, type Reply, type Sent } from '@/common/ut
 import { Loading } from '@/common/utils/loading_util'
 import { WxTool } from '@/common/utils/wx_util'
 import { QQTool } from '@/common/utils/qq_util'
-import { VoiceRecordHelper, UnavailableVoiceRecorder } from '@/common/utils/voice_util/voice_record_helper'
+import { VoiceRecordHelper } from '@/common/utils/voice_util/voice_record_helper'
 import { SoundPlayer } from '@/common/utils/voice_util/sound_player'
 import { AppSimpleDialog } from '@/common/widgets/simple_dialog'
 import { AppPopview } from '@/common/widgets/app_popview/app_popview'
@@ -77,16 +77,15 @@ beforeEach(async () => {
   vi.spyOn(WxTool, 'init').mockImplementation(async () => void log.push('wx'))
   vi.spyOn(QQTool, 'init').mockImplementation(async () => void log.push('qq'))
   vi.spyOn(analytics, 'start').mockImplementation(async (_a, _i, channel) => void log.push('analytics:' + channel))
-  const recorder = new UnavailableVoiceRecorder()
+  const recorder = di.put(VoiceRecordHelper, new VoiceRecordHelper())
   vi.spyOn(recorder, 'init').mockImplementation(async () => void log.push('recorder'))
-  VoiceRecordHelper.install(recorder)
-  vi.spyOn(SoundPlayer.to, 'init').mockImplementation(async () => void log.push('player'))
+  const player = di.put(SoundPlayer, new SoundPlayer())
+  vi.spyOn(player, 'init').mockImplementation(async () => void log.push('player'))
   di.put(FakeChatList, new FakeChatList())
 })
 
 afterEach(() => {
   vi.restoreAllMocks()
-  VoiceRecordHelper.install(null)
   setDocuments(null)
   setDeviceIdentifiers(null)
   MasOaidPlatform.instance = null

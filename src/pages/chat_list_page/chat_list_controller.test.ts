@@ -420,7 +420,7 @@ describe('new conversations', () => {
     const c = await make()
     user.isLogin.value = false
     Login.resetCount()
-    await c.creatSession({ text: '讲个笑话', chunks: [], duration: 3 })
+    await c.creatSession({ text: '讲个笑话', audioChunks: [], duration: 3 })
     expect(Login.showCount).toBe(1)
     expect(sent('session/create-session')).toEqual([])
   })
@@ -429,7 +429,7 @@ describe('new conversations', () => {
     const c = await make()
     const chunks = [new Uint8Array([1, 2])]
     answer = (p) => (p === 'session/create-session' ? ok({ sessionNo: 'V1', msgId: 'M1' }) : ok([row('V1')]))
-    await c.creatSession({ text: '讲个笑话', chunks, duration: 3 })
+    await c.creatSession({ text: '讲个笑话', audioChunks: chunks, duration: 3 })
     await flush()
     expect(sent('session/create-session')[0].body).toEqual({ content: '', contentAnalysis: '讲个笑话', contentType: 'sounds', duration: 3 })
     expect(nav.current).toMatchObject({ name: '/chatPage', parameters: { sessionNo: 'V1', msgId: 'M1' }, arguments: chunks })

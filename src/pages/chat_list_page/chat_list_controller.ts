@@ -193,7 +193,7 @@ export class ChatListController extends Controller {
     UmengHelper.uploadEvent('Chat_List_Voice_Button')
     void nav.toNamed('/chatPage', {
       parameters: { sessionNo: made.sessionNo ?? '', msgId: made.msgId ?? '' },
-      arguments: record.chunks,
+      arguments: record.audioChunks,
     })
     void this.refreshRequest()
   }

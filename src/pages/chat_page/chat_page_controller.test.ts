@@ -22,7 +22,7 @@ import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { setAudioPlayer } from '@/platform/audio_player'
 import { MemoryAudioPlayer } from '@/platform/audio_player/memory'
 import { BUSY_TEXT, ChatPageController, REPLY_STALL_MS, TYPEWRITER_MS } from './chat_page_controller'
-import { setReplySynthesizer } from './logic/voice_logic'
+import { ConfigModel } from '@/common/entities/config_model'
 
 const SESSION = 'S1'
 
@@ -39,6 +39,8 @@ let config: Json | null
 let analytics: MemoryAnalytics
 let restoreSettings: () => void
 let user: UserService
+/** the service's synthesis: text and voice in, clip key out */
+let tts: (text: string, voice: string) => string | null
 
 function ok(data: unknown) {
   return BaseResponse.fromJson({ code: 0, success: true, msg: null, data })
@@ -77,6 +79,8 @@ beforeEach(async () => {
   di.put(UserService, user)
 
   calls = []
+  tts = () => null
+  AppService.configModel = Object.assign(new ConfigModel(), { ossUrl: 'https://oss' })
   history = new Map([[1, historyOf(3)]])
   config = { title: '小助手', cover: 'https://oss/c.png', voice: 'velnora_zh', voiceEn: 'velnora_en', modelSource: 'system', callTypes: ['voice'] }
   setApiTransport({
@@ -86,6 +90,7 @@ beforeEach(async () => {
       if (url.endsWith('session/session-config')) return config ? ok(config) : null
       if (url.endsWith('chat/refresh')) return ok(history.get(params.page as number) ?? [])
       if (url.endsWith('chat/setMsgVoice')) return ok(null)
+      if (url.endsWith('voice/tts')) return ok(tts(params.text as string, params.voiceParam as string))
       return null
     },
     async get() {
@@ -95,7 +100,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  setReplySynthesizer(null)
+  AppService.configModel = new ConfigModel()
   SocketUtil.resetForTests()
   fake.uninstall()
   setApiTransport(null)
@@ -425,8 +430,8 @@ describe('acknowledgement and streamed replies', () => {
   })
 
   it('a single-piece reply is inserted whole, without typing, and handed to speech', async () => {
-    const synth = vi.fn(async () => ({ key: 'voice/r1.mp3', url: 'https://oss/voice/r1.mp3' }))
-    setReplySynthesizer(synth)
+    const synth = vi.fn(() => '/voice/r1.mp3')
+    tts = synth
     const { ctl, sock } = await open()
     sendAndAck(ctl, sock)
     sock.receive(frame({ requestId: '1000', msgId: 'r1', msgType: 2, idx: 0, end: true, content: '整句回复' }))
@@ -436,7 +441,7 @@ describe('acknowledgement and streamed replies', () => {
     await flush()
     expect(synth).toHaveBeenCalledWith('整句回复', 'velnora_zh')
     expect(msgs(ctl)[0].contentAnalysis).toBe('https://oss/voice/r1.mp3')
-    expect(calls.find((c) => c.url.endsWith('setMsgVoice'))!.params).toMatchObject({ msgId: 'r1', voice: 'voice/r1.mp3', duration: 0 })
+    expect(calls.find((c) => c.url.endsWith('setMsgVoice'))!.params).toMatchObject({ msgId: 'r1', voice: '/voice/r1.mp3', duration: 0 })
   })
 
   it('an empty first piece does not make the last piece insert a second bubble', async () => {
@@ -539,8 +544,8 @@ describe('error frames', () => {
 
 describe('speech hand-over', () => {
   it('hands loaded replies without speech to synthesis, once per page', async () => {
-    const synth = vi.fn(async (text: string) => ({ key: `k/${text}`, url: `https://oss/k/${text}.mp3` }))
-    setReplySynthesizer(synth)
+    const synth = vi.fn((text: string) => `/k/${text}.mp3`)
+    tts = synth
     history.set(1, [reply(0), reply(1, { contentAnalysis: undefined }), ...historyOf(48, 2)])
     history.set(2, [reply(50, { contentAnalysis: undefined }), ...historyOf(5, 51)])
     const { ctl } = await open()
@@ -554,8 +559,8 @@ describe('speech hand-over', () => {
   })
 
   it('picks the English voice for text without Chinese and drops unspeakable characters', async () => {
-    const synth = vi.fn(async () => null)
-    setReplySynthesizer(synth)
+    const synth = vi.fn(() => null)
+    tts = synth
     const { ctl, sock } = await open()
     sendAndAck(ctl, sock)
     sock.receive(frame({ requestId: '1000', msgId: 'r1', msgType: 2, idx: 0, end: true, content: 'Hi 😀 there!' }))
@@ -564,8 +569,8 @@ describe('speech hand-over', () => {
   })
 
   it('never speaks the replies of a tool model', async () => {
-    const synth = vi.fn(async () => null)
-    setReplySynthesizer(synth)
+    const synth = vi.fn(() => null)
+    tts = synth
     config = { title: 't', modelSource: 'user' }
     history.set(1, historyOf(2, 0, { contentAnalysis: undefined }))
     const { ctl, sock } = await open()

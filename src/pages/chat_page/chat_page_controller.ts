@@ -16,6 +16,7 @@ import { SocketUtil, type SocketFrame } from '@/common/utils/socket_util'
 import { appendTyped, isShownTyped } from '@/common/widgets/chat_widgets/typed_text'
 import { ChatPageControllerState } from './chat_page_state'
 import { ChatPageVoiceLogic, DurationReader } from './logic/voice_logic'
+import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
 
 export const TYPEWRITER_MS = 50
 /** A reply that shows no sign of life for this long has failed: sending is allowed again. */
@@ -157,6 +158,7 @@ export class ChatPageController extends Controller {
     s.voiceChunks = Array.isArray(args) ? (args.filter((c) => c instanceof Uint8Array) as Uint8Array[]) : null
     if (!s.isTestModel) {
       void this.getSessionConfig()
+      void ChatPageVoiceLogic.uploadVoiceFileFromVoiceCreatSession(this)
       return
     }
     s.isToolModel = 1
@@ -386,6 +388,11 @@ export class ChatPageController extends Controller {
     const ms = Math.max(Helper.currentTimeMillis(), this.lastRequestMs + 1)
     this.lastRequestMs = ms
     return String(ms)
+  }
+
+  /** A recording from the input bar becomes a voice message. */
+  uploadVoiceFileFromSelf(record: VoiceRecordModel): Promise<void> {
+    return ChatPageVoiceLogic.uploadVoiceFileFromSelf(this, record)
   }
 
   // ---- receiving ----

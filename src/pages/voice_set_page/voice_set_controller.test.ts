@@ -36,7 +36,7 @@ beforeEach(async () => {
   installFakeApi((url) => (url.endsWith('voice/config') ? ok(config) : ok()), (c) => calls.push(c))
   audio = new MemoryAudioPlayer()
   setAudioPlayer(audio)
-  SoundPlayer.resetForTests()
+  di.put(SoundPlayer, new SoundPlayer())
   nav.setup({ routes: [{ name: '/tabs', page: Page }, { name: '/voiceSet', page: Page }, { name: '/other', page: Page }], history: false })
   ctl = di.put(VoiceSetController, new VoiceSetController())
   await vi.waitFor(() => expect(ctl.voiceLists.value.cn).toBeDefined(), { timeout: 10_000 })

@@ -34,7 +34,7 @@ async function setUp(prefs: Record<string, number> = {}) {
   user.isLogin.value = true
   di.put(UserService, user)
   recorder = new FakeRecorder()
-  VoiceRecordHelper.install(recorder)
+  di.put(VoiceRecordHelper, recorder)
   setPermissions(new MemoryPermissions({ microphone: 'granted' }))
   hapticsLog = new MemoryHaptics()
   setHaptics(hapticsLog)
@@ -56,7 +56,7 @@ beforeEach(async () => {
 afterEach(() => {
   for (const w of wrappers) w.unmount()
   wrappers = []
-  VoiceRecordHelper.install(null)
+  di.delete(VoiceRecordHelper)
   setPermissions(null)
   vi.useRealTimers()
   document.body.innerHTML = ''
@@ -72,7 +72,7 @@ describe('ChatWidgetsController', () => {
     expect(c.recordAudioState.value).toEqual({ status: -1, hint: '' })
     di.releaseOwner('/chatPage#1')
     expect(ensureChatWidgetsController()).toBe(c)
-    c.state.voicesPlayIndex = 3
+    c.state.voicesPlayIndex = 'm:3'
     c.resetPlayIndex()
     expect(c.state.voicesPlayIndex).toBe(NO_PLAY_INDEX)
   })
@@ -230,6 +230,10 @@ describe('ChatBottom hold-to-talk', () => {
     expect(overlay()).not.toBeNull()
     expect(recorder.starts).toBe(1)
     expect(state()).toEqual({ status: 1, hint: '松开发送' })
+    // the panel grows first and shows its content once grown
+    expect(hint()).toBeUndefined()
+    await new Promise((r) => setTimeout(r, 300))
+    await flushPromises()
     expect(hint()).toBe('松开发送')
     expect(hapticsLog.calls).toEqual(['heavyImpact'])
 
@@ -276,7 +280,7 @@ describe('ChatBottom hold-to-talk', () => {
   it('nothing recognised: the toast, and nothing goes to the page', async () => {
     vi.useFakeTimers()
     const page = putFake(new FakeChatPage())
-    recorder.result = { text: ' ', chunks: [], duration: 3 }
+    recorder.result = { text: ' ', audioChunks: [], duration: 3 }
     const w = bar()
     await press(w)
     await lift(w)

@@ -1,14 +1,12 @@
 // Test doubles for the chat widgets: a page controller found by name, a recorder, a deferred permission.
-import { shallowRef } from 'vue'
 import { di } from '@/kit/di'
 import type { ChatModel } from '@/common/entities/chat/chat_model'
 import type { PermissionKind, PermissionState, Permissions } from '@/platform/permissions'
-import type {
-  RecordInfo,
-  StartRecorderOptions,
-  StopRecorderOptions,
+import {
   VoiceRecordHelper,
-  VoiceRecordModel,
+  type StartRecorderOptions,
+  type StopRecorderOptions,
+  type VoiceRecordModel,
 } from '@/common/utils/voice_util/voice_record_helper'
 import type { ScreenOffset } from './chat_page_host'
 
@@ -71,31 +69,30 @@ export function putFake<T extends object>(instance: T): T {
 }
 
 /** Records whatever it is told; `result` is what the next stop hands back. */
-export class FakeRecorder implements VoiceRecordHelper {
-  readonly available = true
-  readonly level = shallowRef(0)
-  readonly recordInfo = shallowRef<RecordInfo>({ text: '', duration: 0 })
-  isRecording = false
+export class FakeRecorder extends VoiceRecordHelper {
+  recording = false
   starts = 0
   stops = 0
   timeout: ((reached: boolean) => void) | undefined
-  result: VoiceRecordModel = { text: '你好', chunks: [new Uint8Array(4)], duration: 2 }
+  result: VoiceRecordModel = { text: '你好', audioChunks: [new Uint8Array(4)], duration: 2 }
   /** when set, a start waits for this before answering */
   startGate: Promise<void> | null = null
 
-  async init(): Promise<void> {}
+  override get isRecording(): boolean {
+    return this.recording
+  }
 
-  async startRecorder(opts: StartRecorderOptions = {}): Promise<boolean> {
+  override async startRecorder(opts: StartRecorderOptions = {}): Promise<boolean> {
     this.starts++
     this.timeout = opts.timeout
     if (this.startGate) await this.startGate
-    this.isRecording = true
+    this.recording = true
     return true
   }
 
-  async stopRecorder(opts: StopRecorderOptions = {}): Promise<void> {
-    if (!this.isRecording) return
-    this.isRecording = false
+  override async stopRecorder(opts: StopRecorderOptions = {}): Promise<void> {
+    if (!this.recording) return
+    this.recording = false
     this.stops++
     opts.voiceRecorResult?.(this.result)
   }

@@ -6,7 +6,12 @@ import { haptics } from '@/platform/haptics'
 import { isDev } from '@/common/config/settings'
 import { Loading } from '@/common/utils/loading_util'
 import { PermissionHelper } from '@/common/utils/permission_util/permission'
-import { VoiceRecordHelper, type VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
+import { di } from '@/kit/di'
+import {
+  RECORDER_UNAVAILABLE_TEXT,
+  VoiceRecordHelper,
+  type VoiceRecordModel,
+} from '@/common/utils/voice_util/voice_record_helper'
 import { chatDrawHost, chatPageBusy, chatPageHost } from './chat_page_host'
 import { HINT_CANCEL, HINT_SEND, type ChatWidgetsController, type RecordAudioState } from './chat_widgets_controller'
 
@@ -112,10 +117,15 @@ export class HoldToTalk {
         return
       }
     }
+    const recorder = di.tryFind(VoiceRecordHelper)
+    if (!recorder) {
+      Loading.toast(RECORDER_UNAVAILABLE_TEXT)
+      return
+    }
     this.overlayShown.value = true
     void haptics().heavyImpact()
     const rec: Recording = { started: Promise.resolve(false) }
-    rec.started = VoiceRecordHelper.to
+    rec.started = recorder
       .startRecorder({ timeout: () => this.hide() })
       .catch(() => false)
       .then((ok) => {
