@@ -6,6 +6,9 @@ import { di } from '@/kit/di'
 import { TabsController } from '@/pages/tabs/tabs_controller'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import { WebviewController } from '@/pages/webview_page/controller'
+import { ChatDrawController } from '@/pages/chat_draw_page/chat_draw_controller'
+import { ImageDetailsController } from '@/pages/image_detail_page/image_details_controller'
+import { ChatDrawHost } from '@/common/widgets/chat_widgets/chat_page_host'
 import { DefaultMiddleware } from './default_middleware'
 
 /** Views of features that are not built yet. */
@@ -32,7 +35,12 @@ function buildPages(): RouteEntry[] {
     { name: '/accountSecurity', page: placeholder },
     { name: '/aboutus', page: placeholder },
     { name: '/test', page: () => import('@/pages/test_page/view.vue') },
-    { name: '/imageDetails', page: placeholder, middlewares: [new DefaultMiddleware()] },
+    {
+      name: '/imageDetails',
+      page: () => import('@/pages/image_detail_page/image_details_page.vue'),
+      binding: () => di.lazyPut(ImageDetailsController, () => new ImageDetailsController()),
+      middlewares: [new DefaultMiddleware()],
+    },
     { name: '/bindPhone', page: placeholder },
     { name: '/userInfoEdit', page: placeholder },
     { name: '/set', page: placeholder },
@@ -42,7 +50,15 @@ function buildPages(): RouteEntry[] {
     { name: '/myImage', page: placeholder },
     { name: '/myLike', page: placeholder },
     { name: '/myPublish', page: placeholder },
-    { name: '/chatDraw', page: placeholder },
+    {
+      name: '/chatDraw',
+      page: () => import('@/pages/chat_draw_page/chat_draw_page.vue'),
+      binding: () => {
+        di.lazyPut(ChatDrawController, () => new ChatDrawController())
+        // the input bar and the aspect picker reach the page through this port
+        di.lazyPut(ChatDrawHost, () => di.find(ChatDrawController))
+      },
+    },
     { name: '/chatCollect', page: placeholder },
     { name: '/voiceSet', page: placeholder },
     { name: '/chatSharaDetail', page: placeholder },

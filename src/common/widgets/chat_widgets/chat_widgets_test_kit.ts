@@ -10,7 +10,7 @@ import type {
   VoiceRecordHelper,
   VoiceRecordModel,
 } from '@/common/utils/voice_util/voice_record_helper'
-import type { ScreenOffset } from './chat_page_host'
+import { ChatDrawHost, type ScreenOffset } from './chat_page_host'
 
 /** Stands where the chat page's controller stands; answers `accept` to every send and records calls. */
 export class FakeChatPage {
@@ -53,16 +53,24 @@ export class BareChatPage {
   }
 }
 
-export class FakeDrawChat {
-  static readonly diName = 'ChatDrawController'
+/** Stands where the drawing chat stands; `accept` false answers a send as failed. */
+export class FakeDrawChat extends ChatDrawHost {
+  readonly imagesScale = shallowRef('SCALE_3_4')
+  accept = true
   readonly sent: [string, number][] = []
   readonly uploads: VoiceRecordModel[] = []
-  sendMessage(text: string, type: number) {
+  async sendMessage(text: string, type: number): Promise<boolean> {
     this.sent.push([text, type])
+    return this.accept
   }
-  uploadFile(r: VoiceRecordModel) {
+  async uploadFile(r: VoiceRecordModel): Promise<void> {
     this.uploads.push(r)
   }
+}
+
+export function putDrawHost(fake: FakeDrawChat): FakeDrawChat {
+  di.put(ChatDrawHost, fake)
+  return fake
 }
 
 export function putFake<T extends object>(instance: T): T {
