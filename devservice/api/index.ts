@@ -10,7 +10,7 @@ import { registerLoginApi } from './login.ts'
 import { registerAccountApi, resetOwnModels } from './account.ts'
 import { registerCommonApi, POP_IMAGE_PATH } from './common.ts'
 import { registerModelsApi, registerModelsState } from './models.ts'
-import { registerDrawApi, drawStoreOf, resetDrawStore, servePicture } from './draw.ts'
+import { registerDrawApi, drawStoreOf, resetDrawStore, seedOlderTasks, servePicture, type DrawOutcome } from './draw.ts'
 import { accountStateOf, resetAccountState, type UpdateAnswer, NO_UPDATE } from './account_state.ts'
 import { drawPopPicture } from '../seed/draw.ts'
 import { wxUser } from './login.ts'
@@ -100,5 +100,21 @@ export function registerApiState(state: StandInState): void {
     if (!(Number.isInteger(body.ms) && body.ms >= 0)) throw new Error('"ms" must be a whole number of milliseconds')
     drawStoreOf(store).delayMs = body.ms
     return { ms: body.ms }
+  })
+  // {outcome: "fail" | "refuse", times?: 1}: how the next drawings end
+  extra.set('POST draw/outcome', ({ body }) => {
+    const outcome = body.outcome as DrawOutcome
+    if (outcome !== 'fail' && outcome !== 'refuse') throw new Error('"outcome" must be "fail" or "refuse"')
+    const times = body.times ?? 1
+    if (!(Number.isInteger(times) && times > 0)) throw new Error('"times" must be a positive whole number')
+    const d = drawStoreOf(store)
+    for (let i = 0; i < times; i++) d.nextOutcomes.push(outcome)
+    return { pending: d.nextOutcomes }
+  })
+  // {count}: that many older finished drawings of the test user
+  extra.set('POST draw/seed', ({ body }) => {
+    if (!(Number.isInteger(body.count) && body.count > 0 && body.count <= 500)) throw new Error('"count" must be 1 to 500')
+    seedOlderTasks(store, body.count)
+    return { tasks: drawStoreOf(store).tasks.size }
   })
 }

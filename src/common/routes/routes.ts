@@ -16,6 +16,9 @@ import { BindPhoneController } from '@/pages/bind_phone_page/bind_phone_controll
 import { ModelsSearchController } from '@/pages/model_search_page/model_search_controller'
 import { ModelPresetController } from '@/pages/model_preset_page/model_preset_controller'
 import TabsPage from '@/pages/tabs/tabs_page.vue'
+import { ChatDrawController } from '@/pages/chat_draw_page/chat_draw_controller'
+import { ImageDetailsController } from '@/pages/image_detail_page/image_details_controller'
+import { ChatDrawHost } from '@/common/widgets/chat_widgets/chat_page_host'
 import { DefaultMiddleware } from './default_middleware'
 
 /** Views of features that are not built yet. */
@@ -53,7 +56,12 @@ function buildPages(): RouteEntry[] {
     },
     { name: '/aboutus', page: () => import('@/pages/about_page/about_page.vue') },
     { name: '/test', page: () => import('@/pages/test_page/view.vue') },
-    { name: '/imageDetails', page: placeholder, middlewares: [new DefaultMiddleware()] },
+    {
+      name: '/imageDetails',
+      page: () => import('@/pages/image_detail_page/image_details_page.vue'),
+      binding: () => di.lazyPut(ImageDetailsController, () => new ImageDetailsController()),
+      middlewares: [new DefaultMiddleware()],
+    },
     {
       name: '/bindPhone',
       page: () => import('@/pages/bind_phone_page/bind_phone_page.vue'),
@@ -71,7 +79,15 @@ function buildPages(): RouteEntry[] {
     { name: '/myImage', page: placeholder },
     { name: '/myLike', page: placeholder },
     { name: '/myPublish', page: placeholder },
-    { name: '/chatDraw', page: placeholder },
+    {
+      name: '/chatDraw',
+      page: () => import('@/pages/chat_draw_page/chat_draw_page.vue'),
+      binding: () => {
+        di.lazyPut(ChatDrawController, () => new ChatDrawController())
+        // the input bar and the aspect picker reach the page through this port
+        di.lazyPut(ChatDrawHost, () => di.find(ChatDrawController))
+      },
+    },
     { name: '/chatCollect', page: placeholder },
     {
       name: '/voiceSet',

@@ -51,6 +51,12 @@ export class Pager<T> implements PagerView {
     return this._fetch(this.page + 1)
   }
 
+  /** After a failed load: asks for the page that failed again (a list without refresh has no other way on). */
+  retry(): Promise<boolean> {
+    if (this.status.value !== 'error') return Promise.resolve(false)
+    return this._fetch(this.page + 1)
+  }
+
   /** Replaces the whole list (local edits: remove a row, move a row). */
   setItems(items: readonly T[]) {
     this.items.value = items

@@ -14,7 +14,7 @@ import { setHaptics } from '@/platform/haptics'
 import { MemoryHaptics } from '@/platform/haptics/memory'
 import ChatBottom from './chat_bottom.vue'
 import { ChatWidgetsController, ensureChatWidgetsController, NO_PLAY_INDEX } from './chat_widgets_controller'
-import { DeferredPermissions, FakeChatPage, FakeDrawChat, FakeRecorder, putFake } from './chat_widgets_test_kit'
+import { DeferredPermissions, FakeChatPage, FakeDrawChat, FakeRecorder, putDrawHost, putFake } from './chat_widgets_test_kit'
 import { STOP_DELAY_MS } from './hold_to_talk'
 
 let store: MemoryPreferenceStore
@@ -149,7 +149,7 @@ describe('ChatBottom typed send', () => {
   })
 
   it('the drawing chat sends the prompt with type 1 and clears the box', async () => {
-    const draw = putFake(new FakeDrawChat())
+    const draw = putDrawHost(new FakeDrawChat())
     const w = await textBar('draw')
     const box = w.find('[data-testid=chat-input]')
     expect(box.attributes('placeholder')).toBe('请输入绘画描述…')
@@ -157,6 +157,17 @@ describe('ChatBottom typed send', () => {
     await box.trigger('keydown', { key: 'Enter' })
     expect(draw.sent).toEqual([['一只猫', 1]])
     expect((box.element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('a drawing prompt that did not go out comes back into the box', async () => {
+    const draw = putDrawHost(new FakeDrawChat())
+    draw.accept = false
+    const w = await textBar('draw')
+    const box = w.find('[data-testid=chat-input]')
+    await box.setValue('a red car')
+    await w.find('[data-testid=chat-send]').trigger('click')
+    await flushPromises()
+    expect((box.element as HTMLTextAreaElement).value).toBe('a red car')
   })
 
   it('in voice mode the send button of a system persona does nothing; a tool model always has the box', async () => {
@@ -345,7 +356,7 @@ describe('ChatBottom hold-to-talk', () => {
 
   it('the time limit closes the overlay and sends; the later release finds nothing', async () => {
     vi.useFakeTimers()
-    const draw = putFake(new FakeDrawChat())
+    const draw = putDrawHost(new FakeDrawChat())
     const w = bar('draw')
     await press(w)
     recorder.timeout?.(true)

@@ -1,6 +1,7 @@
 // What the message views and the input bar call on the page that owns the list. They sit below the pages,
 // so they find the page controllers by registered name and use only these members; members a page does
 // not offer yet are optional, and the views hide what they would trigger.
+import type { ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import type { ChatModel } from '@/common/entities/chat/chat_model'
 import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
@@ -24,9 +25,16 @@ export interface ChatPageHost {
   selectShareMsg?(index: number): unknown
 }
 
-export interface ChatDrawHost {
-  sendMessage(text: string, type: number): unknown
-  uploadFile?(record: VoiceRecordModel): unknown
+/**
+ * What the input bar and the aspect picker call on the drawing chat. The drawing page's controller
+ * implements it and its route registers it under this class.
+ */
+export abstract class ChatDrawHost {
+  /** the aspect of the images to draw ("SCALE_3_4"…) */
+  abstract readonly imagesScale: ShallowRef<string>
+  /** type 1 typed, 2 spoken; resolves false when the prompt did not go out (the bar puts it back) */
+  abstract sendMessage(content: string, type: number): Promise<boolean>
+  abstract uploadFile(record: VoiceRecordModel): Promise<void>
 }
 
 export function chatPageHost(): ChatPageHost | undefined {
@@ -34,7 +42,7 @@ export function chatPageHost(): ChatPageHost | undefined {
 }
 
 export function chatDrawHost(): ChatDrawHost | undefined {
-  return di.findByName<ChatDrawHost>('ChatDrawController')
+  return di.tryFind(ChatDrawHost)
 }
 
 /** The chat page is waiting for or typing out a reply. */

@@ -1,5 +1,6 @@
 // Test doubles for the chat widgets: a page controller found by name, a recorder, a deferred permission.
 import { di } from '@/kit/di'
+import { shallowRef } from 'vue'
 import type { ChatModel } from '@/common/entities/chat/chat_model'
 import type { PermissionKind, PermissionState, Permissions } from '@/platform/permissions'
 import {
@@ -8,7 +9,7 @@ import {
   type StopRecorderOptions,
   type VoiceRecordModel,
 } from '@/common/utils/voice_util/voice_record_helper'
-import type { ScreenOffset } from './chat_page_host'
+import { ChatDrawHost, type ScreenOffset } from './chat_page_host'
 
 /** Stands where the chat page's controller stands; answers `accept` to every send and records calls. */
 export class FakeChatPage {
@@ -51,16 +52,24 @@ export class BareChatPage {
   }
 }
 
-export class FakeDrawChat {
-  static readonly diName = 'ChatDrawController'
+/** Stands where the drawing chat stands; `accept` false answers a send as failed. */
+export class FakeDrawChat extends ChatDrawHost {
+  readonly imagesScale = shallowRef('SCALE_3_4')
+  accept = true
   readonly sent: [string, number][] = []
   readonly uploads: VoiceRecordModel[] = []
-  sendMessage(text: string, type: number) {
+  async sendMessage(text: string, type: number): Promise<boolean> {
     this.sent.push([text, type])
+    return this.accept
   }
-  uploadFile(r: VoiceRecordModel) {
+  async uploadFile(r: VoiceRecordModel): Promise<void> {
     this.uploads.push(r)
   }
+}
+
+export function putDrawHost(fake: FakeDrawChat): FakeDrawChat {
+  di.put(ChatDrawHost, fake)
+  return fake
 }
 
 export function putFake<T extends object>(instance: T): T {
