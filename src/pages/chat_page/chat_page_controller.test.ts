@@ -21,7 +21,7 @@ import { setAnalytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { setAudioPlayer } from '@/platform/audio_player'
 import { MemoryAudioPlayer } from '@/platform/audio_player/memory'
-import { BUSY_TEXT, ChatPageController, REPLY_STALL_MS, TYPEWRITER_MS } from './chat_page_controller'
+import { BUSY_TEXT, ChatPageController, LOOK_AGAIN_MS, REPLY_STALL_MS, TYPEWRITER_MS } from './chat_page_controller'
 import { setReplySynthesizer } from './logic/voice_logic'
 
 const SESSION = 'S1'
@@ -577,6 +577,18 @@ describe('reconnecting while a message or reply is awaited', () => {
       ['r1', '半句'],
       ['u1', '你好'],
     ])
+  })
+
+  it('a reply the service is still writing shows once the history has it', async () => {
+    const { ctl, sock } = await open()
+    sendAndAck(ctl, sock)
+    sock.receive(frame({ requestId: '1000', msgId: 'r1', msgType: 2, idx: 0, content: '写到一半' }))
+    history.set(1, [userTurn('1000', 'u1', '你好'), ...historyOf(3)])
+    await reconnect()
+    history.set(1, [reply(1, { msgId: 'r1', content: '写到一半的回答写完了', requestId: '1000' }), userTurn('1000', 'u1', '你好'), ...historyOf(3)])
+    await vi.advanceTimersByTimeAsync(LOOK_AGAIN_MS)
+    await flush()
+    expect(msgs(ctl).filter((m) => m.msgId === 'r1').map((m) => m.content)).toEqual(['写到一半的回答写完了'])
   })
 
   it('a message still waiting for the new channel is not judged by the history', async () => {

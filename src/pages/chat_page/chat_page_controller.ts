@@ -27,6 +27,9 @@ export const REPLY_STALL_MS = 30_000
 export const TYPING_TITLE = '对方正在输入中…'
 export const DEFAULT_VOICE = 'x4_lingxiaoxuan_en_v2'
 export const DEFAULT_TITLE = 'AI对话'
+/** After a reconnect, a reply the service is still writing is looked for again this often, this many times. */
+export const LOOK_AGAIN_MS = 4_000
+const LOOK_AGAIN_TIMES = 3
 /** Load-more asks for the next page only with more entries than this. */
 const LOAD_MORE_OVER = 7
 const CURSOR = ' _'
@@ -37,28 +40,30 @@ export interface ChatPageRouteInfo {
   arguments?: unknown
 }
 
-/** The message list's position; the view attaches its scroll element. Offset 0 is the newest message. */
+/** What the message list offers to be scrolled by. */
+export interface ScrollTarget {
+  scrollToIndex(index: number, smooth?: boolean): void
+}
+
+/** The message list's position; the view attaches its list. Index 0 is the newest message. */
 export class ChatScrollController {
-  private el: HTMLElement | null = null
+  private target: ScrollTarget | null = null
 
   get attached(): boolean {
-    return this.el !== null
+    return this.target !== null
   }
 
-  attach(el: HTMLElement): void {
-    this.el = el
+  attach(target: ScrollTarget): void {
+    this.target = target
   }
 
   detach(): void {
-    this.el = null
+    this.target = null
   }
 
-  /** Scrolls to the newest message in about 200 ms. */
+  /** Scrolls to the newest message (smoothly, about 200 ms). */
   animateToNewest(): void {
-    const el = this.el
-    if (!el) return
-    if (typeof el.scrollTo === 'function') el.scrollTo({ top: 0, behavior: 'smooth' })
-    else el.scrollTop = 0
+    this.target?.scrollToIndex(0, true)
   }
 }
 
@@ -127,6 +132,7 @@ export class ChatPageController extends Controller {
   private configured: Promise<boolean> = Promise.resolve(false)
   /** the connection came back while something was awaited: the next page 1 settles it */
   private settleOnPageOne = false
+  private lookedAgain = 0
 
   constructor(private readonly route: ChatPageRouteInfo = { parameters: {} }) {
     super()
@@ -504,6 +510,11 @@ export class ChatPageController extends Controller {
     if (r.requestId !== null && r.phase === 'awaiting') this.sender.setFailed(r.requestId, !userStored)
     if (replyStored) this.replyModel = null
     this.replyEvent({ kind: 'settled', replyStored })
+    // the service has the message but is still writing its reply: look again shortly
+    if (userStored && !replyStored && this.lookedAgain < LOOK_AGAIN_TIMES) {
+      this.lookedAgain++
+      this.setTimeout(() => void this.refreshChatList(), LOOK_AGAIN_MS)
+    }
   }
 
   /** Local entries page 1 does not hold yet: unsent bubbles, the awaited one, replies that came over the socket. */
