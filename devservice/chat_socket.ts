@@ -384,6 +384,8 @@ export function registerChatSocket(state: StandInState): ChatSocketService {
   const extra = state.control?.extra
   if (extra) {
     extra.set('GET chat/sockets', () => ({ sockets: service.sockets() }))
+    // the stored turns of a session, newest first, as the history pages hold them
+    extra.set('GET chat/history', ({ query }) => ({ messages: service.chats.newestFirst(query.get('sessionNo') ?? '') }))
     extra.set('GET chat/frames', ({ query }) => {
       const since = query.get('since')
       return { frames: service.frameLog({ sessionNo: query.get('sessionNo') ?? undefined, since: since === null ? undefined : Number(since) }) }
