@@ -631,6 +631,20 @@ describe('stray frames', () => {
     expect(ctl.isBusy).toBe(false)
   })
 
+  it.each([
+    ['already stored when the history loads', true],
+    ['never coming', false],
+  ])('the reply to the starting recording %s does not keep sending refused', async (_, stored) => {
+    if (stored) history.set(1, [reply(2), { msgId: 'v1', msgType: 1, contentType: 'sounds', duration: 3 }])
+    const { ctl } = await open({ sessionNo: SESSION, msgId: 'v1' })
+    if (!stored) {
+      expect(ctl.isReplying.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(REPLY_STALL_MS)
+    }
+    expect(ctl.isBusy).toBe(false)
+    expect(ctl.isReplying.value).toBe(false)
+  })
+
   it('a huge reply is shown whole at once and frees sending at its last piece', async () => {
     const { ctl, sock } = await open()
     sendAndAck(ctl, sock)

@@ -499,11 +499,16 @@ export class ChatPageController extends Controller {
       if (compareWithHistory(page1, { requestId: id }).userStored) this.sender.setFailed(id, false)
     }
     const r = this.reply
+    if (r.unasked && r.phase === 'acknowledged' && this.state.voiceMsgId) {
+      // the reply to the recording that started the conversation may be stored already
+      const at = page1.findIndex((m) => m.msgId === this.state.voiceMsgId)
+      if (at > 0 && page1[at - 1].msgType === 2) this.replyEvent({ kind: 'settled', replyStored: true })
+    }
     const openId = r.phase === 'typing' ? r.msgId : null
     const openStored = openId !== null && page1.some((m) => m.msgType === 2 && m.msgId === openId)
     if (!this.settleOnPageOne && !openStored) return
     this.settleOnPageOne = false
-    if (r.phase === 'idle') return
+    if (this.reply.phase === 'idle') return
     if (r.phase === 'awaiting' && r.requestId !== null && this.sender.isQueued(r.requestId)) return
     const userMsgId = r.requestId === null ? null : this.state.messages.value.find((m) => m.msgType === 1 && m.requestId === r.requestId)?.msgId
     const { userStored, replyStored } = compareWithHistory(page1, { requestId: r.requestId, userMsgId, replyMsgId: r.msgId })

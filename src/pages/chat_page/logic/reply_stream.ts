@@ -123,7 +123,7 @@ export function step(s: ReplyState, e: ReplyEvent): ReplyStep {
       return { state: idle(s, { abandoned }), effects: [{ kind: 'watch', on: false }] }
     }
     case 'expectUnasked':
-      return none({ ...s, unasked: true, phase: s.phase === 'idle' ? 'acknowledged' : s.phase })
+      return { state: { ...s, unasked: true, phase: s.phase === 'idle' ? 'acknowledged' : s.phase }, effects: [{ kind: 'watch', on: true }] }
     case 'frame':
       return onFrame(s, e.frame)
     case 'tick':
