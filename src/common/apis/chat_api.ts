@@ -123,9 +123,14 @@ export class ChatApi {
     return dataMap(await post('/velnora/session/session-config', { sessionNo }, false))
   }
 
-  /** One page of history, newest first. */
+  /** One page of history, newest first; an empty list when the request failed. */
   static async getChatList(page: number, sessionNo: string): Promise<ChatModel[]> {
-    return list(await post('/velnora/chat/refresh', { page, pageSize: PAGE_SIZE, sessionNo }, false), ChatModel.fromJson, [])
+    return (await ChatApi.getChatListOrNull(page, sessionNo)) ?? []
+  }
+
+  /** One page of history, newest first; null when the request failed (a failed load keeps what is shown). */
+  static async getChatListOrNull(page: number, sessionNo: string): Promise<ChatModel[] | null> {
+    return list(await post('/velnora/chat/refresh', { page, pageSize: PAGE_SIZE, sessionNo }, false), ChatModel.fromJson, null)
   }
 
   /** Stores a message's speech; "duration" is sent only when given. */

@@ -17,8 +17,13 @@ import { installFakeSockets } from './socket_util_memory'
 class ChatReceiver {
   static readonly diName = 'ChatPageController'
   frames: SocketFrame[] = []
+  /** each open, with what had been sent when the receiver heard of it */
+  opens: { reconnected: boolean; sentBefore: number }[] = []
   receiveMessage(f: SocketFrame) {
     this.frames.push(f)
+  }
+  onSocketOpen(reconnected: boolean) {
+    this.opens.push({ reconnected, sentBefore: fake.last!.sent.length })
   }
 }
 class CallReceiver {
@@ -299,6 +304,29 @@ describe('receiving', () => {
     fake.last!.open()
     expect(() => fake.last!.receive({ code: 0, data: {} })).not.toThrow()
     expect(call.frames).toEqual([])
+  })
+})
+
+describe('opening a channel', () => {
+  it('tells the chat page of every open, and whether it replaces a lost channel, before waiting frames go', async () => {
+    const chat = di.put(ChatReceiver, new ChatReceiver())
+    socket().initSocket('chat', 'S1')
+    fake.last!.open()
+    fake.last!.drop()
+    void socket().sendChatMessage(null, { content: 'queued' })
+    fake.last!.open()
+    expect(fake.last!.sent).toHaveLength(1)
+    socket().initSocket('chat', 'S2')
+    fake.last!.open()
+    socket().onDone()
+    socket().initSocket('chat', 'S2')
+    fake.last!.open()
+    expect(chat.opens).toEqual([
+      { reconnected: false, sentBefore: 0 },
+      { reconnected: true, sentBefore: 0 },
+      { reconnected: false, sentBefore: 0 },
+      { reconnected: false, sentBefore: 0 },
+    ])
   })
 })
 

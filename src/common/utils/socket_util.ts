@@ -26,6 +26,8 @@ export interface SocketFrame extends JsonMap {
 
 export interface FrameReceiver {
   receiveMessage(frame: SocketFrame): void
+  /** A channel has opened; `reconnected` when it replaces one lost for the same session and call type. */
+  onSocketOpen?(reconnected: boolean): void
 }
 
 /** The part of a browser WebSocket this client uses; tests hand in a fake. */
@@ -125,6 +127,8 @@ export class SocketUtil {
   packageInfo: { version: string }
 
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  /** call type and session of the last channel that opened, until an explicit close */
+  private openedTarget: string | null = null
   private pending: PendingSend[] = []
   private watchedLogin: Ref<boolean> | null = null
   private stopLoginWatch: WatchStopHandle | null = null
@@ -175,6 +179,13 @@ export class SocketUtil {
     this._channel = channel
     this.reconnectCount += 1
     channel.onopen = () => {
+      if (this._channel !== channel) return
+      const target = `${callType}:${sessionNo}`
+      const reconnected = this.openedTarget === target
+      this.openedTarget = target
+      // the receiver learns of the new channel before frames that waited for it go out, so that what it
+      // compares after a reconnect is only what was sent before
+      this.receiver()?.onSocketOpen?.(reconnected)
       if (this._channel === channel) this.flushPending()
     }
     channel.onmessage = (ev) => {
@@ -234,6 +245,7 @@ export class SocketUtil {
   onDone(): void {
     this.isClosed = true
     this.reconnectCount = 100
+    this.openedTarget = null
     log('socket 关闭')
     this.cancelReconnect()
     this.dropChannel()
@@ -266,9 +278,13 @@ export class SocketUtil {
     if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return
     const code = (frame as JsonMap).code
     if (code === undefined || code === null) return
-    if (!this.callType) return
-    const receiver = di.findByName<Partial<FrameReceiver>>(RECEIVER_BY_CALL_TYPE[this.callType])
+    const receiver = this.receiver()
     if (typeof receiver?.receiveMessage === 'function') receiver.receiveMessage(frame as SocketFrame)
+  }
+
+  private receiver(): Partial<FrameReceiver> | undefined {
+    if (!this.callType) return undefined
+    return di.findByName<Partial<FrameReceiver>>(RECEIVER_BY_CALL_TYPE[this.callType])
   }
 
   onError(error: unknown): void {
