@@ -113,6 +113,10 @@ export class Navigator {
     this.routes = new Map(opts.routes.map((r) => [r.name, r]))
     this.fallbackEntry = (opts.fallback && this.routes.get(opts.fallback)) || opts.routes[0]
     this.observers = [...(opts.observers ?? [])]
+    di.setOwnerRank((owner) => {
+      const i = this.stack.findIndex((r) => r.key === owner)
+      return i < 0 ? undefined : i
+    })
     this.pushRoute(this.makePage(opts.initialRoute ?? '/tabs', {}))
     const h = opts.history ?? typeof window !== 'undefined'
     if (h) {
@@ -129,6 +133,7 @@ export class Navigator {
     this.history?.stop()
     this.history = null
     for (let i = this.stack.length - 1; i >= 0; i--) this.removeAt(i, undefined, false, true)
+    di.setOwnerRank(null)
   }
 
   /** The top route (a page, sheet or dialog). */
