@@ -5,6 +5,7 @@ import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
 import { Login } from '@/common/service/login_gate'
 import { wechatDevHook } from '@/platform/wechat/dev_hook'
+import { ChatPageController } from '@/pages/chat_page/chat_page_controller'
 
 declare global {
   interface Window {
@@ -25,7 +26,7 @@ export function installDevHooks() {
     registered: () => di.registeredNames(),
     instanceCount: () => di.instanceCount(),
     /** the open chat page's controller, if any (benchmark and browser tests drive it) */
-    chatPage: () => di.findByName('ChatPageController'),
+    chatPage: () => di.tryFind(ChatPageController),
     loading: { show: () => Loading.show(), toast: (t: string) => Loading.toast(t), dismiss: () => Loading.dismiss() },
     loginGateCalls: () => Login.showCount,
     showLogin: () => void Login.showLogin(),

@@ -44,7 +44,6 @@ describe('di', () => {
       }
       override onInit() {
         di.put(Port, this)
-        this.listen(() => di.delete(Port, this))
       }
     }
     di.runBinding('r1', () => di.lazyPut(Page, () => new Page()))
@@ -52,6 +51,10 @@ describe('di', () => {
     expect(di.find(Port).ping()).toBe('page')
     di.releaseOwner('r1')
     expect(page.isClosed).toBe(true)
+    expect(di.isRegistered(Port)).toBe(false)
+    // deleting by its own class takes the port too
+    di.put(Page, new Page())
+    di.delete(Page)
     expect(di.isRegistered(Port)).toBe(false)
   })
 

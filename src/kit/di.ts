@@ -78,20 +78,23 @@ function topEntry(cls: Class<unknown>): Entry | undefined {
   return best
 }
 
+/** Removes a registration and disposes its instance; the instance's other registrations (the ports it
+ *  was also put under) go with it. */
 function remove(cls: Class<unknown>, e: Entry) {
-  const list = entries.get(cls)
-  if (!list) return
-  const i = list.indexOf(e)
-  if (i < 0) return
-  list.splice(i, 1)
-  if (!list.length) entries.delete(cls)
-  // an instance also registered under a port is disposed when its last registration goes
-  if (e.instance !== undefined && !isHeld(e.instance)) dispose(e.instance)
+  if (!unlink(cls, e)) return
+  const instance = e.instance
+  if (instance === undefined) return
+  for (const [c, list] of [...entries]) for (const x of [...list]) if (x.instance === instance) unlink(c, x)
+  dispose(instance)
 }
 
-function isHeld(instance: unknown): boolean {
-  for (const list of entries.values()) for (const e of list) if (e.instance === instance) return true
-  return false
+function unlink(cls: Class<unknown>, e: Entry): boolean {
+  const list = entries.get(cls)
+  const i = list ? list.indexOf(e) : -1
+  if (!list || i < 0) return false
+  list.splice(i, 1)
+  if (!list.length) entries.delete(cls)
+  return true
 }
 
 function add(cls: Class<unknown>, e: Entry) {
@@ -101,8 +104,9 @@ function add(cls: Class<unknown>, e: Entry) {
 }
 
 export const di = {
-  /** Registers an instance now; it replaces (and disposes) only the same owner's earlier one. */
-  put<T>(cls: Class<T>, instance: T, opts: { permanent?: boolean } = {}): T {
+  /** Registers an instance now; it replaces (and disposes) only the same owner's earlier one. An instance
+   *  may be put under several classes (its own and the ports it implements); they all go together. */
+  put<T, I extends T = T>(cls: Class<T>, instance: I, opts: { permanent?: boolean } = {}): I {
     const owner = currentOwner(opts)
     const old = entries.get(cls)?.find((e) => e.owner === owner)
     if (old?.instance === instance) return instance
@@ -133,11 +137,6 @@ export const di = {
       init(e.instance, e.owner)
     }
     return e.instance as T
-  },
-  /** Finds a registration by its class's `diName` (being replaced by ports). */
-  findByName<T = unknown>(name: string): T | undefined {
-    for (const cls of entries.keys()) if ((cls as unknown as { diName?: string }).diName === name) return di.tryFind(cls) as T
-    return undefined
   },
   isRegistered(cls: Class<unknown>): boolean {
     return !!entries.get(cls)?.length

@@ -22,7 +22,7 @@ import { AppPopview } from '@/common/widgets/app_popview/app_popview'
 import { OauthUtils } from '@/common/widgets/oauth/oauth_utils'
 import type { SPService } from './sp_service'
 import type { UserService } from './user_service'
-import { AppService, cleanChannel } from './app_service'
+import { AppService, cleanChannel, FirstRunGuide } from './app_service'
 
 const FILES = 'https://files.test'
 const ok = (data: unknown) => ({ body: { code: 0, msg: null, data, success: true } })
@@ -38,12 +38,10 @@ let analytics: MemoryAnalytics
 let restore: () => void
 let restoreFiles: () => void
 
-class FakeChatList {
-  static readonly diName = 'ChatListController'
+class FakeChatList implements FirstRunGuide {
   showGuide() {
     log.push('guide')
   }
-  refreshRequest() {}
 }
 
 const path = (s: Sent) => new URL(s.url).pathname.replace(/^\/velnora\//, '')
@@ -81,7 +79,7 @@ beforeEach(async () => {
   vi.spyOn(recorder, 'init').mockImplementation(async () => void log.push('recorder'))
   VoiceRecordHelper.install(recorder)
   vi.spyOn(SoundPlayer.to, 'init').mockImplementation(async () => void log.push('player'))
-  di.put(FakeChatList, new FakeChatList())
+  di.put(FirstRunGuide, new FakeChatList())
 })
 
 afterEach(() => {

@@ -65,6 +65,11 @@ function start(what: string, fn: () => unknown): void {
   }
 }
 
+/** The first-run guide of the conversation list; its controller registers itself while it lives. */
+export abstract class FirstRunGuide {
+  abstract showGuide(): unknown
+}
+
 export class AppService {
   /** the distribution channel, sent as "appChannel" */
   static persistenceChannel = DEFAULT_CHANNEL
@@ -150,7 +155,7 @@ export class AppService {
     const { WxTool, QQTool, VoiceRecordHelper, SoundPlayer } = await deps()
     start('微信初始化失败', () => WxTool.init())
     start('QQ初始化失败', () => QQTool.init())
-    start('引导失败', () => di.findByName<{ showGuide?: () => unknown }>('ChatListController')?.showGuide?.())
+    start('引导失败', () => di.tryFind(FirstRunGuide)?.showGuide())
     start('配置加载失败', () => AppService.getCoonfigData())
     start('设备信息失败', () => AppService.initDeviceInfo())
     const channel = AppService.persistenceChannel

@@ -15,11 +15,10 @@ const { setPreferences } = await import('@/platform/preferences')
 const { MemoryPreferenceStore } = await import('@/platform/preferences/memory')
 const { setLifecycle } = await import('@/platform/lifecycle')
 const { MemoryLifecycle } = await import('@/platform/lifecycle/memory')
-const { SocketUtil } = await import('./socket_util')
+const { SocketUtil, ChatFrameSink } = await import('./socket_util')
 const { installFakeSockets } = await import('./socket_util_memory')
 
-class ChatReceiver {
-  static readonly diName = 'ChatPageController'
+class ChatReceiver extends ChatFrameSink {
   receiveMessage() {}
 }
 
@@ -55,7 +54,7 @@ afterEach(() => {
 
 it('logs nothing while connecting, sending, receiving, dropping and closing', async () => {
   const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
-  di.put(ChatReceiver, new ChatReceiver())
+  di.put(ChatFrameSink, new ChatReceiver())
   const s = SocketUtil._instance
   s.initSocket('chat', 'S1')
   fake.last!.open()

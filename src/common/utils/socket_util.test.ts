@@ -11,18 +11,20 @@ import { setDeviceFacts } from '@/platform/device'
 import { MemoryDeviceFacts } from '@/platform/device/memory'
 import { setLifecycle } from '@/platform/lifecycle'
 import { MemoryLifecycle } from '@/platform/lifecycle/memory'
-import { PENDING_SEND_WAIT_MS, SocketUtil, type SocketFrame } from './socket_util'
+import { CallFrameSink, ChatFrameSink, PENDING_SEND_WAIT_MS, SocketUtil, type SocketFrame } from './socket_util'
 import { installFakeSockets } from './socket_util_memory'
 
-class ChatReceiver {
-  static readonly diName = 'ChatPageController'
+class ChatReceiver extends ChatFrameSink {
   frames: SocketFrame[] = []
+  opens: boolean[] = []
   receiveMessage(f: SocketFrame) {
     this.frames.push(f)
   }
+  override onSocketOpen(reconnected: boolean) {
+    this.opens.push(reconnected)
+  }
 }
-class CallReceiver {
-  static readonly diName = 'CallPageController'
+class CallReceiver extends CallFrameSink {
   frames: SocketFrame[] = []
   receiveMessage(f: SocketFrame) {
     this.frames.push(f)
@@ -140,7 +142,7 @@ describe('opening', () => {
   })
 
   it('re-opening the same session keeps its socket; another session replaces it without a reconnect', async () => {
-    const chat = di.put(ChatReceiver, new ChatReceiver())
+    const chat = di.put(ChatFrameSink, new ChatReceiver())
     socket().initSocket('chat', 'S1')
     fake.last!.open()
     socket().initSocket('chat', 'S1')
@@ -266,8 +268,8 @@ describe('receiving', () => {
     ['voice', 'call'],
     ['video', 'call'],
   ] as const)('a "%s" socket hands frames to the %s page', (callType, target) => {
-    const chat = di.put(ChatReceiver, new ChatReceiver())
-    const call = di.put(CallReceiver, new CallReceiver())
+    const chat = di.put(ChatFrameSink, new ChatReceiver())
+    const call = di.put(CallFrameSink, new CallReceiver())
     socket().initSocket(callType, 'S1')
     fake.last!.open()
     fake.last!.receive({ code: 0, msg: 'ok', data: { sessionNo: 'S1' } })
@@ -285,7 +287,7 @@ describe('receiving', () => {
     ['an object without code', '{"data":{"sessionNo":"S1"}}'],
     ['an object with code null', '{"code":null,"data":{"sessionNo":"S1"}}'],
   ])('drops %s but still resets the count', (_name, text) => {
-    const chat = di.put(ChatReceiver, new ChatReceiver())
+    const chat = di.put(ChatFrameSink, new ChatReceiver())
     socket().initSocket('chat', 'S1')
     fake.last!.open()
     fake.last!.receive(text)
@@ -293,8 +295,24 @@ describe('receiving', () => {
     expect(socket().reconnectCount).toBe(0)
   })
 
+  it('tells the page when the channel opens, and whether it opened again after a drop', async () => {
+    const chat = di.put(ChatFrameSink, new ChatReceiver())
+    socket().initSocket('chat', 'S1')
+    fake.last!.open()
+    fake.last!.drop()
+    await vi.advanceTimersByTimeAsync(5_000)
+    fake.last!.open()
+    // a new session starts afresh; an explicit close is no drop
+    socket().initSocket('chat', 'S2')
+    fake.last!.open()
+    socket().onDone()
+    socket().initSocket('chat', 'S2')
+    fake.last!.open()
+    expect(chat.opens).toEqual([false, true, false, false])
+  })
+
   it('drops a frame when no page of that kind is registered', () => {
-    const call = di.put(CallReceiver, new CallReceiver())
+    const call = di.put(CallFrameSink, new CallReceiver())
     socket().initSocket('chat', 'S1')
     fake.last!.open()
     expect(() => fake.last!.receive({ code: 0, data: {} })).not.toThrow()

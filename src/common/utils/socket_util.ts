@@ -1,7 +1,6 @@
 // The one chat WebSocket client. It keeps a single channel alive with a heartbeat, reconnects after a
-// drop, and hands each JSON frame to the page that opened it. Frames reach pages without this module
-// importing them: a receiver is looked up by its `diName` ("ChatPageController" for "chat"/"model",
-// "CallPageController" for "voice"/"video") and must have `receiveMessage(frame)`.
+// drop, and hands each JSON frame to the page that opened it. Frames reach pages through a sink the page
+// registers in di: `ChatFrameSink` for "chat"/"model", `CallFrameSink` for "voice"/"video".
 import { watch, type Ref, type WatchStopHandle } from 'vue'
 import { di } from '@/kit/di'
 import { isDev, settings } from '@/common/config/settings'
@@ -24,9 +23,24 @@ export interface SocketFrame extends JsonMap {
   data?: JsonMap | null
 }
 
-export interface FrameReceiver {
-  receiveMessage(frame: SocketFrame): void
+/** What the socket needs of a chat page ("chat" and "model" channels). */
+export abstract class ChatFrameSink {
+  abstract receiveMessage(frame: SocketFrame): void
+  /** The channel opened; `reconnected` when it opened again after a drop. */
+  onSocketOpen(reconnected: boolean): void {
+    void reconnected
+  }
 }
+
+/** What the socket needs of a call page ("voice" and "video" channels). */
+export abstract class CallFrameSink {
+  abstract receiveMessage(frame: SocketFrame): void
+  onSocketOpen(reconnected: boolean): void {
+    void reconnected
+  }
+}
+
+type FrameSink = ChatFrameSink | CallFrameSink
 
 /** The part of a browser WebSocket this client uses; tests hand in a fake. */
 export interface SocketChannel {
@@ -52,11 +66,11 @@ export const RECONNECT_LIMIT = 30
 export const PENDING_SEND_WAIT_MS = 10_000
 export const SOCKET_PATH = '/velnora/ws/chat'
 
-const RECEIVER_BY_CALL_TYPE: Record<CallType, string> = {
-  chat: 'ChatPageController',
-  model: 'ChatPageController',
-  voice: 'CallPageController',
-  video: 'CallPageController',
+const SINK_BY_CALL_TYPE: Record<CallType, typeof ChatFrameSink | typeof CallFrameSink> = {
+  chat: ChatFrameSink,
+  model: ChatFrameSink,
+  voice: CallFrameSink,
+  video: CallFrameSink,
 }
 
 const defaultFactory: SocketFactory = (url) => new WebSocket(url) as unknown as SocketChannel
@@ -124,6 +138,8 @@ export class SocketUtil {
   /** The stored package record "app_package_info"; its version goes into every connection's header. */
   packageInfo: { version: string }
 
+  /** the channel of this session and call type was lost; the next one to open is a reconnection */
+  private dropped = false
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private pending: PendingSend[] = []
   private watchedLogin: Ref<boolean> | null = null
@@ -151,7 +167,10 @@ export class SocketUtil {
       }
       this.dropChannel()
     }
-    if (!sameTarget) this.failPending()
+    if (!sameTarget) {
+      this.failPending()
+      this.dropped = false
+    }
 
     if (!sessionNo) {
       Loading.toast('对话创建失败，请重试')
@@ -175,7 +194,15 @@ export class SocketUtil {
     this._channel = channel
     this.reconnectCount += 1
     channel.onopen = () => {
-      if (this._channel === channel) this.flushPending()
+      if (this._channel !== channel) return
+      const reconnected = this.dropped
+      this.dropped = false
+      try {
+        this.sink()?.onSocketOpen(reconnected)
+      } catch (e) {
+        log('socket onOpen ' + String(e))
+      }
+      this.flushPending()
     }
     channel.onmessage = (ev) => {
       if (this._channel === channel) this.onData(ev.data)
@@ -233,6 +260,7 @@ export class SocketUtil {
   /** Explicit close: no reconnect follows, the heartbeat stops, waiting frames fail. */
   onDone(): void {
     this.isClosed = true
+    this.dropped = false
     this.reconnectCount = 100
     log('socket 关闭')
     this.cancelReconnect()
@@ -267,8 +295,12 @@ export class SocketUtil {
     const code = (frame as JsonMap).code
     if (code === undefined || code === null) return
     if (!this.callType) return
-    const receiver = di.findByName<Partial<FrameReceiver>>(RECEIVER_BY_CALL_TYPE[this.callType])
-    if (typeof receiver?.receiveMessage === 'function') receiver.receiveMessage(frame as SocketFrame)
+    this.sink()?.receiveMessage(frame as SocketFrame)
+  }
+
+  /** The page of the current call type, if one is open. */
+  private sink(): FrameSink | undefined {
+    return this.callType ? di.tryFind<FrameSink>(SINK_BY_CALL_TYPE[this.callType]) : undefined
   }
 
   onError(error: unknown): void {
@@ -280,6 +312,7 @@ export class SocketUtil {
   onpause(): void {
     log('socket 断开')
     this.dropChannel()
+    this.dropped = true
     if (this.reconnectCount <= RECONNECT_LIMIT && !this.isClosed) {
       this.cancelReconnect()
       this.reconnectTimer = setTimeout(() => {

@@ -12,7 +12,8 @@ import { Login } from '@/common/service/login_gate'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { Helper } from '@/common/utils/common_util'
-import { SocketUtil, type SocketFrame } from '@/common/utils/socket_util'
+import { ChatFrameSink, SocketUtil, type SocketFrame } from '@/common/utils/socket_util'
+import { NO_CHAT_CAPABILITIES, type ChatPageHost } from '@/common/widgets/chat_widgets/chat_page_host'
 import { appendTyped, isShownTyped } from '@/common/widgets/chat_widgets/typed_text'
 import { ChatPageControllerState } from './chat_page_state'
 import { ChatPageVoiceLogic, DurationReader } from './logic/voice_logic'
@@ -100,9 +101,7 @@ export function withFields(m: ChatModel, fields: Partial<ChatModel>): ChatModel 
   return Object.assign(new ChatModel(), m, fields)
 }
 
-export class ChatPageController extends Controller {
-  static readonly diName = 'ChatPageController'
-
+export class ChatPageController extends Controller implements ChatFrameSink, ChatPageHost {
   static get to(): ChatPageController {
     return di.find(ChatPageController)
   }
@@ -116,6 +115,8 @@ export class ChatPageController extends Controller {
   /** the typing effect runs */
   readonly isTyping = shallowRef(false)
   typewriterTimer: Unsubscribe | null = null
+  /** the message actions its views offer */
+  readonly capabilities = NO_CHAT_CAPABILITIES
 
   /** the user's message whose reply is awaited; sending is refused until that reply ends or fails */
   private activeRequestId: string | null = null
@@ -145,6 +146,8 @@ export class ChatPageController extends Controller {
   }
 
   override onInit(): void {
+    // the socket hands this page its frames while the page is open
+    di.put(ChatFrameSink, this)
     const p = this.route.parameters
     const s = this.state
     s.pendingVoiceIndexes = []
@@ -391,6 +394,10 @@ export class ChatPageController extends Controller {
   // ---- receiving ----
 
   /** Every frame of a "chat" or "model" socket. */
+  onSocketOpen(reconnected: boolean): void {
+    void reconnected
+  }
+
   receiveMessage(frame: SocketFrame): void {
     if (this.isClosed) return
     const data = frame.data

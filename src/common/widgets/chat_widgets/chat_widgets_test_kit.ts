@@ -1,6 +1,5 @@
-// Test doubles for the chat widgets: a page controller found by name, a recorder, a deferred permission.
+// Test doubles for the chat widgets: the page hosts the views inject, a recorder, a deferred permission.
 import { shallowRef } from 'vue'
-import { di } from '@/kit/di'
 import type { ChatModel } from '@/common/entities/chat/chat_model'
 import type { PermissionKind, PermissionState, Permissions } from '@/platform/permissions'
 import type {
@@ -10,11 +9,19 @@ import type {
   VoiceRecordHelper,
   VoiceRecordModel,
 } from '@/common/utils/voice_util/voice_record_helper'
-import type { ScreenOffset } from './chat_page_host'
+import {
+  CHAT_DRAW_HOST,
+  CHAT_PAGE_HOST,
+  NO_CHAT_CAPABILITIES,
+  type ChatDrawHost,
+  type ChatHostCapabilities,
+  type ChatPageHost,
+  type ScreenOffset,
+} from './chat_page_host'
 
 /** Stands where the chat page's controller stands; answers `accept` to every send and records calls. */
-export class FakeChatPage {
-  static readonly diName = 'ChatPageController'
+export class FakeChatPage implements ChatPageHost {
+  readonly capabilities: ChatHostCapabilities = { like: true, share: true, select: true, example: true, voice: true }
   accept = true
   isBusy = false
   readonly sent: { requestId: string; type: number; content?: string }[] = []
@@ -46,15 +53,15 @@ export class FakeChatPage {
 }
 
 /** Only what the chat page offers today: sending. */
-export class BareChatPage {
-  static readonly diName = 'ChatPageController'
+export class BareChatPage implements ChatPageHost {
+  readonly capabilities = NO_CHAT_CAPABILITIES
+  readonly isBusy = false
   sendMessage(): boolean {
     return true
   }
 }
 
-export class FakeDrawChat {
-  static readonly diName = 'ChatDrawController'
+export class FakeDrawChat implements ChatDrawHost {
   readonly sent: [string, number][] = []
   readonly uploads: VoiceRecordModel[] = []
   sendMessage(text: string, type: number) {
@@ -65,9 +72,26 @@ export class FakeDrawChat {
   }
 }
 
-export function putFake<T extends object>(instance: T): T {
-  di.put(instance.constructor as new () => T, instance)
+const hosts: { page: ChatPageHost | null; draw: ChatDrawHost | null } = { page: null, draw: null }
+
+/** Makes `instance` the host the next mounted views are given (see `hostProvide`). */
+export function putFake<T extends ChatPageHost | ChatDrawHost>(instance: T): T {
+  if (instance instanceof FakeDrawChat) hosts.draw = instance
+  else hosts.page = instance as ChatPageHost
   return instance
+}
+
+/** Forgets the hosts of the test before. */
+export function clearFakeHosts(): void {
+  hosts.page = hosts.draw = null
+}
+
+/** `global.provide` for mounting a view inside the page of the current fakes. */
+export function hostProvide(): Record<symbol, unknown> {
+  const out: Record<symbol, unknown> = {}
+  if (hosts.page) out[CHAT_PAGE_HOST as symbol] = hosts.page
+  if (hosts.draw) out[CHAT_DRAW_HOST as symbol] = hosts.draw
+  return out
 }
 
 /** Records whatever it is told; `result` is what the next stop hands back. */

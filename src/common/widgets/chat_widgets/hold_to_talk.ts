@@ -7,7 +7,7 @@ import { isDev } from '@/common/config/settings'
 import { Loading } from '@/common/utils/loading_util'
 import { PermissionHelper } from '@/common/utils/permission_util/permission'
 import { VoiceRecordHelper, type VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
-import { chatDrawHost, chatPageBusy, chatPageHost } from './chat_page_host'
+import type { ChatDrawHost, ChatPageHost } from './chat_page_host'
 import { HINT_CANCEL, HINT_SEND, type ChatWidgetsController, type RecordAudioState } from './chat_widgets_controller'
 
 /** Points above the button's top edge from which releasing cancels. */
@@ -22,6 +22,12 @@ export const NOT_HEARD_TEXT = '抱歉，我没有听清您说的内容，请再�
 const SENDING: RecordAudioState = { status: 1, hint: HINT_SEND }
 const CANCELLING: RecordAudioState = { status: -1, hint: HINT_CANCEL }
 const RELEASED: RecordAudioState = { status: 1, hint: '' }
+
+/** The pages a recording can go to; the input bar hands in those of its page. */
+export interface TalkHosts {
+  page: ChatPageHost | null
+  draw: ChatDrawHost | null
+}
 
 interface Recording {
   /** resolves true once the recorder runs */
@@ -43,6 +49,7 @@ export class HoldToTalk {
   constructor(
     private readonly controller: ChatWidgetsController,
     private readonly pageType: () => string,
+    private readonly hosts: TalkHosts = { page: null, draw: null },
   ) {}
 
   /** Finger down: ask for the microphone, then record unless the finger has gone up meanwhile. */
@@ -106,8 +113,7 @@ export class HoldToTalk {
 
   private show(): void {
     if (this.pageType() === 'chat') {
-      const host = chatPageHost()
-      if (host && chatPageBusy(host)) {
+      if (this.hosts.page?.isBusy) {
         Loading.toast(BUSY_TEXT)
         return
       }
@@ -155,7 +161,9 @@ export class HoldToTalk {
       Loading.toast(NOT_HEARD_TEXT)
       return
     }
-    if (this.pageType() === 'chat') chatPageHost()?.uploadVoiceFileFromSelf?.(record)
-    else chatDrawHost()?.uploadFile?.(record)
+    if (this.pageType() === 'chat') {
+      const page = this.hosts.page
+      if (page?.capabilities.voice) page.uploadVoiceFileFromSelf?.(record)
+    } else this.hosts.draw?.uploadFile(record)
   }
 }
