@@ -65,7 +65,7 @@ beforeEach(async () => {
     return replies[path(s)] ?? { status: 404 }
   })
   sent = t.sent
-  HttpUtils.setTransport(t.transport)
+  HttpUtils.to.setTransport(t.transport)
   docs = new MemoryDocuments()
   setDocuments(docs)
   setDeviceIdentifiers(new MemoryDeviceIdentifiers())
@@ -88,7 +88,7 @@ afterEach(() => {
   setDocuments(null)
   setDeviceIdentifiers(null)
   MasOaidPlatform.instance = null
-  HttpUtils.setTransport(null)
+  di.tryFind(HttpUtils)?.setTransport(null)
   restoreFiles()
   restore()
   di.reset()

@@ -24,7 +24,7 @@ function listenLikeAList() {
 
 function serve(script: (s: Sent) => Reply) {
   const t = scriptedTransport(script)
-  HttpUtils.setTransport(t.transport)
+  HttpUtils.to.setTransport(t.transport)
   return t.sent
 }
 
@@ -150,7 +150,7 @@ describe('profile', () => {
     await user.saveLoginInfo({ token: 't' })
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    HttpUtils.setTransport(async (url) => {
+    HttpUtils.to.setTransport(async (url) => {
       await held
       const { fakeResponse } = await import('@/common/utils/http_test_kit')
       return fakeResponse({ body: { code: 0, success: true, data: { nickName: 'ghost' } } }, url)
