@@ -138,6 +138,11 @@ export const di = {
     }
     return e.instance as T
   },
+  /** The registered instance, or one made by `make` and registered for the run (process-wide services
+   *  that need no start-up step: tests put a fake in their place first). */
+  findOrPut<T>(cls: Class<T>, make: () => T): T {
+    return di.tryFind(cls) ?? di.put(cls, make(), { permanent: true })
+  },
   isRegistered(cls: Class<unknown>): boolean {
     return !!entries.get(cls)?.length
   },

@@ -78,6 +78,6 @@ export async function setUpHttp() {
   di.put(SPService, sp)
   const user = new UserService()
   di.put(UserService, user)
-  new Loading()
+  Loading.to.configure()
   return { store, sp, user, device, temp, restore }
 }

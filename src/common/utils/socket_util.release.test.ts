@@ -28,7 +28,6 @@ let restoreSettings: () => void
 beforeEach(async () => {
   vi.useFakeTimers()
   di.reset()
-  SocketUtil.resetForTests()
   AppService.appForeground = true
   setLifecycle(new MemoryLifecycle())
   restoreSettings = overrideSettings({ socketOrigin: 'ws://127.0.0.1:8787' })
@@ -44,7 +43,6 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  SocketUtil.resetForTests()
   fake.uninstall()
   restoreSettings()
   di.reset()

@@ -54,7 +54,6 @@ beforeEach(async () => {
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   di.reset()
-  SocketUtil.resetForTests()
   AppService.appForeground = true
   device = new MemoryDeviceFacts('android')
   setDeviceFacts(device)
@@ -66,7 +65,6 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  SocketUtil.resetForTests()
   fake.uninstall()
   restoreSettings()
   di.reset()
@@ -105,18 +103,18 @@ describe('connection address', () => {
     ['ios', '1.2.3', '{"versionCode":"1203","clientType":"ios"}'],
     ['web', '2.0.13', '{"versionCode":"2013","clientType":"ios"}'],
   ] as const)('header on %s with version %s', async (platform, version, json) => {
-    SocketUtil.resetForTests()
     di.reset()
     await setUp({ version })
+    fake = installFakeSockets()
     device.platformName = platform
     socket().initSocket('chat', 'S1')
     expect(atob(decodeURIComponent(fake.last!.url.match(/header=([^&]*)/)![1]))).toBe(json)
   })
 
   it('uses the build version when no package record is stored', async () => {
-    SocketUtil.resetForTests()
     di.reset()
     await setUp(null)
+    fake = installFakeSockets()
     socket().initSocket('chat', 'S1')
     const header = JSON.parse(atob(fake.last!.query.get('header')!))
     expect(header.versionCode).toMatch(/^\d+$/)

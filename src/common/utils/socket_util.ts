@@ -102,31 +102,14 @@ function base64Utf8(text: string): string {
 }
 
 export class SocketUtil {
-  private static instance: SocketUtil | null = null
-  private static factory: SocketFactory = defaultFactory
-
-  /** The single instance, made at first use. */
-  static get _instance(): SocketUtil {
-    return (SocketUtil.instance ??= new SocketUtil())
-  }
-
+  /** The client of the run, registered in di (made at first use; tests put one with a fake transport). */
   static get to(): SocketUtil {
-    return SocketUtil._instance
+    return di.findOrPut(SocketUtil, () => new SocketUtil())
   }
 
-  /** Replaces the WebSocket transport (tests); no argument restores the browser's. */
-  static setSocketFactory(factory?: SocketFactory): void {
-    SocketUtil.factory = factory ?? defaultFactory
-  }
-
-  /** Tests only: closes and forgets the instance so the next use makes a fresh one. */
-  static resetForTests(): void {
-    const old = SocketUtil.instance
-    SocketUtil.instance = null
-    if (old) {
-      old.onDone()
-      old.dispose()
-    }
+  /** Same as `to`. */
+  static get _instance(): SocketUtil {
+    return SocketUtil.to
   }
 
   _channel: SocketChannel | null = null
@@ -146,8 +129,15 @@ export class SocketUtil {
   private stopLoginWatch: WatchStopHandle | null = null
   private stopLifecycle: (() => void) | null = null
 
-  private constructor() {
+  /** `factory` opens a connection; the browser's WebSocket unless a test hands in a fake. */
+  constructor(private readonly factory: SocketFactory = defaultFactory) {
     this.packageInfo = this.readPackageInfo()
+  }
+
+  /** di calls it when the client is removed: the channel closes and nothing it watched is watched. */
+  onClose(): void {
+    this.onDone()
+    this.dispose()
   }
 
   /** Asks for a connection for this call type and session; the outcome shows in later frames. */
@@ -185,7 +175,7 @@ export class SocketUtil {
     log('socket url', maskToken(url))
     let channel: SocketChannel
     try {
-      channel = SocketUtil.factory(url)
+      channel = this.factory(url)
     } catch (e) {
       log('socket onError ' + String(e))
       this.failPending()

@@ -9,7 +9,6 @@ import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { AppService } from '@/common/service/app_service'
 import { Loading } from '@/common/utils/loading_util'
-import { SocketUtil } from '@/common/utils/socket_util'
 import { installFakeSockets } from '@/common/utils/socket_util_memory'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
 import { setPreferences } from '@/platform/preferences'
@@ -35,7 +34,6 @@ function route(key = 'r1'): RouteHandle {
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   di.reset()
-  SocketUtil.resetForTests()
   AppService.appForeground = true
   setDeviceFacts(new MemoryDeviceFacts('android'))
   setLifecycle(new MemoryLifecycle())
@@ -71,7 +69,6 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  SocketUtil.resetForTests()
   fake.uninstall()
   setApiTransport(null)
   restoreSettings()

@@ -56,7 +56,6 @@ beforeEach(async () => {
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   di.reset()
-  SocketUtil.resetForTests()
   Login.resetCount()
   Loading.reset()
   AppService.appForeground = true
@@ -96,7 +95,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   setReplySynthesizer(null)
-  SocketUtil.resetForTests()
   fake.uninstall()
   setApiTransport(null)
   setAudioPlayer(null)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { di } from '@/kit/di'
 import { setAudioPlayer } from '@/platform/audio_player'
 import { MemoryAudioPlayer } from '@/platform/audio_player/memory'
 import { Loading } from '@/common/utils/loading_util'
@@ -10,7 +11,7 @@ let audio: MemoryAudioPlayer
 beforeEach(() => {
   audio = new MemoryAudioPlayer()
   setAudioPlayer(audio)
-  SoundPlayer.resetForTests()
+  di.delete(SoundPlayer)
 })
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 // The app's one sound player: voice messages, read-aloud replies and voice previews. One clip plays at a
 // time; `currentUrl` is the address now playing ("" when none).
+import { di } from '@/kit/di'
 import { audioPlayer } from '@/platform/audio_player'
 import { Loading } from '@/common/utils/loading_util'
 import { isDev } from '@/common/config/settings'
@@ -19,16 +20,14 @@ async function download(url: string): Promise<Uint8Array> {
 }
 
 export class SoundPlayer {
-  private static instance: SoundPlayer | null = null
-
+  /** The player of the run, registered in di. */
   static get to(): SoundPlayer {
-    return (SoundPlayer.instance ??= new SoundPlayer())
+    return di.findOrPut(SoundPlayer, () => new SoundPlayer())
   }
 
-  /** Tests only: the next use makes a fresh player. */
-  static resetForTests(): void {
-    SoundPlayer.instance?.halt()
-    SoundPlayer.instance = null
+  /** di calls it when the player is removed. */
+  onClose(): void {
+    this.halt()
   }
 
   currentUrl = ''

@@ -1,6 +1,7 @@
-// The recorder with live speech recognition that the input bar calls. Until a real recorder is
-// installed with `VoiceRecordHelper.install`, the default one records nothing and says so.
+// The recorder with live speech recognition that the input bar calls, registered in di under
+// `VoiceRecordHelper`. Until a real recorder is put there, the default one records nothing and says so.
 import { shallowRef, type ShallowRef } from 'vue'
+import { di } from '@/kit/di'
 import { Loading } from '@/common/utils/loading_util'
 
 /** One recording: the recognised text, its 16-bit PCM chunks (16 kHz, mono) in order, whole seconds. */
@@ -28,18 +29,29 @@ export interface StopRecorderOptions {
   voiceRecorResult?: (record: VoiceRecordModel) => void
 }
 
-export interface VoiceRecordHelper {
+export abstract class VoiceRecordHelper {
+  /** The recorder of the run. */
+  static get to(): VoiceRecordHelper {
+    return di.findOrPut(VoiceRecordHelper, () => new UnavailableVoiceRecorder())
+  }
+
+  /** Puts a recorder in place (the speech recorder, or a fake in tests); null restores the default. */
+  static install(recorder: VoiceRecordHelper | null): void {
+    if (recorder) di.put(VoiceRecordHelper, recorder, { permanent: true })
+    else di.delete(VoiceRecordHelper)
+  }
+
   /** false while no recorder is installed */
-  readonly available: boolean
+  abstract readonly available: boolean
   /** input level in decibels, about every 100 ms */
-  readonly level: ShallowRef<number>
+  abstract readonly level: ShallowRef<number>
   /** recognised text so far and elapsed seconds */
-  readonly recordInfo: ShallowRef<RecordInfo>
-  readonly isRecording: boolean
-  init(): Promise<void>
+  abstract readonly recordInfo: ShallowRef<RecordInfo>
+  abstract readonly isRecording: boolean
+  abstract init(): Promise<void>
   /** Resolves true when a recording started. */
-  startRecorder(opts?: StartRecorderOptions): Promise<boolean>
-  stopRecorder(opts?: StopRecorderOptions): Promise<void>
+  abstract startRecorder(opts?: StartRecorderOptions): Promise<boolean>
+  abstract stopRecorder(opts?: StopRecorderOptions): Promise<void>
 }
 
 export const RECORDER_UNAVAILABLE_TEXT = '录音功能暂不可用'
@@ -59,17 +71,4 @@ export class UnavailableVoiceRecorder implements VoiceRecordHelper {
   }
 
   async stopRecorder(): Promise<void> {}
-}
-
-let current: VoiceRecordHelper | null = null
-
-export const VoiceRecordHelper = {
-  /** The process-wide recorder. */
-  get to(): VoiceRecordHelper {
-    return (current ??= new UnavailableVoiceRecorder())
-  },
-  /** Puts a recorder in place (the speech issue's recorder, or a fake in tests); null restores the default. */
-  install(recorder: VoiceRecordHelper | null): void {
-    current = recorder
-  },
 }
