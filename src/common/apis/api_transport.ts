@@ -17,9 +17,10 @@ export interface GetOptions {
   loding?: boolean
 }
 
-export interface ApiTransport {
-  post(url: string, opts?: PostOptions): Promise<BaseResponse | null>
-  get(url: string, opts?: GetOptions): Promise<BaseResponse | null>
+/** The di token of the transport; without a registration the clients go through `Request`. */
+export abstract class ApiTransport {
+  abstract post(url: string, opts?: PostOptions): Promise<BaseResponse | null>
+  abstract get(url: string, opts?: GetOptions): Promise<BaseResponse | null>
 }
 
 const requestTransport: ApiTransport = {
@@ -27,15 +28,14 @@ const requestTransport: ApiTransport = {
   get: (url, opts) => Request.get(url, opts),
 }
 
-let transport: ApiTransport = requestTransport
-
 export function apiTransport(): ApiTransport {
-  return transport
+  return di.tryFind(ApiTransport) ?? requestTransport
 }
 
-/** Replaces the transport (tests); null restores `Request`. */
+/** Puts a transport in di (tests); null restores `Request`. */
 export function setApiTransport(t: ApiTransport | null): void {
-  transport = t ?? requestTransport
+  if (t) di.put(ApiTransport, t, { permanent: true })
+  else di.delete(ApiTransport)
 }
 
 /** The session the HTTP layer serves; a signed-out one with no store before start-up installs it. */
