@@ -189,10 +189,7 @@ export class ChatListController extends Controller implements FirstRunGuide {
 
   /** Starts a conversation from a press-to-talk recording and opens it. */
   async creatSession(record: VoiceRecordModel): Promise<void> {
-    if (!di.tryFind(UserService)?.isLogin.value) {
-      Login.showLogin()
-      return
-    }
+    if (!Login.requireLogin()) return
     const made = await attempt(() => ChatApi.soundsCreatsession(record.text, record.duration), null)
     if (!made) return
     UmengHelper.uploadEvent('Chat_List_Voice_Button')
