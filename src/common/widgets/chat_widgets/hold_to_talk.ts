@@ -1,7 +1,9 @@
 // Hold-to-talk of the input bar: the permission check on touch, the recording with its overlay, the
-// cancel zone above the button, and handing the recording over on release.
+// cancel zone above the button, and handing the recording over on release. The input bar feeds it the
+// finger from the kit's press gesture (`usePress`).
 import { shallowRef, type ShallowRef } from 'vue'
 import { h } from '@/kit/screen'
+import { LONG_PRESS_MS } from '@/kit/use_press'
 import { haptics } from '@/platform/haptics'
 import { isDev } from '@/common/config/settings'
 import { Loading } from '@/common/utils/loading_util'
@@ -15,7 +17,7 @@ export const CANCEL_ZONE = 40
 /** The recording is stopped this long after the release, so its last words are kept. */
 export const STOP_DELAY_MS = 100
 /** A press shorter than this ended before it became long (it records and sends all the same). */
-export const LONG_PRESS_MS = 500
+export { LONG_PRESS_MS }
 export const BUSY_TEXT = '对方正在输入中，请稍等'
 export const NOT_HEARD_TEXT = '抱歉，我没有听清您说的内容，请再试一次'
 
