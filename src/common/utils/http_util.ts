@@ -10,6 +10,7 @@ import { isJsonMap } from '@/common/entities/json_reader'
 import { versionWithNumStr } from './version_digits'
 import { Loading } from './loading_util'
 import { SIGNED_OUT_CONTEXT, type RequestContext } from './request_context'
+import { devLog, maskBody, maskHeaders, maskJsonText, maskUrl } from './dev_log'
 import type { LoginStamp } from './login_stamp'
 
 /** The network call itself; tests give a fake. */
@@ -105,66 +106,30 @@ function str(v: unknown): string | undefined {
 
 // ---------- debug traffic log ----------
 
-const SECRET_KEY =
-  /token|secret|password|passwd|pwd|captcha|credential|authorization|accesskey|signature|subscription|apikey|api_key|phone|mobile|sms|openid|unionid|^key$/i
-const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g
+export { maskBody, maskHeaders, maskText } from './dev_log'
 
-/** Phone numbers in free text keep only their first three and last four digits. */
-export function maskText(text: string): string {
-  return text.replace(PHONE, '$1****$2')
-}
-
-/** A copy of a body with credentials, phone numbers and SMS codes masked. */
-export function maskBody(value: unknown, depth = 0): unknown {
-  if (depth > 8) return '…'
-  if (typeof value === 'string') return maskText(value)
-  if (Array.isArray(value)) return value.map((v) => maskBody(v, depth + 1))
-  if (isJsonMap(value)) {
-    const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value)) {
-      const secret = SECRET_KEY.test(k) || (k === 'code' && typeof v === 'string')
-      out[k] = secret && v !== null && v !== undefined && v !== '' ? '***' : maskBody(v, depth + 1)
-    }
-    return out
-  }
-  return value
-}
-
-export function maskHeaders(headers: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(headers)) out[k] = SECRET_KEY.test(k) && v ? '***' : maskText(v)
-  return out
-}
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
+const log = devLog
 
 function bodyForLog(bytes: Uint8Array, responseType: RequestOptions['responseType']): unknown {
   if (responseType === 'bytes') return `<${bytes.length} bytes>`
-  const text = new TextDecoder().decode(bytes)
-  try {
-    return JSON.stringify(maskBody(JSON.parse(text)))
-  } catch {
-    return maskText(text.slice(0, 500))
-  }
+  return maskJsonText(new TextDecoder().decode(bytes))
 }
 
 const trafficLog = {
   request(o: RequestOptions) {
     if (!isDev) return
-    log(`*** Request *** ${o.method} ${o.url}`, { responseType: o.responseType, loding: o.loding })
+    log(`*** Request *** ${o.method} ${maskUrl(o.url)}`, { responseType: o.responseType, loding: o.loding })
     log('headers:', maskHeaders(o.headers))
   },
   response(r: HttpResponse) {
     if (!isDev) return
-    log(`*** Response *** ${r.status} ${r.url}`)
+    log(`*** Response *** ${r.status} ${maskUrl(r.url)}`)
     log('headers:', maskHeaders(r.headers))
     log('body:', bodyForLog(r.bytes, r.options.responseType))
   },
   error(e: HttpError) {
     if (!isDev) return
-    log(`*** DioError *** ${e.kind} ${e.options.method} ${e.options.url}: ${e.message}`)
+    log(`*** DioError *** ${e.kind} ${e.options.method} ${maskUrl(e.options.url)}: ${e.message}`)
   },
 }
 
