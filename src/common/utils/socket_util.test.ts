@@ -318,6 +318,22 @@ describe('receiving', () => {
   })
 })
 
+describe('development log', () => {
+  it('prints no token, phone number or code of the address, the frames sent or the frames received', async () => {
+    const lines: string[] = []
+    vi.mocked(console.log).mockImplementation((...a) => void lines.push(a.map(String).join(' ')))
+    di.put(ChatFrameSink, new ChatReceiver())
+    socket().initSocket('chat', 'S1')
+    fake.last!.open()
+    await socket().sendChatMessage(null, { content: '我的手机 13912345678', requestId: '1' })
+    fake.last!.receive({ code: 0, data: { content: '回拨 13987654321', phone: '13987654321', smsCode: '8812' } })
+    const all = lines.join('\n')
+    expect(all).toContain('socket 收到数据')
+    for (const secret of ['tok+/=&x', encodeURIComponent('tok+/=&x'), '13912345678', '13987654321', '8812']) expect(all).not.toContain(secret)
+    expect(all).toContain('139****5678')
+  })
+})
+
 describe('sending', () => {
   const frame = { duration: 0, contentType: 'text', sessionNo: 'S1', content: '你好', requestId: '1' }
 

@@ -3,12 +3,14 @@
 // registers in di: `ChatFrameSink` for "chat"/"model", `CallFrameSink` for "voice"/"video".
 import { watch, type Ref, type WatchStopHandle } from 'vue'
 import { di } from '@/kit/di'
-import { isDev, settings } from '@/common/config/settings'
+import { utf8ToBase64 } from '@/kit/base64'
+import { settings } from '@/common/config/settings'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { AppService } from '@/common/service/app_service'
 import { Loading } from '@/common/utils/loading_util'
 import { Helper } from '@/common/utils/common_util'
+import { devLog, maskJsonText, maskUrl } from '@/common/utils/dev_log'
 import { lifecycle } from '@/platform/lifecycle'
 import { deviceFacts } from '@/platform/device'
 
@@ -81,24 +83,12 @@ interface PendingSend {
   timer: ReturnType<typeof setTimeout>
 }
 
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
-
-function maskToken(url: string): string {
-  return url.replace(/([?&]authorization=)[^&]*/, '$1***')
-}
+const log = devLog
 
 /** "ws:"/"wss:" origin of the socket, following the service origin's scheme. */
 function socketOrigin(): string {
   const o = settings.socketOrigin.replace(/\/+$/, '')
   return o.replace(/^http(s?):/i, 'ws$1:')
-}
-
-function base64Utf8(text: string): string {
-  let bin = ''
-  for (const b of new TextEncoder().encode(text)) bin += String.fromCharCode(b)
-  return btoa(bin)
 }
 
 export class SocketUtil {
@@ -172,7 +162,7 @@ export class SocketUtil {
     }
 
     const url = this.socketUrl(callType, sessionNo)
-    log('socket url', maskToken(url))
+    log('socket url', maskUrl(url))
     let channel: SocketChannel
     try {
       channel = this.factory(url)
@@ -273,7 +263,7 @@ export class SocketUtil {
   onData(data: unknown): void {
     this.reconnectCount = 0
     if (typeof data !== 'string') return
-    log('socket 收到数据 = ' + data)
+    log('socket 收到数据 = ' + maskJsonText(data))
     if (data === 'heartbeat') return
     let frame: unknown
     try {
@@ -348,11 +338,11 @@ export class SocketUtil {
       versionCode: Helper.getVersionWithNumStr(version),
       clientType: deviceFacts().isAndroid() ? 'android' : 'ios',
     })
-    return base64Utf8(json)
+    return utf8ToBase64(json)
   }
 
   private transmit(text: string) {
-    log('socket 发送数据' + text)
+    log('socket 发送数据' + maskJsonText(text))
     this._channel!.send(text)
   }
 
