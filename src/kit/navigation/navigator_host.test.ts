@@ -99,6 +99,9 @@ describe('navigator host', () => {
 
   it('shows sheets over the page; mask taps close only dismissible ones; the view closes its own route', async () => {
     const kept = nav.openSheet(Sheet, { title: 'kept' }, { dismissible: false })
+    // the opening answers its own route with the result
+    expect(kept.route).toBe(nav.current)
+    expect(kept.route.kind).toBe('sheet')
     await flushPromises()
     expect(layers()[0].classes()).not.toContain('covered') // the page stays visible under a sheet
     await wrapper.find('.nav-mask').trigger('click')
@@ -107,9 +110,14 @@ describe('navigator host', () => {
     expect(await kept).toBe('kept')
 
     const tapped = nav.openDialog(Sheet, { title: 'd' })
+    const under = nav.openDialog(Sheet, { title: 'e' })
+    under.route.close('closed by its handle')
+    expect(await under).toBe('closed by its handle')
+    expect(tapped.route.isOpen).toBe(true)
     await flushPromises()
     await wrapper.find('.nav-dialog').trigger('click')
     expect(await tapped).toBeUndefined()
+    expect(tapped.route.isOpen).toBe(false)
     await flushPromises()
     expect(layers()).toHaveLength(1)
   })
