@@ -309,6 +309,23 @@ describe('receiving', () => {
     expect(chat.opens).toEqual([false, true, false, false])
   })
 
+  it('a closing page ends the channel only while it is the one that asked for it', async () => {
+    const upper = new ChatReceiver()
+    const lower = new ChatReceiver()
+    di.put(ChatFrameSink, upper)
+    socket().initSocket('chat', 'S2')
+    // the upper page goes: the lower one is found again and asks for its own session
+    di.put(ChatFrameSink, lower)
+    socket().initSocket('chat', 'S1')
+    fake.last!.open()
+    socket().onDoneFor(upper)
+    expect(socket().isClosed).toBe(false)
+    expect(fake.live).toEqual([fake.last])
+    socket().onDoneFor(lower)
+    expect(socket().isClosed).toBe(true)
+    expect(fake.live).toEqual([])
+  })
+
   it('drops a frame when no page of that kind is registered', () => {
     const call = di.put(CallFrameSink, new CallReceiver())
     socket().initSocket('chat', 'S1')

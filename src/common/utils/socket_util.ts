@@ -111,6 +111,8 @@ export class SocketUtil {
   /** The stored package record "app_package_info"; its version goes into every connection's header. */
   packageInfo: { version: string }
 
+  /** the page that asked for the channel last */
+  private requester: FrameSink | undefined
   /** the channel of this session and call type was lost; the next one to open is a reconnection */
   private dropped = false
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
@@ -133,6 +135,8 @@ export class SocketUtil {
   /** Asks for a connection for this call type and session; the outcome shows in later frames. */
   initSocket(callType: CallType, sessionNo: string): void {
     this.isClosed = false
+    // the page that asks now (the topmost of its kind) owns the channel until another asks
+    this.requester = di.tryFind<FrameSink>(SINK_BY_CALL_TYPE[callType])
     const sameTarget = this.callType === callType && this.sessionNo === sessionNo
     this.callType = callType
     this.sessionNo = sessionNo
@@ -250,6 +254,12 @@ export class SocketUtil {
       this.heartbeatTimer = null
     }
     this.failPending()
+  }
+
+  /** `onDone` on behalf of a closing page: only when the channel is still the one that page asked for
+   *  (a page below that asked since keeps its own). */
+  onDoneFor(sink: ChatFrameSink | CallFrameSink): void {
+    if (this.requester === undefined || this.requester === sink) this.onDone()
   }
 
   /** Reopens a wanted channel lost while the app was in the background. */

@@ -170,7 +170,7 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   }
 
   override onClose(): void {
-    SocketUtil._instance.onDone()
+    SocketUtil._instance.onDoneFor(this)
     this.scrollController.detach()
     this.refreshController.dispose()
     this.getDurationPlayer.release()
