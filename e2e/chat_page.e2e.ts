@@ -319,3 +319,22 @@ test('leaving the conversation closes its socket; coming back shows each turn on
   assert.equal(shown.filter((t) => t === '欢迎回来。').length, 1)
   assert.deepEqual(pageErrors(page), [])
 })
+
+test('a second conversation opened above the first: going back, the first one still talks', async () => {
+  const page = await openConversation()
+  await hook(page, 'toNamed', '/chatPage', { sessionNo: LONG_SESSION_NO })
+  await until('two chat pages', async () => (await page.getByTestId('chat-page').count()) === 2)
+  await until('the upper socket', async () => (await sockets(LONG_SESSION_NO)).length === 1)
+  await hook(page, 'back')
+  await until('one chat page', async () => (await page.getByTestId('chat-page').count()) === 1)
+  assert.equal((await hook<string[]>(page, 'registered')).includes('ChatPageController'), true)
+  await until('the lower socket again', async () => (await sockets()).length === 1)
+  assert.equal(await title(page), TITLE)
+
+  await nextReply({ text: '我还在这里。', delayMs: 50 })
+  await type(page, '你还在吗')
+  await until('the frame', async () => (await userFrames()).some((f) => f.content === '你还在吗'))
+  await page.getByTestId('message-content').filter({ hasText: '我还在这里。' }).waitFor({ timeout: 15_000 })
+  assert.equal((await userFrames(LONG_SESSION_NO)).length, 0, 'nothing went to the closed conversation')
+  assert.deepEqual(pageErrors(page), [])
+})

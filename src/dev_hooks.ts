@@ -6,6 +6,13 @@ import { Loading } from '@/common/utils/loading_util'
 import { Login } from '@/common/service/login_gate'
 import { wechatDevHook } from '@/platform/wechat/dev_hook'
 import { updaterDevHook } from '@/platform/app_updater/dev_hook'
+import { ChatPageController } from '@/pages/chat_page/chat_page_controller'
+import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
+import { TabsController } from '@/pages/tabs/tabs_controller'
+import { WebviewController } from '@/pages/webview_page/controller'
+
+/** Page controllers by the names the tests use (class names do not survive the build's minifier). */
+const CONTROLLERS = { ChatPageController, ChatListController, TabsController, WebviewController }
 
 declare global {
   interface Window {
@@ -25,10 +32,11 @@ export function installDevHooks() {
     back: () => nav.back(),
     currentRoute: () => nav.current?.name,
     routeNames: () => nav.stack.map((r) => r.name),
-    registered: () => di.registeredNames(),
+    /** names of the page controllers now registered */
+    registered: () => Object.entries(CONTROLLERS).filter(([, cls]) => di.isRegistered(cls)).map(([name]) => name),
     instanceCount: () => di.instanceCount(),
     /** the open chat page's controller, if any (benchmark and browser tests drive it) */
-    chatPage: () => di.findByName('ChatPageController'),
+    chatPage: () => di.tryFind(ChatPageController),
     loading: { show: () => Loading.show(), toast: (t: string) => Loading.toast(t), dismiss: () => Loading.dismiss() },
     loginGateCalls: () => Login.showCount,
     showLogin: () => void Login.showLogin(),

@@ -59,7 +59,6 @@ beforeEach(async () => {
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   di.reset()
-  SocketUtil.resetForTests()
   Login.resetCount()
   Loading.reset()
   AppService.appForeground = true
@@ -103,7 +102,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   AppService.configModel = new ConfigModel()
-  SocketUtil.resetForTests()
   fake.uninstall()
   setApiTransport(null)
   setAudioPlayer(null)

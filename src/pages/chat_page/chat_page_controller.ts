@@ -12,7 +12,8 @@ import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { Helper } from '@/common/utils/common_util'
 import type { Pager } from '@/common/utils/pager'
-import { SocketUtil, type SocketFrame } from '@/common/utils/socket_util'
+import { ChatFrameSink, SocketUtil, type SocketFrame } from '@/common/utils/socket_util'
+import { NO_CHAT_CAPABILITIES, type ChatHostCapabilities, type ChatPageHost } from '@/common/widgets/chat_widgets/chat_page_host'
 import { appendTyped, isShownTyped } from '@/common/widgets/chat_widgets/typed_text'
 import { ChatPageControllerState } from './chat_page_state'
 import { ChatPageVoiceLogic, DurationReader } from './logic/voice_logic'
@@ -101,9 +102,7 @@ export function withFields(m: ChatModel, fields: Partial<ChatModel>): ChatModel 
   return Object.assign(new ChatModel(), m, fields)
 }
 
-export class ChatPageController extends Controller {
-  static readonly diName = 'ChatPageController'
-
+export class ChatPageController extends Controller implements ChatFrameSink, ChatPageHost {
   static get to(): ChatPageController {
     return di.find(ChatPageController)
   }
@@ -117,6 +116,8 @@ export class ChatPageController extends Controller {
   /** the typing effect runs */
   readonly isTyping = shallowRef(false)
   typewriterTimer: Unsubscribe | null = null
+  /** the message actions its views offer */
+  readonly capabilities: ChatHostCapabilities = { ...NO_CHAT_CAPABILITIES, voice: true }
 
   private reply: ReplyState
   private readonly sender: ChatSender
@@ -157,6 +158,8 @@ export class ChatPageController extends Controller {
   }
 
   override onInit(): void {
+    // the socket hands this page its frames while the page is open
+    di.put(ChatFrameSink, this)
     const p = this.route.parameters
     const s = this.state
     s.pendingVoiceIndexes = []
@@ -183,7 +186,7 @@ export class ChatPageController extends Controller {
   }
 
   override onClose(): void {
-    SocketUtil._instance.onDone()
+    SocketUtil._instance.onDoneFor(this)
     this.scrollController.detach()
     this.refreshController.dispose()
     this.getDurationPlayer.release()
