@@ -27,6 +27,11 @@ export function installDevHooks() {
     routeNames: () => nav.stack.map((r) => r.name),
     registered: () => di.registeredNames(),
     instanceCount: () => di.instanceCount(),
+    /** hands an example reply to the open model-creation wizard, as a test conversation does */
+    modelExample: async (text: string) => {
+      const { ModelExamplePort } = await import('@/common/service/model_example_port')
+      ModelExamplePort.to?.setExpample(text)
+    },
     /** the open chat page's controller, if any (benchmark and browser tests drive it) */
     chatPage: () => di.findByName('ChatPageController'),
     loading: { show: () => Loading.show(), toast: (t: string) => Loading.toast(t), dismiss: () => Loading.dismiss() },
