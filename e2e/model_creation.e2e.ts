@@ -153,7 +153,7 @@ test('a whole creation: checks, cover, components, test run, publishing; then ed
   await toast(page, '请完成模型示例设置')
   let since = await stack.control.mark()
   await page.getByTestId('creat-model-example-act').tap()
-  const mock = await stack.control.waitForRequest('model/edit-mock', { since })
+  const mock = (await stack.control.waitForRequest('model/edit-mock', { since })) as { body: Record<string, string> }
   assert.match(mock.body.cover, /^\/png\/\d{4}-\d{2}-\d{2}\/[A-Z]{10}\d{13}\.png$/)
   assert.match(mock.body.modelNo, /^\d{13}[A-Z]{10}$/)
   assert.match(mock.body.prompt, /^【\{"assembly":"radio","id":"\d{13}","title":"风格","options":\["正式","轻松"\]\}】目的地是【\{"assembly":"text","id":"\d{13}","title":"城市名"\}】$/)
@@ -163,7 +163,7 @@ test('a whole creation: checks, cover, components, test run, publishing; then ed
   await page.getByTestId('model-preset-option').first().tap()
   since = await stack.control.mark()
   await page.getByTestId('model-preset-start').tap()
-  const run = await stack.control.waitForRequest('model/mock-generate', { since })
+  const run = (await stack.control.waitForRequest('model/mock-generate', { since })) as { body: Record<string, unknown> }
   assert.equal(run.body.modelNo, mock.body.modelNo)
   await page.waitForFunction(() => (window as any).__velnora.currentRoute() === '/chatPage')
   // the chat page hands the chosen reply back to the wizard below
