@@ -35,6 +35,11 @@ export function installDevHooks() {
     /** names of the page controllers now registered */
     registered: () => Object.entries(CONTROLLERS).filter(([, cls]) => di.isRegistered(cls)).map(([name]) => name),
     instanceCount: () => di.instanceCount(),
+    /** hands an example reply to the open model-creation wizard, as a test conversation does */
+    modelExample: async (text: string) => {
+      const { ModelExamplePort } = await import('@/common/service/model_example_port')
+      ModelExamplePort.to?.setExpample(text)
+    },
     /** the open chat page's controller, if any (benchmark and browser tests drive it) */
     chatPage: () => di.tryFind(ChatPageController),
     loading: { show: () => Loading.show(), toast: (t: string) => Loading.toast(t), dismiss: () => Loading.dismiss() },

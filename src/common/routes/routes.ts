@@ -19,6 +19,10 @@ import TabsPage from '@/pages/tabs/tabs_page.vue'
 import { ChatDrawController } from '@/pages/chat_draw_page/chat_draw_controller'
 import { ImageDetailsController } from '@/pages/image_detail_page/image_details_controller'
 import { ChatDrawHost } from '@/common/widgets/chat_widgets/chat_page_host'
+import { CreatModelController } from '@/pages/creat_model_page/creat_model_controller'
+import { MyModelsController } from '@/pages/my_models_page/my_models_controller'
+import { ModelDetailController } from '@/pages/model_detail_page/model_detail_controller'
+import { ModelExamplePort } from '@/common/service/model_example_port'
 import { DefaultMiddleware } from './default_middleware'
 
 /** Views of features that are not built yet. */
@@ -100,14 +104,32 @@ function buildPages(): RouteEntry[] {
       page: () => import('@/pages/model_search_page/model_search_page.vue'),
       binding: () => di.lazyPut(ModelsSearchController, () => new ModelsSearchController()),
     },
-    { name: '/creatModel', page: placeholder },
+    {
+      name: '/creatModel',
+      page: () => import('@/pages/creat_model_page/creat_model_page.vue'),
+      binding: () => {
+        // one controller, found as itself and as the port the test conversation hands its example to
+        let made: CreatModelController | undefined
+        const make = () => (made ??= new CreatModelController())
+        di.lazyPut(CreatModelController, make)
+        di.lazyPut(ModelExamplePort, make)
+      },
+    },
     {
       name: '/modelPreset',
       page: () => import('@/pages/model_preset_page/model_preset_page.vue'),
       binding: () => di.lazyPut(ModelPresetController, () => new ModelPresetController()),
     },
-    { name: '/myModels', page: placeholder },
-    { name: '/modelDetail', page: placeholder },
+    {
+      name: '/myModels',
+      page: () => import('@/pages/my_models_page/my_models_page.vue'),
+      binding: () => di.lazyPut(MyModelsController, () => new MyModelsController()),
+    },
+    {
+      name: '/modelDetail',
+      page: () => import('@/pages/model_detail_page/model_detail_page.vue'),
+      binding: () => di.lazyPut(ModelDetailController, () => new ModelDetailController()),
+    },
     { name: '/callPage', page: placeholder },
   ]
   // read-only in fact; typed as the navigator takes it
