@@ -7,8 +7,8 @@ import { WebviewController } from '@/pages/webview_page/controller'
 import { TabsController } from '@/pages/tabs/tabs_controller'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import { Routes } from './routes'
-import { DefaultMiddleware } from './default_middleware'
-import { AppRouteObserver } from './app_route_observer'
+import { DefaultMiddleware } from '@/common/routes/default_middleware'
+import { AppRouteObserver } from '@/common/routes/app_route_observer'
 
 const NAMES = [
   '/404_page', '/webview', '/tabs', '/delAccount', '/accountSecurity', '/aboutus', '/test', '/imageDetails',

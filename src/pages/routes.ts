@@ -1,6 +1,7 @@
 // The route table: every page's name, its lazily loaded view, the controllers its binding registers,
 // and the two routes that differ from the rest ("/tabs" fades in, "/imageDetails" sends a page event).
-// The first entry is also shown for names the table does not hold.
+// The first entry is also shown for names the table does not hold. It lives with the pages because it
+// names their views and controllers; shared code never imports it.
 import type { RouteEntry } from '@/kit/navigation/types'
 import { di } from '@/kit/di'
 import { TabsController } from '@/pages/tabs/tabs_controller'
@@ -23,7 +24,7 @@ import { CreatModelController } from '@/pages/creat_model_page/creat_model_contr
 import { MyModelsController } from '@/pages/my_models_page/my_models_controller'
 import { ModelDetailController } from '@/pages/model_detail_page/model_detail_controller'
 import { ModelExamplePort } from '@/common/service/model_example_port'
-import { DefaultMiddleware } from './default_middleware'
+import { DefaultMiddleware } from '@/common/routes/default_middleware'
 
 /** Views of features that are not built yet. */
 const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
