@@ -19,6 +19,8 @@ import TabsPage from '@/pages/tabs/tabs_page.vue'
 import { ChatDrawController } from '@/pages/chat_draw_page/chat_draw_controller'
 import { ImageDetailsController } from '@/pages/image_detail_page/image_details_controller'
 import { ChatDrawHost } from '@/common/widgets/chat_widgets/chat_page_host'
+import { ChatShareDetailController } from '@/pages/chat_share_detail_page/chat_share_detail_controller'
+import { ChatCollectPageController } from '@/pages/chat_collect_page/chat_collect_page_controller'
 import { DefaultMiddleware } from './default_middleware'
 
 /** Views of features that are not built yet. */
@@ -74,7 +76,8 @@ function buildPages(): RouteEntry[] {
     },
     { name: '/set', page: () => import('@/pages/set_page/set_page.vue') },
     { name: '/chatPage', page: () => import('@/pages/chat_page/chat_page.vue') },
-    { name: '/creatNewcChat', page: placeholder },
+    // no page opens it; reachable by name and from the test page
+    { name: '/creatNewcChat', page: () => import('@/pages/creat_new_chat_page/creat_new_chat_page.vue') },
     { name: '/creativeSquare', page: placeholder },
     { name: '/myImage', page: placeholder },
     { name: '/myLike', page: placeholder },
@@ -88,13 +91,21 @@ function buildPages(): RouteEntry[] {
         di.lazyPut(ChatDrawHost, () => di.find(ChatDrawController))
       },
     },
-    { name: '/chatCollect', page: placeholder },
+    {
+      name: '/chatCollect',
+      page: () => import('@/pages/chat_collect_page/chat_collect_page.vue'),
+      binding: () => di.lazyPut(ChatCollectPageController, () => new ChatCollectPageController()),
+    },
     {
       name: '/voiceSet',
       page: () => import('@/pages/voice_set_page/voice_set_page.vue'),
       binding: () => di.lazyPut(VoiceSetController, () => new VoiceSetController()),
     },
-    { name: '/chatSharaDetail', page: placeholder },
+    {
+      name: '/chatSharaDetail',
+      page: () => import('@/pages/chat_share_detail_page/chat_share_detail_page.vue'),
+      binding: () => di.lazyPut(ChatShareDetailController, () => new ChatShareDetailController()),
+    },
     {
       name: '/modelSearch',
       page: () => import('@/pages/model_search_page/model_search_page.vue'),
