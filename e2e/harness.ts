@@ -67,8 +67,8 @@ export interface PageOptions {
   firstStart?: boolean
 }
 
-/** The stored agreement consent of a later start (Capacitor's web store, tagged bool false). */
-export const AGREED_STORAGE: Record<string, string> = { 'CapacitorStorage.deviceirst_open': 'b:0' }
+/** What a later start has stored: the agreement consent and the shown list guide (Capacitor's web store, tagged bool false). */
+export const AGREED_STORAGE: Record<string, string> = { 'CapacitorStorage.deviceirst_open': 'b:0', 'CapacitorStorage.home_chat_guide': 'b:0' }
 
 export interface Stack {
   /** Origin of app and stand-in, ending in "/". */

@@ -50,9 +50,11 @@ describe('conversation list', () => {
 
     await call('session/favorite', { sessionNo: 'S20240307000007' })
     const favs = (await call('session/favorite/list', { page: 1, pageSize: 1000 })).data
-    expect(favs.map((f: any) => f.sessionNo)).toEqual(['S20240307000007', 'S20240307000003', no])
+    // after the listed ones come the favourites whose conversations were deleted with their history kept
+    expect(favs.map((f: any) => f.sessionNo).slice(0, 3)).toEqual(['S20240307000007', 'S20240307000003', no])
+    expect(favs.slice(3).map((f: any) => f.title)).toEqual(['Apple灵感集', '2024年度计划', '', '北京美食地图', 'Zen冥想'])
     await call('session/favorite/del', { sessionNo: no })
-    expect((await call('session/favorite/list', { page: 1, pageSize: 1000 })).data).toHaveLength(2)
+    expect((await call('session/favorite/list', { page: 1, pageSize: 1000 })).data).toHaveLength(favs.length - 1)
 
     // kept history: gone from the list, still readable; cleared: gone entirely
     await call('session/del', { sessionNo: 'S20240307000003', clearHistory: 0 })
@@ -105,7 +107,8 @@ describe('publishing', () => {
     const msgs = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000006' })).data
     const pub = await call('community/chat/publish', { msgIds: msgs.map((m: any) => m.msgId), sessionNo: 'S20240307000006', title: '诗词' })
     expect(pub.success).toBe(true)
-    expect(chatExtrasOf(env.s.state.store).publications.size).toBe(2)
+    // the three seeded ones and the new one
+    expect(chatExtrasOf(env.s.state.store).publications.size).toBe(4)
     const detail = (await call(`community/chat/detail/${pub.data.id}`)).data
     expect(detail.chats.map((m: any) => m.msgId)).toEqual(msgs.map((m: any) => m.msgId))
     expect((await call('community/chat/detail/nope')).success).toBe(false)

@@ -7,7 +7,7 @@ import { replyTextFor } from '../chat_socket.ts'
 import { chatStoreOf, registerChatSeed, type ChatMessage, type ChatSession, type ChatStore } from '../chat_store.ts'
 import { ApiError, notSignedIn, pageOf } from '../envelope.ts'
 import type { ApiContext, ApiRouter } from '../router.ts'
-import { AI_AVATAR, SEED_BASE_TIME, seedChats, seedPublication, VOICES } from '../seed/chat.ts'
+import { AI_AVATAR, SEED_BASE_TIME, seedChats, seedMorePublications, seedPublication, VOICES } from '../seed/chat.ts'
 import type { User } from '../store.ts'
 import { objectStoreOf } from './oss.ts'
 
@@ -39,6 +39,7 @@ function extrasOf(chats: ChatStore): ChatExtras {
     e = new ChatExtras()
     const p = seedPublication()
     e.publications.set(p.id, { ...p, userId: null, likedBy: new Set() })
+    for (const more of seedMorePublications()) e.publications.set(more.id, { ...more, userId: null, likedBy: new Set() })
     extras.set(chats, e)
   }
   return e

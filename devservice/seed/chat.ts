@@ -163,6 +163,17 @@ function sessions(): SeedSession[] {
       ],
       step: 4,
     },
+    ...[
+      ['S20240307000021', 'Apple灵感集'],
+      ['S20240307000022', '2024年度计划'],
+      ['S20240307000023', ''],
+      ['S20240307000024', '北京美食地图'],
+      ['S20240307000025', 'Zen冥想'],
+    ].map(([no, title], i) => ({
+      sessionNo: no,
+      meta: meta({ title, deleted: true, favorite: true, favoriteTime: t - (90 + i) * MIN, createdAt: t - (10 + i) * 24 * 60 * MIN, modelId: 1 }),
+      turns: [{ who: 1 as const, text: '你好' }, { who: 2 as const, text: '你好！有什么可以帮你的吗？' }],
+    })),
     {
       sessionNo: 'S20240307000007',
       meta: meta({ title: 'AI对话', createdAt: t - 6 * 24 * 60 * MIN, modelId: 1, callTypes: ['voice'] }),
@@ -212,6 +223,18 @@ export function seedChats(chats: ChatStore): void {
     chats.ensureSession(s.sessionNo, null, { ...s.meta, seeded: true })
     for (const m of messagesOf(s, order)) chats.append(s.sessionNo, m)
   })
+}
+
+/** Further publications: a tool model's conversation, and the whole travel conversation (voices included). */
+export const SEED_TOOL_PUBLICATION_ID = 'P20240307000002'
+export const SEED_VOICE_PUBLICATION_ID = 'P20240307000003'
+
+export function seedMorePublications(): { id: string; sessionNo: string; title: string; msgIds: string[]; publishedAt: number }[] {
+  const ids = (no: string, n: number) => Array.from({ length: n }, (_, i) => `${no}M${String(i + 1).padStart(5, '0')}`)
+  return [
+    { id: SEED_TOOL_PUBLICATION_ID, sessionNo: TOOL_SESSION_NO, title: '周报这样写', msgIds: ids(TOOL_SESSION_NO, 3), publishedAt: SEED_BASE_TIME - 50 * MIN },
+    { id: SEED_VOICE_PUBLICATION_ID, sessionNo: 'S20240307000001', title: '云南七日游', msgIds: ids('S20240307000001', 6), publishedAt: SEED_BASE_TIME - 60 * MIN },
+  ]
 }
 
 /** The seeded publication: the travel conversation's first four messages. */

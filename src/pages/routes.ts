@@ -25,6 +25,8 @@ import { MyModelsController } from '@/pages/my_models_page/my_models_controller'
 import { ModelDetailController } from '@/pages/model_detail_page/model_detail_controller'
 import { ModelExamplePort } from '@/common/service/model_example_port'
 import { DefaultMiddleware } from '@/common/routes/default_middleware'
+import { ChatShareDetailController } from '@/pages/chat_share_detail_page/chat_share_detail_controller'
+import { ChatCollectPageController } from '@/pages/chat_collect_page/chat_collect_page_controller'
 
 /** Views of features that are not built yet. */
 const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
@@ -79,7 +81,8 @@ function buildPages(): RouteEntry[] {
     },
     { name: '/set', page: () => import('@/pages/set_page/set_page.vue') },
     { name: '/chatPage', page: () => import('@/pages/chat_page/chat_page.vue') },
-    { name: '/creatNewcChat', page: placeholder },
+    // no page opens it; reachable by name and from the test page
+    { name: '/creatNewcChat', page: () => import('@/pages/creat_new_chat_page/creat_new_chat_page.vue') },
     { name: '/creativeSquare', page: placeholder },
     { name: '/myImage', page: placeholder },
     { name: '/myLike', page: placeholder },
@@ -93,13 +96,21 @@ function buildPages(): RouteEntry[] {
         di.lazyPut(ChatDrawHost, () => di.find(ChatDrawController))
       },
     },
-    { name: '/chatCollect', page: placeholder },
+    {
+      name: '/chatCollect',
+      page: () => import('@/pages/chat_collect_page/chat_collect_page.vue'),
+      binding: () => di.lazyPut(ChatCollectPageController, () => new ChatCollectPageController()),
+    },
     {
       name: '/voiceSet',
       page: () => import('@/pages/voice_set_page/voice_set_page.vue'),
       binding: () => di.lazyPut(VoiceSetController, () => new VoiceSetController()),
     },
-    { name: '/chatSharaDetail', page: placeholder },
+    {
+      name: '/chatSharaDetail',
+      page: () => import('@/pages/chat_share_detail_page/chat_share_detail_page.vue'),
+      binding: () => di.lazyPut(ChatShareDetailController, () => new ChatShareDetailController()),
+    },
     {
       name: '/modelSearch',
       page: () => import('@/pages/model_search_page/model_search_page.vue'),

@@ -22,6 +22,7 @@ import { UmengHelper } from '@/common/utils/umeng_util'
 import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
 import { ensureChatWidgetsController, type RecordAudioState } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { ImageToast } from '@/common/widgets/image_toast'
+import { CoachMark, type CoachElement, type CoachTarget } from '@/common/widgets/coach_mark/coach_mark'
 import { ChatListTitleEdit } from './widgets/chat_list_title_edit'
 
 export const TITLE_MIN = 2
@@ -30,15 +31,6 @@ export const TITLE_RULE_TEXT = '标题为2-32个字'
 export const DELETE_FAILED_TEXT = '删除失败，请稍后重试'
 export const GUIDE_KEY = 'home_chat_guide'
 const GUIDE_DELAY_MS = 100
-
-/** One step of the first-run guide: what it lights up and what it says. */
-export interface GuideTarget {
-  identify: string
-  /** the key of the view it lights up (the element's data-guide-key) */
-  keyTarget: string
-  text: string
-  button: string
-}
 
 function log(...parts: unknown[]) {
   if (isDev) console.log(...parts)
@@ -92,8 +84,10 @@ export class ChatListController extends Controller implements FirstRunGuide {
   readonly recordAudioState: ShallowRef<RecordAudioState> = shallowRef<RecordAudioState>({ status: -1, hint: '' })
   readonly newChatKey = 'chat-list-new-chat'
   readonly voiceButtonKey = 'chat-list-voice-button'
+  /** where the guide's two buttons are; the list view sets these */
+  guideTargets: { newChat: CoachElement; voiceButton: CoachElement } = { newChat: () => null, voiceButton: () => null }
   /** the first-run guide, once built */
-  coachMark: GuideTarget[] | null = null
+  coachMark: CoachTarget[] | null = null
 
   private requestedPage = 1
   private inFlight: Promise<unknown> | null = null
@@ -317,11 +311,24 @@ export class ChatListController extends Controller implements FirstRunGuide {
 
   createTutorial(): void {
     this.coachMark = [
-      { identify: 'Target 0', keyTarget: this.newChatKey, text: '点击创建对话，可以选择你感兴趣的模型进行探索。', button: '下一步' },
-      { identify: 'Target 1', keyTarget: this.voiceButtonKey, text: '按住录音，说出你想要的帮助，可以快速进入对话。', button: '知道了' },
+      {
+        identify: 'Target 0',
+        element: () => this.guideTargets.newChat(),
+        contents: [{ place: 'below', align: 'end', items: [{ space: 30 }, { text: '点击创建对话，可以选择你感兴趣的模型进行探索。' }, { space: 50 }, { button: '下一步' }] }],
+      },
+      {
+        identify: 'Target 1',
+        element: () => this.guideTargets.voiceButton(),
+        contents: [
+          { place: 'above', align: 'end', items: [{ space: 50 }, { text: '按住录音，说出你想要的帮助，可以快速进入对话。' }] },
+          { place: 'below', align: 'end', items: [{ button: '知道了' }] },
+        ],
+      },
     ]
   }
 
-  /** The overlay that presents `coachMark` comes with the guide itself. */
-  showTutorial(): void {}
+  /** Shows `coachMark` over the whole app; a button that is not there within the wait skips it. */
+  showTutorial(): void {
+    if (this.coachMark) void CoachMark.show(this.coachMark, { paddingFocus: 15 })
+  }
 }

@@ -14,7 +14,7 @@ import type { UserService } from '@/common/service/user_service'
 // loaded on demand by the controller; loaded here so that no test waits for them
 import '@/common/widgets/model_info/model_info_sheet.vue'
 import '@/common/widgets/coach_mark/coach_mark_overlay.vue'
-import { ALL_ENTRY, ChatRoleModelController, CREAT_MODEL_GUIDE_KEY } from './chat_role_model_controller'
+import { ALL_ENTRY, ChatRoleModelController, CREAT_BUTTON_KEY, CREAT_MODEL_GUIDE_KEY } from './chat_role_model_controller'
 
 type Answer = BaseResponse | null | Promise<BaseResponse | null>
 
@@ -241,6 +241,11 @@ describe('starting a model', () => {
 
 describe('creation', () => {
   it('the guide shows on the first opening only, its key stored at once', async () => {
+    // the guide waits for its button: one laid out on the screen
+    const button = document.createElement('div')
+    button.dataset.guideKey = CREAT_BUTTON_KEY
+    button.getBoundingClientRect = () => DOMRect.fromRect({ x: 330, y: 10, width: 24, height: 24 })
+    document.body.appendChild(button)
     const c = await make()
     c.showCreatModelGuide()
     expect(sp.get(CREAT_MODEL_GUIDE_KEY)).toBe(true)
@@ -249,6 +254,7 @@ describe('creation', () => {
     c.showCreatModelGuide()
     await flush()
     expect(nav.stack.filter((r) => r.kind === 'dialog')).toHaveLength(0)
+    button.remove()
   })
 
   it.each([

@@ -1,23 +1,52 @@
-// The app's one coach-mark overlay: it dims the screen, lights up one marked view after another and
-// explains each with a bubble. Views are marked with data-guide-key. Every guide uses the shared
-// settings below; a tap anywhere moves to the next mark, and after the last the overlay closes.
+// The app's one coach-mark overlay: it dims the screen, lights up one view after another and explains
+// each with content blocks beside it. Every guide (conversation list, new-chat page, model catalogue,
+// creative square) uses it with the shared settings below. A view is given as an element getter (or,
+// for older marks, by its data-guide-key). A view that is not there yet is waited for up to
+// `TARGET_WAIT_MS`; when it still is not there the guide is skipped for this visit.
 import { nav } from '@/kit/navigation/navigator'
 
-export interface CoachTarget {
-  /** the data-guide-key of the view it lights up */
-  key: string
-  text: string
-  /** the bubble's place: under the view (default) or above it */
-  placement?: 'below' | 'above'
-  /** which edges of bubble and view line up: "end" right edges, "start" left edges, "center" */
+/** How a target's element is found; called again while the guide waits for it. */
+export type CoachElement = () => Element | null | undefined
+
+/** One line of a content block: a gap, a text, or an outlined pill that advances the guide. */
+export type CoachItem =
+  | { space: number }
+  | { text: string; size?: number }
+  | { button: string; width?: number; height?: number }
+
+export interface CoachContent {
+  /** under the lit area, above it, or to its left */
+  place: 'below' | 'above' | 'left'
+  /** which edges of block and light line up: "end" right edges (default), "start" left edges, "center" */
   align?: 'start' | 'center' | 'end'
-  /** a button under the text (e.g. "下一步"); none by default */
+  items: readonly CoachItem[]
+}
+
+export interface CoachTarget {
+  identify?: string
+  /** the view it lights up */
+  element?: CoachElement
+  /** older form: the data-guide-key of the view */
+  key?: string
+  /** the light's shape: a circle (default) or a rounded rectangle */
+  shape?: 'circle' | 'rect'
+  /** corner radius of a rectangle light, design points */
+  radius?: number
+  contents?: readonly CoachContent[]
+  /** a black bubble with an arrow (the model catalogue's form) */
+  text?: string
+  placement?: 'below' | 'above'
+  align?: 'start' | 'center' | 'end'
   button?: string
 }
 
 export interface CoachMarkOptions {
-  /** design points of space around the lit view */
+  /** design points of space between the target and its light */
   paddingFocus: number
+  /** a tap on the dark veil: nothing (default), the next step, or closing the guide */
+  veilTap?: 'none' | 'next' | 'close'
+  /** a tap on the lit area: the next step (default) or closing the guide */
+  lightTap?: 'next' | 'close'
 }
 
 /** Shared by every guide. */
@@ -27,14 +56,56 @@ export const COACH_MARK_SETTINGS = Object.freeze({
   focusAnimationMs: 600,
   unfocusAnimationMs: 600,
   pulseMs: 500,
+  /** padding around every content block, design points */
+  contentPadding: 20,
 })
+
+/** How long a guide waits for a target that is not on the screen yet. */
+export const TARGET_WAIT_MS = 2000
+const POLL_MS = 100
+
+export type CoachResult = 'done' | 'skipped'
+
+/** The element of a target, when it is on the screen and laid out. */
+export function findTarget(t: CoachTarget): Element | null {
+  let el: Element | null | undefined = null
+  try {
+    el = t.element ? t.element() : t.key ? document.querySelector(`[data-guide-key="${CSS.escape(t.key)}"]`) : null
+  } catch {
+    el = null
+  }
+  if (!el || !el.isConnected) return null
+  const b = el.getBoundingClientRect()
+  return b.width === 0 && b.height === 0 ? null : el
+}
+
+/** Resolves with the target's element, or null after `ms` without it. */
+export function waitForTarget(t: CoachTarget, ms = TARGET_WAIT_MS, isCancelled: () => boolean = () => false): Promise<Element | null> {
+  const started = Date.now()
+  return new Promise((resolve) => {
+    const probe = () => {
+      if (isCancelled()) return resolve(null)
+      const el = findTarget(t)
+      if (el) return resolve(el)
+      if (Date.now() - started >= ms) return resolve(null)
+      setTimeout(probe, POLL_MS)
+    }
+    probe()
+  })
+}
 
 const overlay = () => import('./coach_mark_overlay.vue')
 
 export class CoachMark {
-  /** Shows the marks in order; resolves when the overlay has closed. Marks whose view is absent are skipped. */
-  static async show(targets: readonly CoachTarget[], opts: CoachMarkOptions): Promise<void> {
-    if (!targets.length) return
-    await nav.openDialog(overlay, { targets, paddingFocus: opts.paddingFocus }, { barrierColor: 'transparent', fullscreen: true, transition: 'none' })
+  /**
+   * Shows the targets in order; resolves when the overlay has closed ("done"), or without showing
+   * anything when the first target did not appear in time ("skipped"). A later target that does not
+   * appear in time closes the overlay ("skipped" too).
+   */
+  static async show(targets: readonly CoachTarget[], opts: CoachMarkOptions): Promise<CoachResult> {
+    if (!targets.length) return 'skipped'
+    if (!(await waitForTarget(targets[0]))) return 'skipped'
+    const r = await nav.openDialog<CoachResult>(overlay, { targets, options: opts }, { barrierColor: 'transparent', barrierDismissible: false, fullscreen: true, transition: 'none' })
+    return r ?? 'done'
   }
 }
