@@ -19,6 +19,10 @@ import TabsPage from '@/pages/tabs/tabs_page.vue'
 import { ChatDrawController } from '@/pages/chat_draw_page/chat_draw_controller'
 import { ImageDetailsController } from '@/pages/image_detail_page/image_details_controller'
 import { ChatDrawHost } from '@/common/widgets/chat_widgets/chat_page_host'
+import { CreativeSquareController } from '@/pages/creative_square_page/creative_square_controller'
+import { MyImageController } from '@/pages/my_image_page/my_image_controller'
+import { MyLikePageController } from '@/pages/my_like_page/my_like_controller'
+import { MyPubLishPageController } from '@/pages/my_publish_page/my_publish_controller'
 import { DefaultMiddleware } from './default_middleware'
 
 /** Views of features that are not built yet. */
@@ -75,10 +79,26 @@ function buildPages(): RouteEntry[] {
     { name: '/set', page: () => import('@/pages/set_page/set_page.vue') },
     { name: '/chatPage', page: () => import('@/pages/chat_page/chat_page.vue') },
     { name: '/creatNewcChat', page: placeholder },
-    { name: '/creativeSquare', page: placeholder },
-    { name: '/myImage', page: placeholder },
-    { name: '/myLike', page: placeholder },
-    { name: '/myPublish', page: placeholder },
+    {
+      name: '/creativeSquare',
+      page: () => import('@/pages/creative_square_page/creative_square_page.vue'),
+      binding: () => di.lazyPut(CreativeSquareController, () => new CreativeSquareController()),
+    },
+    {
+      name: '/myImage',
+      page: () => import('@/pages/my_image_page/my_image_page.vue'),
+      binding: () => di.lazyPut(MyImageController, () => new MyImageController()),
+    },
+    {
+      name: '/myLike',
+      page: () => import('@/pages/my_like_page/my_like_page.vue'),
+      binding: () => di.lazyPut(MyLikePageController, () => new MyLikePageController()),
+    },
+    {
+      name: '/myPublish',
+      page: () => import('@/pages/my_publish_page/my_publish_page.vue'),
+      binding: () => di.lazyPut(MyPubLishPageController, () => new MyPubLishPageController()),
+    },
     {
       name: '/chatDraw',
       page: () => import('@/pages/chat_draw_page/chat_draw_page.vue'),
