@@ -8,6 +8,13 @@ import { wechatDevHook } from '@/platform/wechat/dev_hook'
 import { updaterDevHook } from '@/platform/app_updater/dev_hook'
 import { qqDevHook } from '@/platform/qq/dev_hook'
 import { galleryDevHook } from '@/platform/gallery/dev_hook'
+import { ChatPageController } from '@/pages/chat_page/chat_page_controller'
+import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
+import { TabsController } from '@/pages/tabs/tabs_controller'
+import { WebviewController } from '@/pages/webview_page/controller'
+
+/** Page controllers by the names the tests use (class names do not survive the build's minifier). */
+const CONTROLLERS = { ChatPageController, ChatListController, TabsController, WebviewController }
 
 declare global {
   interface Window {
@@ -27,10 +34,16 @@ export function installDevHooks() {
     back: () => nav.back(),
     currentRoute: () => nav.current?.name,
     routeNames: () => nav.stack.map((r) => r.name),
-    registered: () => di.registeredNames(),
+    /** names of the page controllers now registered */
+    registered: () => Object.entries(CONTROLLERS).filter(([, cls]) => di.isRegistered(cls)).map(([name]) => name),
     instanceCount: () => di.instanceCount(),
+    /** hands an example reply to the open model-creation wizard, as a test conversation does */
+    modelExample: async (text: string) => {
+      const { ModelExamplePort } = await import('@/common/service/model_example_port')
+      ModelExamplePort.to?.setExpample(text)
+    },
     /** the open chat page's controller, if any (benchmark and browser tests drive it) */
-    chatPage: () => di.findByName('ChatPageController'),
+    chatPage: () => di.tryFind(ChatPageController),
     loading: { show: () => Loading.show(), toast: (t: string) => Loading.toast(t), dismiss: () => Loading.dismiss() },
     loginGateCalls: () => Login.showCount,
     showLogin: () => void Login.showLogin(),

@@ -7,9 +7,11 @@ import { installScreen } from '@/kit/screen'
 import { SPService } from '@/common/service/sp_service'
 import { AppService } from '@/common/service/app_service'
 import { UserService } from '@/common/service/user_service'
+import { sessionRequestContext } from '@/common/service/session_request_context'
+import { HttpUtils } from '@/common/utils/http_util'
 import { useVantChinese } from '@/common/translations/app_translations'
 import { installRefreshDefaults } from '@/common/widgets/refresh/refresh_defaults'
-import { Routes } from '@/common/routes/routes'
+import { Routes } from '@/pages/routes'
 import { ensureChatWidgetsController } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
 import { TabsController } from '@/pages/tabs/tabs_controller'
@@ -27,6 +29,8 @@ export async function initService(): Promise<void> {
   AppService.setSystemUi()
   // the stored record is decrypted before the first view, so isLogin is already right
   di.put(UserService, await UserService.restore(), { permanent: true })
+  // the HTTP layer serves this session: token, login stamp, stored records, sign-out on code -10
+  di.put(HttpUtils, new HttpUtils(sessionRequestContext()), { permanent: true })
   installRefreshDefaults()
   // the input bar's controller is there for every page, whichever opens first
   ensureChatWidgetsController()

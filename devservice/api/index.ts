@@ -7,7 +7,7 @@ import { registerUserApi } from './user.ts'
 import { registerChatApi } from './chat.ts'
 import { register as registerOssApi, objectStoreOf } from './oss.ts'
 import { registerLoginApi } from './login.ts'
-import { registerAccountApi, resetOwnModels } from './account.ts'
+import { registerAccountApi } from './account.ts'
 import { registerCommonApi, POP_IMAGE_PATH } from './common.ts'
 import { registerModelsApi, registerModelsState } from './models.ts'
 import { registerDrawApi, drawStoreOf, resetDrawStore, seedOlderTasks, servePicture, type DrawOutcome } from './draw.ts'
@@ -34,7 +34,6 @@ export function registerApiState(state: StandInState): void {
   registerModelsState(state)
   state.resetHooks.push(() => {
     resetAccountState(store)
-    resetOwnModels(store)
     resetDrawStore(store)
   })
 

@@ -1,27 +1,48 @@
 // Model endpoints of the stand-in: the catalogue and its categories, search, introductions, starting
 // personas and tool models (with the form's answers checked), test runs, saving, and the creation
-// permission (test control: POST /__test/models/permission {"allowed": false}).
+// permission (test control: POST /__test/models/permission {"allowed": false}), and the user's own
+// models, kept per account: test runs ("model/edit-mock"), publishing ("model/edit", which puts the
+// model under review), the list, one model and deletion. Review states change by test control:
+// POST /__test/models/review {"modelNo", "modelStatus"}.
 import { chatStoreOf, type ChatSession } from '../chat_store.ts'
 import { ApiError, pageOf } from '../envelope.ts'
 import type { ApiContext, ApiRouter } from '../router.ts'
 import type { StandInState } from '../server.ts'
 import type { Store } from '../store.ts'
 import { VOICES } from '../seed/chat.ts'
-import { ALL, modelPromptOf, SEED_CATEGORIES, SEED_MODELS, seedModel, type SeedModel } from '../seed/models.ts'
+import { ALL, modelPromptOf, SEED_CATEGORIES, SEED_MODELS, seedModel, TOOL_COVER, type SeedAssembly, type SeedModel } from '../seed/models.ts'
+import { seedOwnModels, type OwnModel } from '../seed/own_models.ts'
+import { ossAddress } from './account.ts'
 
 export const PERMISSION_REFUSED_MSG = '您暂时还没有创建模型的权限'
+
+interface MockModel {
+  userId: number
+  modelName: string
+  cover: string
+  intro: string
+  prompt: string
+  assemblies: SeedAssembly[]
+}
 
 class ModelsState {
   permissionAllowed = true
   /** test runs of models being created, by model number */
-  mocks = new Map<string, { modelName: string; cover: string; intro: string }>()
+  mocks = new Map<string, MockModel>()
+  /** the users' own models, newest first */
+  own: OwnModel[]
+  nextModelId = 900100
+
+  constructor(store: Store) {
+    this.own = seedOwnModels(store.testUser.id)
+  }
 }
 
 const states = new WeakMap<Store, ModelsState>()
 
 export function modelsStateOf(store: Store): ModelsState {
   let s = states.get(store)
-  if (!s) states.set(store, (s = new ModelsState()))
+  if (!s) states.set(store, (s = new ModelsState(store)))
   return s
 }
 
@@ -39,6 +60,98 @@ function modelOf(id: number): SeedModel {
   const m = seedModel(id)
   if (!m) throw fail('模型不存在')
   return m
+}
+
+/** The components of a prompt in the service's form: every bracketed object with an "assembly". */
+export function assembliesOf(prompt: string): SeedAssembly[] {
+  return [...prompt.matchAll(/【([^]*?)】/g)].flatMap((x) => {
+    try {
+      const o = JSON.parse(x[1])
+      if (!o || typeof o !== 'object' || Array.isArray(o) || !('assembly' in o)) return []
+      const assembly = o.assembly === 'text' || o.assembly === 'radio' ? o.assembly : 'checkbox'
+      return [{ assembly, id: String(o.id ?? ''), title: String(o.title ?? ''), options: Array.isArray(o.options) ? o.options.map(String) : [] }]
+    } catch {
+      return []
+    }
+  })
+}
+
+/** A tool model to start: the catalogue's, or an approved own model (public, or the user's). */
+function toolModelOf(ctx: ApiContext, id: number): SeedModel {
+  const seeded = seedModel(id)
+  if (seeded) return seeded
+  const own = modelsStateOf(ctx.store).own.find((m) => m.modelId === id)
+  if (!own || (own.userId !== ctx.user!.id && own.purview !== 1)) throw fail('模型不存在')
+  if (own.modelStatus === 0) throw fail('模型正在审核中')
+  if (own.modelStatus !== 1) throw fail('模型未通过审核')
+  return {
+    modelId: own.modelId,
+    modelNo: own.modelNo,
+    modelName: own.modelName,
+    subName: '',
+    intro: own.intro,
+    modelSource: 'user',
+    modelTag: '',
+    example: own.example,
+    useCount: own.useCount,
+    callTypes: [],
+    assemblies: assembliesOf(own.prompt),
+    promptText: own.prompt,
+    modelVersion: 1,
+    greeting: `你好，我是${own.modelName}。`,
+    cover: own.cover,
+  }
+}
+
+function coverOf(ctx: ApiContext, cover: string): string {
+  return cover.startsWith('/images/') ? ctx.fileUrl(cover) : ossAddress(ctx, cover)
+}
+
+function ownJson(ctx: ApiContext, m: OwnModel) {
+  return {
+    cover: coverOf(ctx, m.cover),
+    intro: m.intro,
+    modelName: m.modelName,
+    modelNo: m.modelNo,
+    modelPrompt: m.prompt,
+    modelStatus: m.modelStatus,
+    purview: m.purview,
+    example: m.example,
+    subName: '',
+    modelSource: 'user',
+    modelTag: '',
+    modelId: m.modelId,
+    useCount: m.useCount,
+  }
+}
+
+function ownModelOf(ctx: ApiContext, modelNo: unknown): OwnModel {
+  const m = modelsStateOf(ctx.store).own.find((x) => x.modelNo === modelNo && x.userId === ctx.user!.id)
+  if (!m) throw fail('模型不存在')
+  return m
+}
+
+/** The body of "model/edit-mock" and "model/edit": every value a text. */
+function editBody(ctx: ApiContext) {
+  const b = ctx.body ?? {}
+  for (const k of ['cover', 'intro', 'modelName', 'modelNo', 'prompt', 'purview']) if (typeof b[k] !== 'string') throw fail(`参数错误：${k}`)
+  for (const k of ['cover', 'modelName', 'modelNo', 'prompt']) if (b[k] === '') throw fail(`参数错误：${k}`)
+  if (b.purview !== '0' && b.purview !== '1') throw fail('参数错误：purview')
+  if (!/^[0-9A-Za-z]{1,64}$/.test(b.modelNo)) throw fail('参数错误：modelNo')
+  const cover = b.cover.startsWith(ctx.fileUrl(TOOL_COVER)) ? TOOL_COVER : b.cover
+  return { cover, intro: b.intro as string, modelName: b.modelName as string, modelNo: b.modelNo as string, prompt: b.prompt as string, purview: Number(b.purview) }
+}
+
+/** The example chosen in the user's latest test conversation of the model number, if any. */
+function chosenExample(ctx: ApiContext, modelNo: string): string | undefined {
+  const sessions = chatStoreOf(ctx.store)
+    .sessionsOf(ctx.user!.id)
+    .filter((s) => s.meta.test === true && s.meta.modelNo === modelNo)
+  for (const s of sessions.reverse()) {
+    const ex = s.meta.example as { modelNo?: string; content?: string } | undefined
+    if (ex && ex.modelNo === modelNo && typeof ex.content === 'string') return ex.content
+  }
+  return undefined
 }
 
 function card(ctx: ApiContext, m: SeedModel) {
@@ -204,7 +317,7 @@ export function registerModelsApi(api: ApiRouter): void {
   api.post(
     'model/create-tool-session',
     (ctx) => {
-      const m = modelOf(intOf(ctx.body, 'modelId'))
+      const m = toolModelOf(ctx, intOf(ctx.body, 'modelId'))
       if (m.modelSource === 'system') throw fail('该模型无需预设')
       const running = toolSessionOf(ctx, m.modelId)
       return {
@@ -226,7 +339,7 @@ export function registerModelsApi(api: ApiRouter): void {
   api.post(
     'model/generate',
     (ctx) => {
-      const m = modelOf(intOf(ctx.body, 'modelId'))
+      const m = toolModelOf(ctx, intOf(ctx.body, 'modelId'))
       if (m.modelSource === 'system') throw fail('该模型无需预设')
       const version = intOf(ctx.body, 'modelVersion')
       if (version < 1 || version > m.modelVersion) throw fail('模型版本不存在')
@@ -240,6 +353,8 @@ export function registerModelsApi(api: ApiRouter): void {
     auth,
   )
 
+  // a test run answers only the components the tested instruction still holds: answers of removed
+  // components are dropped
   api.post(
     'model/mock-generate',
     (ctx) => {
@@ -248,11 +363,15 @@ export function registerModelsApi(api: ApiRouter): void {
       if (!Array.isArray(ctx.body?.formValue)) throw fail('参数错误：formValue')
       const known = SEED_MODELS.find((x) => x.modelNo === modelNo)
       const mock = modelsStateOf(ctx.store).mocks.get(modelNo)
-      if (!known && !mock) throw fail('模型不存在')
+      if (!known && (!mock || mock.userId !== ctx.user!.id)) throw fail('模型不存在')
+      const assemblies = known?.assemblies ?? mock!.assemblies
+      const ids = new Set(assemblies.map((a) => a.id))
+      const formValue = checkedForm({ assemblies }, ctx.body.formValue.filter((x: any) => ids.has(x?.id)))
       const name = known?.modelName ?? mock!.modelName
-      const s = chatStoreOf(ctx.store).createSession(ctx.user!.id, { title: name, modelName: name, modelSource: 'user', modelNo, test: true, createdAt: Date.now() })
+      const cover = known ? ctx.fileUrl(known.cover) : coverOf(ctx, mock!.cover)
+      const s = chatStoreOf(ctx.store).createSession(ctx.user!.id, { title: name, modelName: name, cover, modelSource: 'user', modelNo, test: true, formValue, createdAt: Date.now() })
       greet(ctx, s, '测试对话已开始。')
-      return { sessionNo: s.sessionNo, modelName: name, cover: known ? ctx.fileUrl(known.cover) : mock!.cover }
+      return { sessionNo: s.sessionNo, modelName: name, cover }
     },
     auth,
   )
@@ -260,29 +379,62 @@ export function registerModelsApi(api: ApiRouter): void {
   api.post(
     'model/edit-mock',
     (ctx) => {
-      const b = ctx.body ?? {}
-      for (const k of ['modelName', 'modelNo', 'prompt']) if (typeof b[k] !== 'string' || b[k] === '') throw fail(`参数错误：${k}`)
-      const cover = typeof b.cover === 'string' && b.cover ? b.cover : ctx.fileUrl('/images/20230529-144752.png')
-      modelsStateOf(ctx.store).mocks.set(b.modelNo, { modelName: b.modelName, cover, intro: String(b.intro ?? '') })
-      const assemblies = [...String(b.prompt).matchAll(/【([^]*?)】/g)].flatMap((x) => {
-        try {
-          const o = JSON.parse(x[1])
-          return o && typeof o.assembly === 'string' ? [{ assembly: o.assembly, id: String(o.id ?? ''), json: '', options: Array.isArray(o.options) ? o.options : [], title: String(o.title ?? '') }] : []
-        } catch {
-          return []
-        }
-      })
-      return { cover, intro: String(b.intro ?? ''), modelNo: b.modelNo, modelName: b.modelName, modelSource: 'user', modelVersion: 1, modelAssemblyList: assemblies }
+      const b = editBody(ctx)
+      const st = modelsStateOf(ctx.store)
+      const owner = st.own.find((m) => m.modelNo === b.modelNo)
+      if (owner && owner.userId !== ctx.user!.id) throw fail('模型不存在')
+      const assemblies = assembliesOf(b.prompt)
+      st.mocks.set(b.modelNo, { userId: ctx.user!.id, modelName: b.modelName, cover: b.cover, intro: b.intro, prompt: b.prompt, assemblies })
+      return {
+        cover: coverOf(ctx, b.cover),
+        intro: b.intro,
+        modelNo: b.modelNo,
+        modelName: b.modelName,
+        modelSource: 'user',
+        modelVersion: 1,
+        modelAssemblyList: assemblies.map((a) => ({ assembly: a.assembly, id: a.id, json: '', options: a.options ?? [], title: a.title })),
+      }
+    },
+    auth,
+  )
+
+  // creates the model, or replaces the user's model of that number; either way it goes under review
+  api.post(
+    'model/edit',
+    (ctx) => {
+      const b = editBody(ctx)
+      const st = modelsStateOf(ctx.store)
+      const existing = st.own.find((m) => m.modelNo === b.modelNo)
+      if (existing && existing.userId !== ctx.user!.id) throw fail('模型不存在')
+      const example = chosenExample(ctx, b.modelNo) ?? existing?.example ?? ''
+      if (existing) Object.assign(existing, { ...b, example, modelStatus: 0 })
+      else st.own.unshift({ ...b, userId: ctx.user!.id, modelId: st.nextModelId++, modelStatus: 0, example, useCount: 0 })
+      return null
     },
     auth,
   )
 
   api.post(
-    'model/edit',
+    'model/list',
+    (ctx) =>
+      pageOf(
+        modelsStateOf(ctx.store)
+          .own.filter((m) => m.userId === ctx.user!.id)
+          .map((m) => ownJson(ctx, m)),
+        ctx.body?.page,
+        ctx.body?.pageSize,
+      ),
+    auth,
+  )
+
+  api.post('model/list/:modelNo', (ctx) => ownJson(ctx, ownModelOf(ctx, ctx.params.modelNo)), auth)
+
+  api.post(
+    'model/del',
     (ctx) => {
-      const b = ctx.body ?? {}
-      for (const k of ['modelName', 'modelNo', 'prompt']) if (typeof b[k] !== 'string' || b[k] === '') throw fail(`参数错误：${k}`)
-      if (b.purview !== '0' && b.purview !== '1') throw fail('参数错误：purview')
+      const m = ownModelOf(ctx, ctx.body?.modelNo)
+      const list = modelsStateOf(ctx.store).own
+      list.splice(list.indexOf(m), 1)
       return null
     },
     auth,
@@ -304,5 +456,12 @@ export function registerModelsState(state: StandInState): void {
     if (typeof body.allowed !== 'boolean') throw new Error('"allowed" must be a boolean')
     modelsStateOf(state.store).permissionAllowed = body.allowed
     return { allowed: body.allowed }
+  })
+  state.control?.extra.set('POST models/review', ({ body }) => {
+    const m = modelsStateOf(state.store).own.find((x) => x.modelNo === body.modelNo)
+    if (!m) throw new Error('no such model')
+    if (typeof body.modelStatus !== 'number' && body.modelStatus !== null) throw new Error('"modelStatus" must be a number or null')
+    m.modelStatus = body.modelStatus
+    return { modelNo: m.modelNo, modelStatus: m.modelStatus }
   })
 }

@@ -22,7 +22,7 @@ import { AppPopview } from '@/common/widgets/app_popview/app_popview'
 import { OauthUtils } from '@/common/widgets/oauth/oauth_utils'
 import type { SPService } from './sp_service'
 import type { UserService } from './user_service'
-import { AppService, cleanChannel } from './app_service'
+import { AppService, cleanChannel, FirstRunGuide } from './app_service'
 
 const FILES = 'https://files.test'
 const ok = (data: unknown) => ({ body: { code: 0, msg: null, data, success: true } })
@@ -38,12 +38,10 @@ let analytics: MemoryAnalytics
 let restore: () => void
 let restoreFiles: () => void
 
-class FakeChatList {
-  static readonly diName = 'ChatListController'
+class FakeChatList implements FirstRunGuide {
   showGuide() {
     log.push('guide')
   }
-  refreshRequest() {}
 }
 
 const path = (s: Sent) => new URL(s.url).pathname.replace(/^\/velnora\//, '')
@@ -67,7 +65,7 @@ beforeEach(async () => {
     return replies[path(s)] ?? { status: 404 }
   })
   sent = t.sent
-  HttpUtils.setTransport(t.transport)
+  HttpUtils.to.setTransport(t.transport)
   docs = new MemoryDocuments()
   setDocuments(docs)
   setDeviceIdentifiers(new MemoryDeviceIdentifiers())
@@ -81,7 +79,7 @@ beforeEach(async () => {
   vi.spyOn(recorder, 'init').mockImplementation(async () => void log.push('recorder'))
   const player = di.put(SoundPlayer, new SoundPlayer())
   vi.spyOn(player, 'init').mockImplementation(async () => void log.push('player'))
-  di.put(FakeChatList, new FakeChatList())
+  di.put(FirstRunGuide, new FakeChatList())
 })
 
 afterEach(() => {
@@ -89,7 +87,7 @@ afterEach(() => {
   setDocuments(null)
   setDeviceIdentifiers(null)
   MasOaidPlatform.instance = null
-  HttpUtils.setTransport(null)
+  di.tryFind(HttpUtils)?.setTransport(null)
   restoreFiles()
   restore()
   di.reset()

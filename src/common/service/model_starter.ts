@@ -54,9 +54,12 @@ export class ModelStarter {
     return this.once(() => this._tool(modelId))
   }
 
-  /** The information sheet; "立即使用" starts the tool model 400 ms after the sheet has closed. */
-  showModelInfo(detail: ModelDetailModel): Promise<boolean> {
-    return this.once(() => this._info(detail))
+  /**
+   * The information sheet; "立即使用" starts the tool model 400 ms after the sheet has closed.
+   * `event` false: no analytics event for the use (the user's own model from its detail page).
+   */
+  showModelInfo(detail: ModelDetailModel, { event = true }: { event?: boolean } = {}): Promise<boolean> {
+    return this.once(() => this._info(detail, event))
   }
 
   /** "model/model-intro" (with the ring), then the information sheet as `showModelInfo`. */
@@ -67,11 +70,11 @@ export class ModelStarter {
     })
   }
 
-  private async _info(detail: ModelDetailModel): Promise<void> {
+  private async _info(detail: ModelDetailModel, event = true): Promise<void> {
     const use = await nav.openSheet<boolean>(infoSheet, { model: detail })
     if (use !== true || detail.modelId === undefined) return
     await new Promise((r) => setTimeout(r, USE_DELAY_MS))
-    UmengHelper.uploadEvent('Click_use_model_Button')
+    if (event) UmengHelper.uploadEvent('Click_use_model_Button')
     await this._tool(detail.modelId)
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { shallowRef } from 'vue'
 import { Pager } from './pager'
 
 function deferred<T>() {
@@ -66,5 +67,22 @@ describe('Pager', () => {
     expect(await p.refresh()).toBe(true)
     expect(asked).toEqual([1, 2, 1])
     expect([p.status.value, p.items.value]).toEqual(['done', rows(10, 100)])
+  })
+
+  it('fills a list its owner holds, merges each answer its own way and decides when more may follow', async () => {
+    const items = shallowRef<readonly number[]>([0])
+    const p = new Pager<number>({
+      items,
+      load: async (page) => (page === 1 ? [1, 2] : [2, 3]),
+      merge: (page, got, current) => (page === 1 ? [...current.filter((x) => x === 0), ...got] : [...current, ...got.filter((x) => !current.includes(x))]),
+      more: () => true,
+    })
+    expect(p.items).toBe(items)
+    await p.refresh()
+    expect(items.value).toEqual([0, 1, 2])
+    expect(p.hasMore.value).toBe(true)
+    await p.loadMore()
+    expect(items.value).toEqual([0, 1, 2, 3])
+    expect(p.page).toBe(2)
   })
 })

@@ -20,6 +20,12 @@ export interface PagerOptions<T> {
   pageSize?: number
   /** Seed shown before the first answer (e.g. a stored first page). */
   initial?: T[]
+  /** The list to fill, when its owner already holds one (default: a list of the pager's own). */
+  items?: ShallowRef<readonly T[]>
+  /** How an answer goes into the list (default: page 1 replaces, later pages append). */
+  merge?: (page: number, rows: T[], current: readonly T[]) => readonly T[]
+  /** Whether another page may follow this one (default: the page was full). */
+  more?: (rows: T[], pageSize: number) => boolean
 }
 
 export class Pager<T> implements PagerView {
@@ -33,7 +39,8 @@ export class Pager<T> implements PagerView {
 
   constructor(private readonly opts: PagerOptions<T>) {
     this._size = opts.pageSize ?? PAGE_SIZE
-    this.items = shallowRef(opts.initial ?? [])
+    this.items = opts.items ?? shallowRef(opts.initial ?? [])
+    if (opts.items && opts.initial) opts.items.value = opts.initial
   }
 
   get pageSize() {
@@ -87,8 +94,9 @@ export class Pager<T> implements PagerView {
       return false
     }
     this.page = page
-    this.items.value = page === 1 ? rows : [...this.items.value, ...rows]
-    this.hasMore.value = rows.length > this._size - 1
+    const merge = this.opts.merge
+    this.items.value = merge ? merge(page, rows, this.items.value) : page === 1 ? rows : [...this.items.value, ...rows]
+    this.hasMore.value = this.opts.more ? this.opts.more(rows, this._size) : rows.length > this._size - 1
     this.status.value = this.hasMore.value ? 'idle' : 'done'
     return true
   }

@@ -1,7 +1,6 @@
 // The app's modal dialogs. Each is a dialog route: it closes by going back one route, and any way
 // of closing other than its buttons (a tap outside, the back action) answers false.
-import { isRef, ref, watch, type Ref } from 'vue'
-import { di } from '@/kit/di'
+import { ref, type Ref } from 'vue'
 import { nav } from '@/kit/navigation/navigator'
 import type { UpdateModel } from '@/common/entities/update_model'
 import ConfirmDialog from './simple_dialog/confirm_dialog.vue'
@@ -15,19 +14,9 @@ export interface BrowseImage {
   img?: string | null
 }
 
-// The delete dialog's tick belongs to the conversation list controller; common code reaches it by
-// name. Without one (tests, a page opened alone) the tick lives here for the run.
+// The delete dialog's tick belongs to the caller (the conversation list hands in its own); a caller
+// without one shares this tick for the run.
 const fallbackClearHistory = ref(true)
-
-function clearHistoryFlag(): { flag: Ref<boolean>; stop?: () => void } {
-  const owner = di.findByName<{ clearHistory?: unknown }>('ChatListController')
-  if (!owner) return { flag: fallbackClearHistory }
-  if (isRef(owner.clearHistory)) return { flag: owner.clearHistory as Ref<boolean> }
-  // a plain field: show a copy and write every toggle through
-  const mirror = ref(owner.clearHistory !== false)
-  const stop = watch(mirror, (v) => (owner.clearHistory = v), { flush: 'sync' })
-  return { flag: mirror, stop }
-}
 
 export class AppSimpleDialog {
   /** Confirmation with "取消" and `confirmText`; true only for the confirm button. */
@@ -41,14 +30,9 @@ export class AppSimpleDialog {
   }
 
   /** Delete-conversation dialog; true only for "确定删除". The tick toggles `clearHistory`. */
-  static async showDelSession(clearHistory?: Ref<boolean>): Promise<boolean> {
-    const { flag, stop } = clearHistory ? { flag: clearHistory, stop: undefined } : clearHistoryFlag()
-    try {
-      const r = await nav.openDialog<boolean>(DelSessionDialog, { clearHistory: flag }, { barrierDismissible: true })
-      return r === true
-    } finally {
-      stop?.()
-    }
+  static async showDelSession(clearHistory: Ref<boolean> = fallbackClearHistory): Promise<boolean> {
+    const r = await nav.openDialog<boolean>(DelSessionDialog, { clearHistory }, { barrierDismissible: true })
+    return r === true
   }
 
   /** Full-screen browser of the pictures, opening on `index`; a tap closes it. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, isRef } from 'vue'
+import { defineComponent } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
 import { setAnalytics } from '@/platform/analytics'
@@ -10,6 +10,7 @@ import { CHAT_LIST_KEY } from '@/common/apis/chat_api'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import { Loading } from '@/common/utils/loading_util'
 import { Login } from '@/common/service/login_gate'
+import { FirstRunGuide } from '@/common/service/app_service'
 import type { SPService } from '@/common/service/sp_service'
 import type { UserService } from '@/common/service/user_service'
 import { ChatWidgetsController } from '@/common/widgets/chat_widgets/chat_widgets_controller'
@@ -246,13 +247,12 @@ describe('loading', () => {
     expect(JSON.stringify(sp.get(CHAT_LIST_KEY))).not.toContain('THEIRS')
   })
 
-  it('is found by name with the shape the login service and the shell use', async () => {
+  it('is found by class and is the first-run guide while it lives', async () => {
     const c = await make()
-    const found = di.findByName<{ chatList: unknown; refreshRequest: unknown; clearHistory: unknown }>('ChatListController')
-    expect(found).toBe(c)
-    expect(isRef(found!.chatList)).toBe(true)
-    expect(isRef(found!.clearHistory)).toBe(true)
-    expect(typeof found!.refreshRequest).toBe('function')
+    expect(ChatListController.to).toBe(c)
+    expect(di.find(FirstRunGuide)).toBe(c)
+    di.delete(ChatListController)
+    expect(di.isRegistered(FirstRunGuide)).toBe(false)
   })
 
   it('its start registers the chat widgets controller with the stored input mode', async () => {

@@ -39,9 +39,8 @@ describe('discover lists', () => {
     const newest = vi.fn(async (_page: number) => [entry({})])
     di.put(DiscoverRecommendController, new DiscoverRecommendController(hot))
     di.put(DiscoverNewestController, new DiscoverNewestController(newest))
-    user.isLogin.value = true
-    await nextTick()
-    user.isLogin.value = false
+    user.loginChanged.emit({ signedIn: true, generation: 1 })
+    user.loginChanged.emit({ signedIn: false, generation: 2 })
     await nextTick()
     expect(hot.mock.calls.map((c) => c[0])).toEqual([1, 1, 1])
     expect(newest.mock.calls.map((c) => c[0])).toEqual([1, 1, 1])

@@ -31,8 +31,14 @@ export interface SoundPlayerDeps {
 }
 
 export class SoundPlayer {
+  /** The player of the run, registered in di. */
   static get to(): SoundPlayer {
-    return di.find(SoundPlayer)
+    return di.findOrPut(SoundPlayer, () => new SoundPlayer())
+  }
+
+  /** di calls it when the player is removed. */
+  onClose(): void {
+    this.halt()
   }
 
   currentUrl = ''

@@ -14,7 +14,7 @@ import { setHaptics } from '@/platform/haptics'
 import { MemoryHaptics } from '@/platform/haptics/memory'
 import ChatBottom from './chat_bottom.vue'
 import { ChatWidgetsController, ensureChatWidgetsController, NO_PLAY_INDEX } from './chat_widgets_controller'
-import { DeferredPermissions, FakeChatPage, FakeDrawChat, FakeRecorder, putDrawHost, putFake } from './chat_widgets_test_kit'
+import { clearFakeHosts, DeferredPermissions, FakeChatPage, FakeDrawChat, FakeRecorder, hostProvide, putDrawHost, putFake } from './chat_widgets_test_kit'
 import { STOP_DELAY_MS } from './hold_to_talk'
 
 let store: MemoryPreferenceStore
@@ -25,6 +25,7 @@ let wrappers: VueWrapper[] = []
 
 async function setUp(prefs: Record<string, number> = {}) {
   di.reset()
+  clearFakeHosts()
   store = new MemoryPreferenceStore(prefs)
   setPreferences(store)
   const sp = new SPService()
@@ -43,7 +44,7 @@ async function setUp(prefs: Record<string, number> = {}) {
 }
 
 function bar(pageType = 'chat', isToolModel = 0) {
-  const w = mount(ChatBottom, { props: { pageType, isToolModel }, attachTo: document.body })
+  const w = mount(ChatBottom, { props: { pageType, isToolModel }, attachTo: document.body, global: { provide: hostProvide() } })
   wrappers.push(w)
   return w
 }

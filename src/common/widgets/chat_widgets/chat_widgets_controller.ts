@@ -50,8 +50,6 @@ export function inputTypeKey(pageType: string): string {
 }
 
 export class ChatWidgetsController extends Controller {
-  static readonly diName = 'ChatWidgetsController'
-
   static get to(): ChatWidgetsController {
     return di.find(ChatWidgetsController)
   }

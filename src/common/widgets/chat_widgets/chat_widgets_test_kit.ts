@@ -1,4 +1,4 @@
-// Test doubles for the chat widgets: a page controller found by name, a recorder, a deferred permission.
+// Test doubles for the chat widgets: the page hosts the views inject, a recorder, a deferred permission.
 import { di } from '@/kit/di'
 import { shallowRef } from 'vue'
 import type { ChatModel } from '@/common/entities/chat/chat_model'
@@ -9,11 +9,18 @@ import {
   type StopRecorderOptions,
   type VoiceRecordModel,
 } from '@/common/utils/voice_util/voice_record_helper'
-import { ChatDrawHost, type ScreenOffset } from './chat_page_host'
+import {
+  CHAT_PAGE_HOST,
+  ChatDrawHost,
+  NO_CHAT_CAPABILITIES,
+  type ChatHostCapabilities,
+  type ChatPageHost,
+  type ScreenOffset,
+} from './chat_page_host'
 
 /** Stands where the chat page's controller stands; answers `accept` to every send and records calls. */
-export class FakeChatPage {
-  static readonly diName = 'ChatPageController'
+export class FakeChatPage implements ChatPageHost {
+  readonly capabilities: ChatHostCapabilities = { like: true, share: true, select: true, example: true, voice: true }
   accept = true
   isBusy = false
   readonly sent: { requestId: string; type: number; content?: string }[] = []
@@ -45,8 +52,9 @@ export class FakeChatPage {
 }
 
 /** Only what the chat page offers today: sending. */
-export class BareChatPage {
-  static readonly diName = 'ChatPageController'
+export class BareChatPage implements ChatPageHost {
+  readonly capabilities = NO_CHAT_CAPABILITIES
+  readonly isBusy = false
   sendMessage(): boolean {
     return true
   }
@@ -72,9 +80,25 @@ export function putDrawHost(fake: FakeDrawChat): FakeDrawChat {
   return fake
 }
 
-export function putFake<T extends object>(instance: T): T {
-  di.put(instance.constructor as new () => T, instance)
+const hosts: { page: ChatPageHost | null } = { page: null }
+
+/** Makes `instance` the host the next mounted views are given (see `hostProvide`); a drawing chat goes to di. */
+export function putFake<T extends ChatPageHost | ChatDrawHost>(instance: T): T {
+  if (instance instanceof ChatDrawHost) di.put(ChatDrawHost, instance)
+  else hosts.page = instance as ChatPageHost
   return instance
+}
+
+/** Forgets the hosts of the test before. */
+export function clearFakeHosts(): void {
+  hosts.page = null
+}
+
+/** `global.provide` for mounting a view inside the page of the current fakes. */
+export function hostProvide(): Record<symbol, unknown> {
+  const out: Record<symbol, unknown> = {}
+  if (hosts.page) out[CHAT_PAGE_HOST as symbol] = hosts.page
+  return out
 }
 
 /** Records whatever it is told; `result` is what the next stop hands back. */

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { di } from '@/kit/di'
 import { ImageListModel, LikeResultModel } from '@/common/entities/draw/draw_photos_model'
+import { UserService } from '@/common/service/user_service'
 import { ImageGridList } from './image_grid_list'
 import { placeInColumns } from './masonry'
 
@@ -90,6 +92,24 @@ describe('likes in place', () => {
     expect(like).toHaveBeenCalledTimes(1)
     expect(list.imageList.value).toBe(before)
   })
+})
+
+it('a like answered after the account changed is not written', async () => {
+  const user = new UserService()
+  user.isLogin.value = true
+  di.put(UserService, user)
+  try {
+    const answer = deferred<LikeResultModel | null>()
+    const list = new ImageGridList(async () => rows(1), { like: () => answer.promise })
+    await list.refreshRequest()
+    const pending = list.toggleLike(0)
+    await user.clearUserInfo()
+    answer.resolve(LikeResultModel.fromJson({ status: true, count: 5 }))
+    expect(await pending).toBeNull()
+    expect(list.imageList.value[0]).toMatchObject({ hasLike: false, likeCount: 1 })
+  } finally {
+    di.delete(UserService, user)
+  }
 })
 
 describe('masonry placement', () => {

@@ -1,7 +1,10 @@
 // What every image grid holds: its paged entries (through the one Pager), the pull-to-refresh and
 // load-more indicators the list ends itself, and the like toggle written into the entry in place.
 import { computed, ref, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { di } from '@/kit/di'
 import { Pager } from '@/common/utils/pager'
+import { LoginStamp } from '@/common/utils/login_stamp'
+import { UserService } from '@/common/service/user_service'
 import { DrawApi } from '@/common/apis/draw_api'
 import { ImageListModel, type LikeResultModel } from '@/common/entities/draw/draw_photos_model'
 
@@ -107,6 +110,8 @@ export class ImageGridList {
     const taskNo = this.imageList.value[index]?.taskNo
     if (!taskNo || this._liking.has(taskNo)) return null
     this._liking.add(taskNo)
+    // the hearts are the account's: an answer for a login that has ended since is dropped
+    const stamp = LoginStamp.of(di.tryFind(UserService))
     let r: LikeResultModel | null = null
     try {
       r = await this._like(taskNo)
@@ -115,7 +120,7 @@ export class ImageGridList {
     } finally {
       this._liking.delete(taskNo)
     }
-    if (!r) return null
+    if (!r || !stamp.isCurrent()) return null
     const answer = r
     this.replaceByTaskNo(taskNo, (e) => ({ likeCount: answer.count ?? e.likeCount, hasLike: answer.status ?? e.hasLike }))
     return r

@@ -4,8 +4,5 @@ import type { Controller } from '@/kit/controller'
 import { UserService } from '@/common/service/user_service'
 
 export function reloadOnLoginChange(ctl: Controller, reload: () => unknown): void {
-  ctl.watch(
-    () => UserService.to.isLogin.value,
-    () => void reload(),
-  )
+  ctl.listen(UserService.to.loginChanged.on(() => void reload()))
 }

@@ -56,7 +56,7 @@ describe('publish rules', () => {
     const c = di.put(ImageDetailsController, new ImageDetailsController(() => ({ taskNo: 'T', from: 'draw' })))
     await vi.waitFor(() => expect(c.detail.value).not.toBeNull())
     let answer: (v: string | undefined) => void = () => {}
-    vi.spyOn(nav, 'openSheet').mockImplementation(() => new Promise((r) => (answer = r as never)))
+    vi.spyOn(nav, 'openSheet').mockImplementation(() => Object.assign(new Promise((r) => (answer = r as never)), { route: nav.current! }) as never)
     const run = c.imagePublish()
     await vi.waitFor(() => expect(nav.openSheet).toHaveBeenCalled())
     expect(c.textCtl.value).toBe('夜')

@@ -4,9 +4,11 @@ import { nav } from '@/kit/navigation/navigator'
 import { setAnalytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { WebviewController } from '@/pages/webview_page/controller'
+import { TabsController } from '@/pages/tabs/tabs_controller'
+import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import { Routes } from './routes'
-import { DefaultMiddleware } from './default_middleware'
-import { AppRouteObserver } from './app_route_observer'
+import { DefaultMiddleware } from '@/common/routes/default_middleware'
+import { AppRouteObserver } from '@/common/routes/app_route_observer'
 
 const NAMES = [
   '/404_page', '/webview', '/tabs', '/delAccount', '/accountSecurity', '/aboutus', '/test', '/imageDetails',
@@ -87,7 +89,10 @@ describe('route table', () => {
 
   it('"/tabs" registers its controller lazily and keeps it', () => {
     expect(di.registeredNames()).toContain('TabsController')
-    expect(di.instanceCount()).toBe(0)
+    // nothing of the route is made before its page looks it up (the route observer is the run's)
+    expect(di.isPrepared(TabsController)).toBe(false)
+    expect(di.isPrepared(ChatListController)).toBe(false)
+    expect(di.instanceCount()).toBe(1)
   })
 })
 
@@ -118,8 +123,9 @@ describe('DefaultMiddleware', () => {
 })
 
 describe('AppRouteObserver', () => {
-  it('is one instance holding one observer', () => {
-    expect(new AppRouteObserver()).toBe(AppRouteObserver.instance)
+  it('is one instance, registered in di, holding one observer', () => {
+    expect(di.find(AppRouteObserver)).toBe(AppRouteObserver.instance)
+    expect(AppRouteObserver.instance).toBe(AppRouteObserver.instance)
     expect(AppRouteObserver.instance.routeObserver).toBe(AppRouteObserver.routeObserver)
   })
 

@@ -1,6 +1,7 @@
 // The route table: every page's name, its lazily loaded view, the controllers its binding registers,
 // and the two routes that differ from the rest ("/tabs" fades in, "/imageDetails" sends a page event).
-// The first entry is also shown for names the table does not hold.
+// The first entry is also shown for names the table does not hold. It lives with the pages because it
+// names their views and controllers; shared code never imports it.
 import type { RouteEntry } from '@/kit/navigation/types'
 import { di } from '@/kit/di'
 import { TabsController } from '@/pages/tabs/tabs_controller'
@@ -23,7 +24,11 @@ import { CreativeSquareController } from '@/pages/creative_square_page/creative_
 import { MyImageController } from '@/pages/my_image_page/my_image_controller'
 import { MyLikePageController } from '@/pages/my_like_page/my_like_controller'
 import { MyPubLishPageController } from '@/pages/my_publish_page/my_publish_controller'
-import { DefaultMiddleware } from './default_middleware'
+import { CreatModelController } from '@/pages/creat_model_page/creat_model_controller'
+import { MyModelsController } from '@/pages/my_models_page/my_models_controller'
+import { ModelDetailController } from '@/pages/model_detail_page/model_detail_controller'
+import { ModelExamplePort } from '@/common/service/model_example_port'
+import { DefaultMiddleware } from '@/common/routes/default_middleware'
 
 /** Views of features that are not built yet. */
 const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
@@ -120,14 +125,32 @@ function buildPages(): RouteEntry[] {
       page: () => import('@/pages/model_search_page/model_search_page.vue'),
       binding: () => di.lazyPut(ModelsSearchController, () => new ModelsSearchController()),
     },
-    { name: '/creatModel', page: placeholder },
+    {
+      name: '/creatModel',
+      page: () => import('@/pages/creat_model_page/creat_model_page.vue'),
+      binding: () => {
+        // one controller, found as itself and as the port the test conversation hands its example to
+        let made: CreatModelController | undefined
+        const make = () => (made ??= new CreatModelController())
+        di.lazyPut(CreatModelController, make)
+        di.lazyPut(ModelExamplePort, make)
+      },
+    },
     {
       name: '/modelPreset',
       page: () => import('@/pages/model_preset_page/model_preset_page.vue'),
       binding: () => di.lazyPut(ModelPresetController, () => new ModelPresetController()),
     },
-    { name: '/myModels', page: placeholder },
-    { name: '/modelDetail', page: placeholder },
+    {
+      name: '/myModels',
+      page: () => import('@/pages/my_models_page/my_models_page.vue'),
+      binding: () => di.lazyPut(MyModelsController, () => new MyModelsController()),
+    },
+    {
+      name: '/modelDetail',
+      page: () => import('@/pages/model_detail_page/model_detail_page.vue'),
+      binding: () => di.lazyPut(ModelDetailController, () => new ModelDetailController()),
+    },
     { name: '/callPage', page: placeholder },
   ]
   // read-only in fact; typed as the navigator takes it
