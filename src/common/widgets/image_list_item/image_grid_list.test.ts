@@ -3,7 +3,7 @@ import { di } from '@/kit/di'
 import { ImageListModel, LikeResultModel } from '@/common/entities/draw/draw_photos_model'
 import { UserService } from '@/common/service/user_service'
 import { ImageGridList } from './image_grid_list'
-import { placeInColumns } from './masonry'
+import { cellsIn, placeInColumns } from './masonry'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ImageListModel.fromJson({ taskNo: `T${from + i}`, likeCount: 1, hasLike: false }))
 
@@ -113,9 +113,16 @@ it('a like answered after the account changed is not written', async () => {
 })
 
 describe('masonry placement', () => {
-  it('puts each tile under the column that ends higher', () => {
-    const [left, right] = placeInColumns([300, 220, 220, 250, 100], 4)
-    expect(left.map((p) => p.index)).toEqual([0, 3])
-    expect(right.map((p) => p.index)).toEqual([1, 2, 4])
+  it('puts each tile under the column that ends higher, at the height known before its picture', () => {
+    const p = placeInColumns([300, 220, 220, 250, 100], 4)
+    expect(p.cells.map((c) => [c.column, c.top])).toEqual([
+      [0, 0],
+      [1, 0],
+      [1, 224],
+      [0, 304],
+      [1, 448],
+    ])
+    expect(p.height).toBe(554)
+    expect(cellsIn(p, 230, 300).map((c) => c.index)).toEqual([0, 2])
   })
 })
