@@ -43,7 +43,12 @@ const TARGET = {
   frameP95Ms: 8,
   heapMb: 1,
   recordMsPerS: 20,
+  gridFps: 60,
+  gridLongTasksPer10s: 2,
 }
+/** tiles in the discover grid that is scrolled, and for how long */
+const GRID_TILES = 500
+const GRID_SCROLL_S = 10
 /** how long the talk button is held, and the idle stretch measured before it */
 const RECORD_S = 5
 
@@ -236,7 +241,7 @@ function printTable() {
   for (const n of notes) console.log(`  (${n})`)
 }
 
-/** BENCH_ONLY=start,open,ticks,cycles,record runs some of the parts (while working on one). */
+/** BENCH_ONLY=start,open,ticks,cycles,record,grid runs some of the parts (while working on one). */
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null
 const part = (name) => !only || only.has(name)
 
@@ -264,6 +269,7 @@ async function run() {
     }
   }
   if (part('start')) startupRows(blankRuns, newcomer, signedIn)
+  if (part('grid')) await gridScroll()
   if (!last) return
   const { context, page, cdp } = last
   if (part('open')) await opening(page, coldOpens)
@@ -540,6 +546,66 @@ async function recording(context, page, cdp) {
   await page.mouse.up()
   const extra = rec - idle
   row('recording (fake microphone)', `${extra.toFixed(1)} ms/s main thread (${rec.toFixed(1)} while recording, ${idle.toFixed(1)} idle)`, `≤ ${TARGET.recordMsPerS} ms/s`, extra <= TARGET.recordMsPerS)
+}
+
+// ---- the discover grid ----
+
+/**
+ * The discover tab's hot grid with 500 tiles (the stand-in's first page scripted to hold them, pictures
+ * of every aspect), scrolled down and up for 10 s by a finger-speed scroll each frame: frames painted
+ * per second and main-thread tasks over 50 ms.
+ */
+async function gridScroll() {
+  const seed = await (await fetch(`${app.url}velnora/community/draw/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"page":1,"pageSize":200}' })).json()
+  const base = seed.data
+  const data = Array.from({ length: GRID_TILES }, (_, i) => ({ ...base[i % base.length], taskNo: `${base[i % base.length].taskNo}G${i}` }))
+  await fetch(`${app.url}__test/script`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: 'community/draw/list', data, times: 1 }) })
+  const { context, page } = await throttledPage(AGREED_STORAGE)
+  try {
+    await page.goto(app.url)
+    await page.getByTestId('tabs-page').waitFor()
+    await page.getByTestId('tab-discover').tap()
+    await page.waitForFunction((n) => Number(document.querySelector('[data-testid=discover-list-recommend] [data-testid=image-grid]')?.getAttribute('data-count')) >= n, GRID_TILES, { timeout: 60_000 })
+    await page.waitForTimeout(1500)
+    const r = await page.evaluate(
+      ([seconds]) =>
+        new Promise((resolve) => {
+          const el = document.querySelector('[data-testid=discover-list-recommend]')
+          const long = []
+          const obs = new PerformanceObserver((l) => {
+            for (const e of l.getEntries()) if (e.duration > 50) long.push(e.duration)
+          })
+          obs.observe({ type: 'longtask' })
+          let frames = 0
+          let dir = 1
+          const t0 = performance.now()
+          const step = (t) => {
+            frames++
+            // about 1,000 px/s, turning at either end
+            el.scrollTop += dir * 16
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) dir = -1
+            else if (el.scrollTop <= 0) dir = 1
+            if (t - t0 < seconds * 1000) requestAnimationFrame(step)
+            else {
+              obs.disconnect()
+              resolve({ frames, ms: t - t0, long })
+            }
+          }
+          requestAnimationFrame(step)
+        }),
+      [GRID_SCROLL_S],
+    )
+    const fps = (r.frames * 1000) / r.ms
+    const longPer10 = (r.long.length * 10_000) / r.ms
+    row(
+      `discover grid, ${GRID_TILES} tiles, scrolled ${GRID_SCROLL_S} s`,
+      `${fps.toFixed(1)} frames/s; ${r.long.length} tasks over 50 ms${r.long.length ? ` (longest ${Math.max(...r.long).toFixed(0)} ms)` : ''}`,
+      `≥ ${TARGET.gridFps - 1} frames/s (a ${TARGET.gridFps} Hz screen), ≤ ${TARGET.gridLongTasksPer10s} long tasks per 10 s`,
+      fps >= TARGET.gridFps - 1 && longPer10 <= TARGET.gridLongTasksPer10s,
+    )
+  } finally {
+    await context.close()
+  }
 }
 
 await main()

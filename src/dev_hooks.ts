@@ -6,6 +6,8 @@ import { Loading } from '@/common/utils/loading_util'
 import { Login } from '@/common/service/login_gate'
 import { wechatDevHook } from '@/platform/wechat/dev_hook'
 import { updaterDevHook } from '@/platform/app_updater/dev_hook'
+import { qqDevHook } from '@/platform/qq/dev_hook'
+import { galleryDevHook } from '@/platform/gallery/dev_hook'
 import { ChatPageController } from '@/pages/chat_page/chat_page_controller'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import { TabsController } from '@/pages/tabs/tabs_controller'
@@ -47,6 +49,8 @@ export function installDevHooks() {
     showLogin: () => void Login.showLogin(),
     wechat: wechatDevHook(),
     updater: updaterDevHook(),
+    qq: qqDevHook(),
+    gallery: galleryDevHook(),
     /** stores bytes through the app's object-storage upload; gives "/" + the object name */
     uploadOss: async (ext: string, bytes: number[], fileName?: string) => {
       const { UploadOss } = await import('@/common/utils/upload_oss')

@@ -137,9 +137,12 @@ describe('gallery, publishing and likes', () => {
   })
 
   it('ranks recommended by likes and newest by time', async () => {
-    const rec = await page('community/draw/list', null)
+    const all = async (path: string) => (await call(path, { page: 1, pageSize: 1000 }, null)).data as any[]
+    const rec = await all('community/draw/list')
     expect(rec.map((t) => t.likeCount)).toEqual([...rec.map((t) => t.likeCount)].sort((a, b) => b - a))
-    const newest = await page('community/draw/upToDate', null)
+    const newest = await all('community/draw/upToDate')
+    expect(newest.length).toBeGreaterThan(50)
+    expect(new Set(newest.map((t) => t.shareType))).toEqual(new Set([1, 2]))
     expect(new Set(newest.map((t) => t.taskNo))).toEqual(new Set(rec.map((t) => t.taskNo)))
     expect(rec.every((t) => t.hasLike === false)).toBe(true)
   })

@@ -6,7 +6,7 @@ import { chatStoreOf } from '../chat_store.ts'
 import { ApiError, pageOf } from '../envelope.ts'
 import type { ApiContext, ApiRouter } from '../router.ts'
 import { AI_AVATAR } from '../seed/chat.ts'
-import { drawPicture, isDrawScale, seedPosts, seedTasks, type DrawScale, type SeedAuthor } from '../seed/draw.ts'
+import { drawPicture, isDrawScale, seedMorePosts, seedPosts, seedSharedChats, seedTasks, type DrawScale, type SeedAuthor, type SeedSharedChat } from '../seed/draw.ts'
 import type { Store, User } from '../store.ts'
 import { ossAddress } from './account.ts'
 import { chatExtrasOf } from './chat.ts'
@@ -68,6 +68,8 @@ export class DrawStore {
   readonly photos = new Map<string, Photo>()
   readonly tasks = new Map<string, DrawTask>()
   readonly posts = new Map<string, Post>()
+  /** seeded community conversations of people without an account here (their picture is a photo) */
+  readonly sharedChats = new Map<string, SeedSharedChat & { photoNo: string }>()
   /** liked item (post, task or published conversation) -> user id -> time of the like */
   readonly likes = new Map<string, Map<number, number>>()
   /** how long a drawing takes */
@@ -108,7 +110,12 @@ function seed(store: Store): DrawStore {
       t.count,
     )
   }
-  for (const p of seedPosts()) {
+  for (const c of seedSharedChats()) {
+    const photoNo = `${c.id}P1`
+    d.photos.set(photoNo, { photoNo, taskNo: c.id, userId: null, scale: c.scale, createdAt: c.publishedAt, deleted: false })
+    d.sharedChats.set(c.id, { ...c, photoNo })
+  }
+  for (const p of [...seedPosts(), ...seedMorePosts()]) {
     let photoNos: string[]
     if (p.fromTask) {
       photoNos = d.tasks.get(p.fromTask)!.photoNos.slice(0, p.photos)
@@ -181,7 +188,8 @@ export function servePicture(store: Store, req: IncomingMessage, res: ServerResp
   const photo = m ? drawStoreOf(store).photos.get(m[1]) : undefined
   if (!photo) return false
   const bytes = pictureBytes(photo)
-  res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(bytes.length), 'cache-control': 'max-age=86400' })
+  // any origin may draw the pictures into a canvas and read it back (the share poster)
+  res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(bytes.length), 'cache-control': 'max-age=86400', 'access-control-allow-origin': '*' })
   res.end(req.method === 'HEAD' ? undefined : bytes)
   return true
 }
@@ -261,9 +269,27 @@ function conversationTile(ctx: ApiContext, p: ConversationPost) {
 
 type Tile = ReturnType<typeof postTile> | ReturnType<typeof conversationTile>
 
+function sharedChatTile(ctx: ApiContext, d: DrawStore, c: SeedSharedChat & { photoNo: string }) {
+  const authorAvatar = ctx.fileUrl(c.author.avatarPath)
+  return {
+    ...likeFacts(d, ctx, c.id, c.likeBase),
+    img: img(ctx, c.photoNo),
+    status: 'success',
+    taskNo: c.id,
+    title: c.title,
+    avatarUrl: authorAvatar,
+    nickname: c.author.nickname,
+    photoNo: '',
+    shareType: 2,
+    content: { m: c.m, s: c.s },
+    avatar: [authorAvatar, ossAddress(ctx, AI_AVATAR)],
+  }
+}
+
 function communityTiles(ctx: ApiContext): { tile: Tile; at: number }[] {
   const d = drawStoreOf(ctx.store)
   return [
+    ...[...d.sharedChats.values()].map((c) => ({ tile: sharedChatTile(ctx, d, c) as Tile, at: c.publishedAt })),
     ...[...d.posts.values()].map((p) => ({ tile: postTile(ctx, d, p) as Tile, at: p.publishedAt })),
     ...conversationPosts(ctx.store).map((p) => ({ tile: conversationTile(ctx, p) as Tile, at: p.publishedAt })),
   ]
@@ -432,7 +458,8 @@ export function registerDrawApi(api: ApiRouter): void {
       const uid = ctx.user!.id
       const conversation = chatExtrasOf(ctx.store).publications.get(id)
       const post = d.posts.get(id)
-      if (!conversation && !post && !ownTask(ctx, d, id)) throw fail('内容不存在或已删除')
+      const shared = d.sharedChats.get(id)
+      if (!conversation && !post && !shared && !ownTask(ctx, d, id)) throw fail('内容不存在或已删除')
       const likes = d.likesOf(id)
       const liked = conversation ? !conversation.likedBy.has(uid) : !likes.has(uid)
       if (liked) likes.set(uid, Date.now())
@@ -442,7 +469,7 @@ export function registerDrawApi(api: ApiRouter): void {
         else conversation.likedBy.delete(uid)
         return { status: liked, count: conversation.likedBy.size + 12 }
       }
-      return { status: liked, count: (post?.likeBase ?? 0) + likes.size }
+      return { status: liked, count: (post?.likeBase ?? shared?.likeBase ?? 0) + likes.size }
     },
     auth,
   )

@@ -179,3 +179,71 @@ export function seedPosts(): SeedPost[] {
   }
   return [...others, own]
 }
+
+const MORE_SUBJECTS = ['远山', '灯塔', '竹林', '雪原', '花海', '古城', '湖畔', '森林', '晚霞', '港湾', '峡谷', '麦田', '石桥', '瀑布']
+const MORE_STYLES = ['水彩', '油画', '国风', '像素', '素描', '极简']
+
+/**
+ * Older community pictures of other people, enough for more than one page of the community lists:
+ * every aspect, few likes (so the hand-written posts above lead the hot list), liked by nobody.
+ */
+export function seedMorePosts(count = 56): SeedPost[] {
+  const out: SeedPost[] = []
+  for (let i = 0; i < count; i++) {
+    const subject = MORE_SUBJECTS[i % MORE_SUBJECTS.length]
+    const style = MORE_STYLES[i % MORE_STYLES.length]
+    out.push({
+      taskNo: `C2024030600${String(i + 1).padStart(4, '0')}`,
+      title: `${subject}${i + 1}`,
+      prompt: `${style}风格的${subject}`,
+      scale: DRAW_SCALES[i % DRAW_SCALES.length],
+      photos: 1,
+      likeBase: i % 5,
+      publishedAt: SEED_BASE_TIME - (2000 + i * 30) * MIN,
+      author: AUTHORS[(i + 1) % AUTHORS.length],
+      likedByTestUser: false,
+    })
+  }
+  return out
+}
+
+export interface SeedSharedChat {
+  id: string
+  title: string
+  /** the first two lines of the conversation */
+  m: string
+  s: string
+  scale: DrawScale
+  likeBase: number
+  publishedAt: number
+  author: SeedAuthor
+}
+
+const CHAT_LINES: [string, string][] = [
+  ['帮我写一首关于春天的小诗', '春风拂过柳梢头，燕子归来绕小楼。'],
+  ['今天晚饭吃什么好？', '试试番茄炒蛋配一碗紫菜汤，简单又暖胃。'],
+  ['推荐一本适合周末读的书', '《小王子》篇幅不长，每次读都有新的感受。'],
+  ['怎样才能早睡早起？', '固定起床时间，睡前一小时放下手机。'],
+  ['给我讲个冷笑话', '为什么海水是咸的？因为鱼在里面流汗。'],
+  ['学习英语有什么好方法', '每天读一段短文并大声跟读，坚持比时长更重要。'],
+  ['周末去哪里放松', '找个公园散步，或者去附近的山上看看日落。'],
+]
+
+/** Community conversations of other people (shown with the conversation tile), older than every post above. */
+export function seedSharedChats(count = 14): SeedSharedChat[] {
+  const out: SeedSharedChat[] = []
+  for (let i = 0; i < count; i++) {
+    const [m, s] = CHAT_LINES[i % CHAT_LINES.length]
+    out.push({
+      id: `P2024030600${String(i + 1).padStart(4, '0')}`,
+      title: m,
+      m,
+      s,
+      scale: DRAW_SCALES[(i + 2) % DRAW_SCALES.length],
+      likeBase: (i * 3) % 7,
+      publishedAt: SEED_BASE_TIME - (1900 + i * 47) * MIN,
+      author: AUTHORS[i % AUTHORS.length],
+    })
+  }
+  return out
+}

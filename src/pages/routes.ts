@@ -20,6 +20,10 @@ import TabsPage from '@/pages/tabs/tabs_page.vue'
 import { ChatDrawController } from '@/pages/chat_draw_page/chat_draw_controller'
 import { ImageDetailsController } from '@/pages/image_detail_page/image_details_controller'
 import { ChatDrawHost } from '@/common/widgets/chat_widgets/chat_page_host'
+import { CreativeSquareController } from '@/pages/creative_square_page/creative_square_controller'
+import { MyImageController } from '@/pages/my_image_page/my_image_controller'
+import { MyLikePageController } from '@/pages/my_like_page/my_like_controller'
+import { MyPubLishPageController } from '@/pages/my_publish_page/my_publish_controller'
 import { CreatModelController } from '@/pages/creat_model_page/creat_model_controller'
 import { MyModelsController } from '@/pages/my_models_page/my_models_controller'
 import { ModelDetailController } from '@/pages/model_detail_page/model_detail_controller'
@@ -83,10 +87,26 @@ function buildPages(): RouteEntry[] {
     { name: '/chatPage', page: () => import('@/pages/chat_page/chat_page.vue') },
     // no page opens it; reachable by name and from the test page
     { name: '/creatNewcChat', page: () => import('@/pages/creat_new_chat_page/creat_new_chat_page.vue') },
-    { name: '/creativeSquare', page: placeholder },
-    { name: '/myImage', page: placeholder },
-    { name: '/myLike', page: placeholder },
-    { name: '/myPublish', page: placeholder },
+    {
+      name: '/creativeSquare',
+      page: () => import('@/pages/creative_square_page/creative_square_page.vue'),
+      binding: () => di.lazyPut(CreativeSquareController, () => new CreativeSquareController()),
+    },
+    {
+      name: '/myImage',
+      page: () => import('@/pages/my_image_page/my_image_page.vue'),
+      binding: () => di.lazyPut(MyImageController, () => new MyImageController()),
+    },
+    {
+      name: '/myLike',
+      page: () => import('@/pages/my_like_page/my_like_page.vue'),
+      binding: () => di.lazyPut(MyLikePageController, () => new MyLikePageController()),
+    },
+    {
+      name: '/myPublish',
+      page: () => import('@/pages/my_publish_page/my_publish_page.vue'),
+      binding: () => di.lazyPut(MyPubLishPageController, () => new MyPubLishPageController()),
+    },
     {
       name: '/chatDraw',
       page: () => import('@/pages/chat_draw_page/chat_draw_page.vue'),

@@ -1,6 +1,6 @@
 // The image details page ("/imageDetails"): one drawing task with its pictures, prompt, author and
 // like state, and its actions (like, draw again, copy the prompt, publish, share) with the success sheet.
-import { shallowRef, type ShallowRef } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import { nav, type RouteHandle } from '@/kit/navigation'
@@ -9,12 +9,12 @@ import { ImageDetailModel } from '@/common/entities/draw/image_detail_model'
 import { Login } from '@/common/service/login_gate'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
+import { ImageToast } from '@/common/widgets/image_toast'
+import { NEED_ONE_IMAGE_TEXT, PUBLISHED_TEXT, PUBLISHED_TIP, chosenPhotoNos, publishError, toggledSelection } from './logic/publish_logic'
 
 export const IMAGE_DETAILS_ROUTE = '/imageDetails'
 export const NO_PROMPT_TEXT = '暂无提示词'
 export const COPY_FAILED_TEXT = '复制失败，请重试'
-/** Share posters and publishing come with the gallery; until then their buttons say so. */
-export const COMING_SOON_TEXT = '该功能即将上线'
 
 export type OperationSuccessType = 0 | 1
 
@@ -42,6 +42,11 @@ export class ImageDetailsController extends Controller {
   from = ''
   isDraw = false
   imageScale = 1
+  /** the publish sheet's title */
+  readonly textCtl: Ref<string> = ref('')
+  /** per picture of the detail: 1 chosen for publishing, 0 left out */
+  readonly publishSelection: ShallowRef<readonly number[]> = shallowRef([])
+  private _publishing = false
 
   constructor(private readonly params: () => Readonly<Record<string, string>> = ownRouteParams) {
     super()
@@ -105,17 +110,52 @@ export class ImageDetailsController extends Controller {
     void this.operationSuccess(0)
   }
 
-  /** Publishing to the community: the gallery's sheet will open here. */
+  /** Publishing an own drawing: the sheet checks the input while open; an accepted one is sent. */
   async imagePublish(): Promise<void> {
     if (!Login.requireLogin()) return
-    Loading.toast(COMING_SOON_TEXT)
+    const d = this.detail.value
+    if (!d || this._publishing) return
+    this.textCtl.value = d.title ?? ''
+    this.publishSelection.value = d.images.map(() => 1)
+    const { default: sheet } = await import('./widgets/image_publish.vue')
+    const result = await nav.openSheet<string>(sheet, { images: d.images })
+    if (result !== 'publish' || this.isClosed) return
+    const title = this.textCtl.value
+    const photoNos = chosenPhotoNos(d.images, this.publishSelection.value)
+    if (publishError(title, d.images, this.publishSelection.value)) return
+    this._publishing = true
+    let ok = false
+    try {
+      ok = await DrawApi.imagePublish(photoNos, title)
+    } finally {
+      this._publishing = false
+    }
+    if (!ok) return
+    void ImageToast.showSuccess(PUBLISHED_TEXT, { tipString: PUBLISHED_TIP })
+    UmengHelper.uploadEvent('Image_Publish')
   }
 
-  /** The share poster: the gallery's poster will open here; nothing to share before the detail is there. */
+  /** The sheet's publish icon: true when the input may be sent, else the reason is shown. */
+  checkPublish(): boolean {
+    const err = publishError(this.textCtl.value, this.images, this.publishSelection.value)
+    if (err) Loading.toast(err)
+    return err === null
+  }
+
+  togglePublishImage(i: number): void {
+    const next = toggledSelection(this.publishSelection.value, i)
+    if (next === null) Loading.toast(NEED_ONE_IMAGE_TEXT)
+    else this.publishSelection.value = next
+  }
+
+  /** The share dialog of the picture shown; nothing opens without one. */
   async openShareView(): Promise<void> {
     if (!Login.requireLogin()) return
-    if (this.images.length === 0) return
-    Loading.toast(COMING_SOON_TEXT)
+    const d = this.detail.value
+    const img = d?.images[this.imageIndex.value]?.img
+    if (!d || !img) return
+    const { default: dialog } = await import('./widgets/image_share.vue')
+    await nav.openDialog(dialog, { imageUrl: img, detail: d, imageScale: this.imageScale, from: this.from }, { fullscreen: true, barrierColor: 'transparent' })
   }
 
   /** The success sheet; its button leads to the drawing chat (0) or my gallery (1) right above the tab shell. */

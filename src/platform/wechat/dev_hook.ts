@@ -23,6 +23,7 @@ export function wechatDevHook() {
       need().emitAuth({ errCode: o.errCode ?? 0, code: o.code ?? `${FAKE_WX_CODE_PREFIX}${Date.now()}` }),
     share: (errCode = 0) => need().emit({ kind: 'share', errCode }),
     authRequests: () => need().authRequests.length,
-    shares: () => need().shares.map((s) => ({ scene: s.scene, bytes: s.image.length })),
+    shares: () =>
+      need().shares.map((s) => ({ scene: s.scene, bytes: s.image.length, png: [137, 80, 78, 71].every((b, i) => s.image[i] === b) })),
   }
 }

@@ -1,0 +1,242 @@
+// The gallery as a user meets it: both discover lists paged past 50 with a failed page, likes in place,
+// the reload after signing in, the creative square's one-time guide, publishing with short, long and
+// good titles, the share poster through the fake WeChat and QQ layers and the gallery save, and the
+// delete mode of my gallery and my publications.
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { openApp, openSignedIn, pageErrors, signIn, useStack } from './harness.ts'
+
+const stack = useStack()
+
+function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([n, a]) => {
+      const path = (n as string).split('.')
+      let target: any = window.__velnora
+      for (const p of path.slice(0, -1)) target = target[p]
+      return target[path.at(-1)!](...(a as unknown[]))
+    },
+    [name, args] as const,
+  ) as Promise<T>
+}
+
+async function openDiscover(page: Page): Promise<void> {
+  await page.getByTestId('tab-discover').tap()
+  await page.getByTestId('discover-list-recommend').getByTestId('image-grid').waitFor()
+}
+
+/** Scrolls the grid's container to its end until the list asks for `path` again. */
+async function scrollToEnd(page: Page, testId: string, path: string, since: number): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.getByTestId(testId).evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+    if ((await stack.control.journal({ path, since })).length > 0) return
+    await page.waitForTimeout(250)
+  }
+}
+
+const gridCount = (page: Page, testId: string) =>
+  page.getByTestId(testId).getByTestId('image-grid').evaluate((el) => Number(el.getAttribute('data-count')))
+
+const toast = (page: Page, text: string) => page.getByTestId('loading-toast').filter({ hasText: text }).waitFor({ timeout: 5000 })
+
+test('both discover lists page past 50; a failed page says so and is asked again on a tap', async () => {
+  const page = await openApp(stack)
+  await openDiscover(page)
+  const hot = await stack.control.journal({ path: 'community/draw/list' })
+  assert.deepEqual(hot.at(-1)!.body, { page: 1, pageSize: 50 })
+  assert.equal(await gridCount(page, 'discover-list-recommend'), 50)
+  let since = await stack.control.mark()
+  await scrollToEnd(page, 'discover-list-recommend', 'community/draw/list', since)
+  const second = await stack.control.waitForRequest('community/draw/list', { since })
+  assert.deepEqual(second.body, { page: 2, pageSize: 50 })
+  await page.waitForFunction(() => Number(document.querySelector('[data-testid=discover-list-recommend] [data-testid=image-grid]')?.getAttribute('data-count')) > 50)
+
+  await page.getByText('最新').tap()
+  await page.getByTestId('discover-list-newest').getByTestId('image-grid').waitFor()
+  assert.ok((await page.getByTestId('discover-list-newest').getByTestId('chat-tile').count()) > 0, 'conversations have their own tile')
+  await stack.control.script('community/draw/upToDate', { status: 500, times: 1 })
+  since = await stack.control.mark()
+  await scrollToEnd(page, 'discover-list-newest', 'community/draw/upToDate', since)
+  await stack.control.waitForRequest('community/draw/upToDate', { since })
+  const failed = page.getByTestId('discover-list-newest').locator('.van-list__error-text')
+  await failed.waitFor()
+  assert.equal(await page.getByTestId('discover-list-newest').locator('.van-list__loading').count(), 0, 'no spinner left turning')
+  since = await stack.control.mark()
+  await failed.tap()
+  const again = await stack.control.waitForRequest('community/draw/upToDate', { since })
+  assert.deepEqual(again.body, { page: 2, pageSize: 50 })
+  await page.waitForFunction(() => Number(document.querySelector('[data-testid=discover-list-newest] [data-testid=image-grid]')?.getAttribute('data-count')) > 50)
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('a like changes only its tile, with the service\'s count; signing in reloads the list for the account', async () => {
+  const page = await openApp(stack)
+  await openDiscover(page)
+  const list = page.getByTestId('discover-list-recommend')
+  const first = list.getByTestId('image-tile').first()
+  const taskNo = await first.getAttribute('data-task-no')
+  await first.getByTestId('tile-like').tap()
+  assert.equal((await stack.control.journal({ path: 'draw/like/do' })).length, 0, 'signed out: nothing is sent')
+  let since = await stack.control.mark()
+  await signIn(page, stack)
+  const reload = await stack.control.waitForRequest('community/draw/list', { since })
+  assert.ok(reload.headers.token, 'the list is asked again for the account')
+  while (((await page.evaluate('window.__velnora.routeNames()')) as string[]).length > 1) await page.evaluate('window.__velnora.back()')
+  const tile = list.locator(`[data-testid=image-tile][data-task-no="${taskNo}"]`)
+  const before = Number(await tile.getByTestId('tile-like-count').textContent())
+  assert.equal(await tile.getByTestId('tile-heart').getAttribute('data-liked'), 'false')
+  since = await stack.control.mark()
+  await tile.getByTestId('tile-like').dblclick()
+  const like = await stack.control.waitForRequest('draw/like/do', { since })
+  assert.deepEqual(like.body, { taskNo })
+  await page.waitForFunction((t) => document.querySelector(`[data-task-no="${t}"] [data-testid=tile-heart]`)?.getAttribute('data-liked') === 'true', taskNo)
+  assert.equal(Number(await tile.getByTestId('tile-like-count').textContent()), before + 1)
+  await page.waitForTimeout(300)
+  assert.equal((await stack.control.journal({ path: 'draw/like/do', since })).length, 1, 'a double tap sends one like')
+  assert.equal(await page.getByTestId('discover-page').isVisible(), true, 'the like strip does not open the details')
+})
+
+test('the creative square shows its guide on the first visit only', async () => {
+  const page = await openApp(stack)
+  await openDiscover(page)
+  await page.getByTestId('open-creative-square').tap()
+  await page.getByTestId('creative-square-page').waitFor()
+  await page.getByText('点击创作，绘制你想要的图片').waitFor()
+  await page.mouse.click(10, 400)
+  await page.getByText('点击创作，绘制你想要的图片').waitFor({ state: 'detached' })
+  await hook(page, 'back')
+  await page.getByTestId('creative-square-page').waitFor({ state: 'detached' })
+  await page.getByTestId('open-creative-square').tap()
+  await page.getByTestId('creative-square-page').getByTestId('image-grid').waitFor()
+  await page.waitForTimeout(800)
+  assert.equal(await page.getByText('点击创作，绘制你想要的图片').count(), 0)
+})
+
+async function openOwnDetails(page: Page): Promise<void> {
+  await hook(page, 'toNamed', '/imageDetails', { taskNo: 'D20240307000002', from: 'draw' })
+  await page.getByTestId('image-details-page').getByTestId('carousel-image').first().waitFor()
+}
+
+test('publishing: short and long titles are refused while the sheet stays open; a good one is sent', async () => {
+  const page = await openSignedIn(stack)
+  await openOwnDetails(page)
+  await page.getByTestId('action-publish').tap()
+  await page.getByTestId('publish-sheet').waitFor()
+  const title = page.getByTestId('publish-title')
+  for (const t of ['夜色', '一二三四五六七八九十一二三四五六七']) {
+    await title.fill(t)
+    await page.getByTestId('publish-send').tap()
+    await toast(page, '标题为3-16个字')
+    assert.equal(await page.getByTestId('publish-sheet').isVisible(), true)
+  }
+  assert.equal((await stack.control.journal({ path: 'community/draw/publish/v1' })).length, 0)
+  await title.fill('夜色温柔的城')
+  await page.getByTestId('publish-thumb').nth(1).tap()
+  const since = await stack.control.mark()
+  await page.getByTestId('publish-send').tap()
+  const sent = await stack.control.waitForRequest('community/draw/publish/v1', { since })
+  assert.deepEqual(sent.body, { title: '夜色温柔的城', photoNos: ['D20240307000002P1', 'D20240307000002P3', 'D20240307000002P4'] })
+  await page.getByText('发布成功').waitFor()
+  await page.getByTestId('publish-sheet').waitFor({ state: 'detached' })
+})
+
+test('the poster goes to WeChat as a PNG and to QQ as a .png file; the save keeps the picture itself', async () => {
+  const page = await openSignedIn(stack)
+  await hook(page, 'wechat.install', { installed: true })
+  await hook(page, 'qq.install')
+  await hook(page, 'gallery.install')
+  await openOwnDetails(page)
+  await page.getByTestId('image-share').tap()
+  const dialog = page.getByTestId('share-dialog')
+  await dialog.waitFor()
+  assert.match((await dialog.getAttribute('data-share-url'))!, /\/share\/draw\/D20240307000002$/)
+  await dialog.getByText('微信好友').tap()
+  await page.waitForFunction(() => (window.__velnora as any).wechat.shares().length === 1, undefined, { timeout: 15_000 })
+  const [wx] = await hook<{ scene: string; png: boolean; bytes: number }[]>(page, 'wechat.shares')
+  assert.equal(wx.scene, 'session')
+  assert.equal(wx.png, true)
+  assert.ok(wx.bytes > 10_000, 'a poster at 6 pixels per point')
+  await dialog.getByText('QQ好友').tap()
+  await page.waitForFunction(() => (window.__velnora as any).qq.shares().length === 1, undefined, { timeout: 15_000 })
+  assert.deepEqual(await hook(page, 'qq.shares'), [{ imageUri: 'file:///tmp/image_share_QQ.png', scene: 0 }])
+  await dialog.getByText('保存原图').tap()
+  await toast(page, '成功保存到相册')
+  const saved = await hook<{ type: string; bytes: number }[]>(page, 'gallery.saved')
+  const original = await (await fetch((await page.getByTestId('carousel-image').first().getAttribute('src'))!)).arrayBuffer()
+  assert.equal(saved[0].bytes, original.byteLength)
+  assert.equal(await dialog.isVisible(), true, 'the dialog stays open')
+  assert.deepEqual(pageErrors(page), [])
+})
+
+/** A finger held past the long-press time, low on the tile (away from its like strip). */
+async function longPress(page: Page, selector: string, index: number): Promise<void> {
+  const tile = page.locator(selector).nth(index)
+  // the page slides in: measure once it stands still
+  let box = (await tile.boundingBox())!
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(100)
+    const now = (await tile.boundingBox())!
+    if (now.x === box.x && now.y === box.y) break
+    box = now
+  }
+  const cdp = await page.context().newCDPSession(page)
+  const point = { x: box.x + box.width / 2, y: box.y + box.height - 40 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(700)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+for (const c of [
+  { route: '/myImage', page: 'my-image-page', path: 'draw/del', key: 'photoNos', field: 'data-task-no' },
+  { route: '/myPublish', page: 'my-publish-page', path: 'community/draw/del', key: 'shareIds', field: 'data-task-no' },
+]) {
+  test(`${c.route}: a long press chooses, the delete asks first and says how many`, async () => {
+    const page = await openSignedIn(stack)
+    if (c.route === '/myPublish') {
+      // a second publication to choose
+      await openOwnDetails(page)
+      await page.getByTestId('action-publish').tap()
+      await page.getByTestId('publish-title').fill('第二幅作品')
+      await page.getByTestId('publish-send').tap()
+      await page.getByText('发布成功').waitFor()
+      await hook(page, 'back')
+    }
+    await hook(page, 'toNamed', c.route)
+    const root = page.getByTestId(c.page)
+    await root.getByTestId('image-grid').waitFor()
+    const tiles = `[data-testid=${c.page}] [data-testid=image-tile]`
+    const before = await page.locator(tiles).count()
+    assert.ok(before >= 2)
+    await longPress(page, tiles, 0)
+    await root.getByTestId('grid-delete').waitFor()
+    await page.locator(tiles).nth(1).tap()
+    const chosen = await page.locator(`${tiles}[data-selected=true]`).count()
+    assert.equal(chosen, 2)
+    await root.getByTestId('grid-delete').tap()
+    await page.getByText('确定删除选中的2项吗？').waitFor()
+    await page.locator('[data-test=cancel]').tap()
+    await page.getByText('确定删除选中的2项吗？').waitFor({ state: 'detached' })
+    assert.equal(await page.locator(`${tiles}[data-selected=true]`).count(), 2, 'refusing keeps the choices')
+    assert.equal((await stack.control.journal({ path: c.path })).length, 0)
+    await root.getByTestId('grid-delete').tap()
+    const since = await stack.control.mark()
+    await page.getByText('确定删除选中的2项吗？').waitFor()
+    await page.locator('[data-test=confirm]').tap()
+    const del = await stack.control.waitForRequest(c.path, { since })
+    assert.equal(((del.body as any)[c.key] as string[]).length, 2)
+    await toast(page, '已删除2项')
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length === n, [tiles, before - 2] as const)
+    assert.equal(await root.getByTestId('grid-delete').count(), 0)
+    // deletes stick
+    await hook(page, 'back')
+    await page.getByTestId(c.page).waitFor({ state: 'detached' })
+    await hook(page, 'toNamed', c.route)
+    await page.getByTestId(c.page).getByTestId(before - 2 > 0 ? 'image-grid' : 'grid-empty').waitFor()
+    assert.equal(await page.locator(tiles).count(), before - 2)
+  })
+}

@@ -1,0 +1,14 @@
+// Development and test builds: lets a browser test install the in-memory QQ SDK and read its shares.
+import { setQQ } from './index'
+import { MemoryQQ } from './memory'
+
+export function qqDevHook() {
+  let fake: MemoryQQ | null = null
+  return {
+    install: () => {
+      fake = new MemoryQQ()
+      setQQ(fake)
+    },
+    shares: () => (fake?.calls ?? []).flatMap((c) => (c.op === 'share' ? [{ imageUri: c.req.imageUri, scene: c.req.scene }] : [])),
+  }
+}
