@@ -22,7 +22,7 @@ beforeEach(async () => {
   di.put(SPService, sp)
   user = new UserService()
   di.put(UserService, user)
-  vi.spyOn(CoachMark, 'show').mockResolvedValue()
+  vi.spyOn(CoachMark, 'show').mockResolvedValue('done')
 })
 afterEach(() => {
   di.reset()
