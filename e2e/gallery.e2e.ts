@@ -106,7 +106,12 @@ test('the creative square shows its guide on the first visit only', async () => 
   await page.getByTestId('open-creative-square').tap()
   await page.getByTestId('creative-square-page').waitFor()
   await page.getByText('点击创作，绘制你想要的图片').waitFor()
+  // the shade takes no taps; the lit button ends the guide
   await page.mouse.click(10, 400)
+  await page.waitForTimeout(300)
+  assert.equal(await page.getByText('点击创作，绘制你想要的图片').isVisible(), true)
+  const lit = (await page.getByTestId('coach-mark-light').boundingBox())!
+  await page.mouse.click(lit.x + lit.width / 2, lit.y + lit.height / 2)
   await page.getByText('点击创作，绘制你想要的图片').waitFor({ state: 'detached' })
   await hook(page, 'back')
   await page.getByTestId('creative-square-page').waitFor({ state: 'detached' })

@@ -38,7 +38,10 @@ describe('creative square', () => {
     await vi.advanceTimersByTimeAsync(299)
     expect(CoachMark.show).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(CoachMark.show).toHaveBeenCalledWith([expect.objectContaining({ key: DRAW_BUTTON_KEY, text: GUIDE_TEXT })], { paddingFocus: 18 })
+    expect(CoachMark.show).toHaveBeenCalledWith(
+      [expect.objectContaining({ key: DRAW_BUTTON_KEY, contents: [{ place: 'left', align: 'end', items: [{ space: 50 }, { text: GUIDE_TEXT }] }] })],
+      { paddingFocus: 18, veilTap: 'none', lightTap: 'close' },
+    )
     expect(sp.get(CHAT_DRAW_GUIDE_KEY)).toBe(false)
     di.delete(CreativeSquareController)
     expect(first.isClosed).toBe(true)

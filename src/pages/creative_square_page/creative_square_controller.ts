@@ -43,7 +43,11 @@ export class CreativeSquareController extends Controller {
 
   /** Shows the guide over the page; it counts as seen once shown, even when the page is left at once. */
   showTutorial(sp: SPService): void {
-    void CoachMark.show([{ key: this.guideKey, text: GUIDE_TEXT, placement: 'above', align: 'end' }], { paddingFocus: 18 })
+    // a tap on the lit button ends the guide; a tap on the shade does nothing
+    void CoachMark.show(
+      [{ identify: 'Target 0', key: this.guideKey, contents: [{ place: 'left', align: 'end', items: [{ space: 50 }, { text: GUIDE_TEXT }] }] }],
+      { paddingFocus: 18, veilTap: 'none', lightTap: 'close' },
+    )
     void sp.set(CHAT_DRAW_GUIDE_KEY, false)
   }
 
