@@ -144,7 +144,7 @@ test('pull to refresh: a failed reload keeps the rows and says "失败了"; the 
   const heads = await page.evaluate(() => (window as unknown as { __heads: string[] }).__heads)
   assert.ok(heads.some((h) => h.includes('刷新中...')), heads.join(' | '))
   assert.ok(!heads.some((h) => h.includes('刷新成功')), heads.join(' | '))
-  assert.equal((await titles(page)).length, 7, 'the rows stay')
+  assert.equal((await titles(page)).length, 8, 'the rows stay')
   assert.equal(await page.getByTestId('chat-list-empty').count(), 0)
 
   // coming back from a conversation asks again; with the service failing, the rows stay
@@ -154,7 +154,7 @@ test('pull to refresh: a failed reload keeps the rows and says "失败了"; the 
   await page.evaluate(`${hooks}.back()`)
   await stack.control.waitForRequest('session/list', { since })
   await page.waitForTimeout(600)
-  assert.equal((await titles(page)).length, 7)
+  assert.equal((await titles(page)).length, 8)
 
   // the next pull asks again and succeeds
   await stack.control.clearScripts('session/list')
@@ -162,7 +162,7 @@ test('pull to refresh: a failed reload keeps the rows and says "失败了"; the 
   await (await pullDown(page))()
   await waitForHead(page, '刷新成功')
   await stack.control.waitForRequest('session/list', { since })
-  assert.equal((await titles(page)).length, 7)
+  assert.equal((await titles(page)).length, 8)
   assert.deepEqual(pageErrors(page), [])
 })
 

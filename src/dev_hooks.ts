@@ -34,6 +34,8 @@ export function installDevHooks() {
     back: () => nav.back(),
     currentRoute: () => nav.current?.name,
     routeNames: () => nav.stack.map((r) => r.name),
+    /** the text parameters the top route was opened with */
+    currentParameters: () => ({ ...(nav.current?.parameters ?? {}) }),
     /** names of the page controllers now registered */
     registered: () => Object.entries(CONTROLLERS).filter(([, cls]) => di.isRegistered(cls)).map(([name]) => name),
     instanceCount: () => di.instanceCount(),

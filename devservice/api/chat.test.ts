@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { apiCall, useStandIn } from '../test_kit.ts'
-import { LONG_SESSION_NO, LONG_SESSION_SIZE, SEED_PUBLICATION_ID, TOOL_SESSION_NO } from '../seed/chat.ts'
+import { KINDS_SESSION_NO, LONG_SESSION_NO, LONG_SESSION_SIZE, SEED_PUBLICATION_ID, TOOL_SESSION_NO } from '../seed/chat.ts'
 import { chatExtrasOf } from './chat.ts'
 
 const env = useStandIn()
@@ -15,8 +15,8 @@ const list = async () => (await call('session/list', { page: 1, pageSize: 50 }))
 describe('conversation list', () => {
   it('answers the seeded rows, pinned first, with absolute avatars and snapshots', async () => {
     const rows = await list()
-    expect(rows.map((r) => r.title)).toEqual(['旅行规划助手', '英语口语陪练', '每日健康小贴士', '周报写作助手', '长对话记录', '中文诗词赏析', 'AI对话'])
-    expect(rows.map((r) => r.top)).toEqual([true, true, false, false, false, false, false])
+    expect(rows.map((r) => r.title)).toEqual(['旅行规划助手', '英语口语陪练', '每日健康小贴士', '周报写作助手', '长对话记录', '中文诗词赏析', 'AI对话', '消息样式一览'])
+    expect(rows.map((r) => r.top)).toEqual([true, true, false, false, false, false, false, false])
     for (const r of rows) {
       expect(r.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oss-bucket\/avatar\/default\/chat_ai_avatar\.jpg$/)
       expect(typeof r.lastMsgSnapshot).toBe('string')
@@ -84,6 +84,19 @@ describe('history', () => {
     expect((await fetch(voice.content)).status).toBe(200)
     const plain = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000007' })).data
     expect(plain.find((m: any) => m.msgType === 2).contentAnalysis).toBeUndefined()
+  })
+
+  it('holds a conversation of every kind, with pictures it serves and gaps of time', async () => {
+    const msgs = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: KINDS_SESSION_NO })).data.slice().reverse()
+    expect(msgs.map((m: any) => m.contentType)).toEqual(['model', 'text', 'image', 'image', 'voice', 'video', 'text', 'text'])
+    const pictures = msgs.filter((m: any) => m.contentType === 'image')
+    expect(pictures.map((m: any) => m.images.length)).toEqual([1, 4])
+    const res = await fetch(pictures[0].images[0])
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png'])
+    const gaps = msgs.slice(1).map((m: any, i: number) => (m.sendDate - msgs[i].sendDate) / 60_000)
+    expect(gaps.filter((g: number) => g >= 5).length).toBeGreaterThanOrEqual(2)
+    expect(gaps.filter((g: number) => g < 5).length).toBeGreaterThanOrEqual(2)
+    expect(JSON.parse(msgs[0].content)[0]).toEqual({ name: '周报风格', value: ['详细'] })
   })
 
   it('keeps voice addresses, likes and translations', async () => {

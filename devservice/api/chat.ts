@@ -163,6 +163,7 @@ function messageJson(ctx: ApiContext, m: ChatMessage) {
   const out: Record<string, unknown> = { ...rest }
   out.avatarUrl = abs(ctx, m.avatarUrl)
   if (m.contentType === 'sounds') out.content = abs(ctx, m.content)
+  if (Array.isArray(m.images)) out.images = m.images.map((u) => abs(ctx, u))
   if (m.msgType === 2 && m.contentType === 'text') out.contentAnalysis = abs(ctx, m.contentAnalysis)
   return out
 }

@@ -2,6 +2,7 @@
 // under the object store (the app's "ossUrl"); the endpoints make them absolute when they answer.
 import { silentMp3 } from '../assets.ts'
 import type { ChatStore, NewChatMessage } from '../chat_store.ts'
+import { drawPicture } from './draw.ts'
 
 /** 2024-03-07 09:00 in Beijing. */
 export const SEED_BASE_TIME = Date.UTC(2024, 2, 7, 1, 0, 0)
@@ -43,6 +44,8 @@ type Turn =
   | { who: 1 | 2; text: string; speech?: number }
   | { who: 1; voice: string; seconds: number }
   | { who: 2; tip: string }
+  /** any other stored message as it is (pictures, preset summaries, finished calls); `gap` minutes after the turn before */
+  | { who: 1 | 2; raw: Record<string, unknown>; gap?: number }
 
 interface SeedSession {
   sessionNo: string
@@ -55,6 +58,8 @@ interface SeedSession {
 export const LONG_SESSION_NO = 'S20240307000005'
 export const LONG_SESSION_SIZE = 1200
 export const TOOL_SESSION_NO = 'S20240307000004'
+/** a conversation holding every kind of message, with time gaps between some */
+export const KINDS_SESSION_NO = 'S20240307000008'
 export const SEED_PUBLICATION_ID = 'P20240307000001'
 
 function meta(p: Partial<SeedSessionMeta> & Pick<SeedSessionMeta, 'title' | 'createdAt'>): SeedSessionMeta {
@@ -184,6 +189,24 @@ function sessions(): SeedSession[] {
       ],
       step: 1,
     },
+    {
+      sessionNo: KINDS_SESSION_NO,
+      meta: meta({ title: '消息样式一览', createdAt: t - 7 * 24 * 60 * MIN, modelId: 16, callTypes: ['voice', 'video'] }),
+      turns: [
+        {
+          who: 1,
+          raw: { contentType: 'model', content: JSON.stringify([{ name: '周报风格', value: ['详细'] }, { name: '包含部分', value: ['工作总结', '下周计划'] }]) },
+        },
+        { who: 1, text: '帮我画一只猫' },
+        { who: 1, raw: { contentType: 'image', images: ['/pic/seed/cat_1.png'], imagesScale: 'SCALE_3_4', readonly: true } },
+        { who: 1, raw: { contentType: 'image', images: ['/pic/seed/cat_1.png', '/pic/seed/cat_2.png', '/pic/seed/cat_3.png', '/pic/seed/cat_4.png'], imagesScale: 'SCALE_9_16' }, gap: 3 },
+        { who: 1, raw: { contentType: 'voice', content: '语音通话 02:15' }, gap: 30 },
+        { who: 1, raw: { contentType: 'video', content: '视频通话 01:05' }, gap: 90 },
+        { who: 1, text: 'Tell me a joke' },
+        { who: 2, text: 'Why did the cat sit on the computer? To keep an eye on the mouse!', speech: 3 },
+      ],
+      step: 1,
+    },
   ]
 }
 
@@ -203,8 +226,11 @@ function messagesOf(s: SeedSession, order: number): NewChatMessage[] {
   const step = (s.step ?? 1) * MIN
   // later sessions in the table ended longer ago
   const start = SEED_BASE_TIME - (order + 1) * 25 * MIN - s.turns.length * step
+  let extra = 0
   return s.turns.map((turn, i) => {
-    const base = { msgId: `${s.sessionNo}M${String(i + 1).padStart(5, '0')}`, sendDate: start + i * step }
+    if ('raw' in turn) extra += (turn.gap ?? 0) * MIN
+    const base = { msgId: `${s.sessionNo}M${String(i + 1).padStart(5, '0')}`, sendDate: start - extraOf(s) + i * step + extra }
+    if ('raw' in turn) return { ...base, msgType: turn.who, contentType: 'text', ...turn.raw, ...(turn.who === 2 ? { avatarUrl: s.meta.cover } : {}) }
     if ('tip' in turn) return { ...base, msgType: 2, contentType: 'tip', content: turn.tip }
     if ('voice' in turn) return { ...base, msgType: 1, contentType: 'sounds', content: turn.voice, contentAnalysis: '这是一条语音消息', duration: turn.seconds }
     const m: NewChatMessage = { ...base, msgType: turn.who, contentType: 'text', content: turn.text }
@@ -215,6 +241,11 @@ function messagesOf(s: SeedSession, order: number): NewChatMessage[] {
     }
     return m
   })
+}
+
+/** minutes of the gaps of a conversation, taken off its start so that it still ends in time */
+function extraOf(s: SeedSession): number {
+  return s.turns.reduce((n, t) => n + ('raw' in t ? (t.gap ?? 0) : 0), 0) * MIN
 }
 
 /** Fills a fresh conversation store with the demo conversations (shared by every account). */
@@ -266,5 +297,7 @@ export function seedObject(path: string): { type: string; bytes: Buffer } | unde
   if (voice) return { type: 'application/octet-stream', bytes: pcmClip(voice) }
   const m = /^\/mp3\/seed\/speech_(\d{1,2})s\.mp3$/.exec(path)
   if (m) return { type: 'audio/mpeg', bytes: silentMp3(Number(m[1])) }
+  const pic = /^\/pic\/seed\/([a-z0-9_]{1,32})\.png$/.exec(path)
+  if (pic) return { type: 'image/png', bytes: drawPicture(pic[1], 'SCALE_9_16') }
   return undefined
 }

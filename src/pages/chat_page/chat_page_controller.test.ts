@@ -23,6 +23,7 @@ import { setAudioPlayer } from '@/platform/audio_player'
 import { MemoryAudioPlayer } from '@/platform/audio_player/memory'
 import { BUSY_TEXT, ChatPageController, LOOK_AGAIN_MS, REPLY_STALL_MS, TYPEWRITER_MS } from './chat_page_controller'
 import { ConfigModel } from '@/common/entities/config_model'
+import { ModelPresetChatPort } from '@/common/service/model_preset_port'
 
 const SESSION = 'S1'
 
@@ -167,6 +168,13 @@ describe('opening', () => {
     const { ctl, sock } = await open()
     expect(ctl.state.isToolModel).toBe(kind)
     expect(sock.query.get('callType')).toBe(callType)
+  })
+
+  it('a tool model asks for its update with the configuration; the page is the preset form\'s port', async () => {
+    config = { title: 't', modelSource: 'user' }
+    const { ctl } = await open()
+    expect(calls.filter((c) => c.url.endsWith('model/check-update')).map((c) => c.params)).toEqual([{ sessionNo: SESSION }])
+    expect(di.tryFind(ModelPresetChatPort)).toBe(ctl)
   })
 
   it('fills defaults for a sparse configuration', async () => {

@@ -20,6 +20,12 @@ import { ChatPageVoiceLogic, DurationReader } from './logic/voice_logic'
 import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
 import { compareWithHistory, historyPager } from './logic/chat_history'
 import { ChatSender, type SendOptions } from './logic/send_logic'
+import { ModelPresetChatPort } from '@/common/service/model_preset_port'
+import type { ScreenOffset } from '@/common/widgets/chat_widgets/chat_page_host'
+import { ChatPageModelLogic } from './logic/model_version'
+import { ChatPageCallLogic } from './logic/call_logic'
+import { ChatPageReactions } from './logic/reactions'
+import { ChatPagePublishLogic } from './logic/publish_logic'
 import { initialReply, replyAwaited, replyBusy, step, type ReplyEffect, type ReplyEvent, type ReplyState } from './logic/reply_stream'
 
 export { BUSY_TEXT, type SendOptions } from './logic/send_logic'
@@ -102,7 +108,7 @@ export function withFields(m: ChatModel, fields: Partial<ChatModel>): ChatModel 
   return Object.assign(new ChatModel(), m, fields)
 }
 
-export class ChatPageController extends Controller implements ChatFrameSink, ChatPageHost {
+export class ChatPageController extends Controller implements ChatFrameSink, ChatPageHost, ModelPresetChatPort {
   static get to(): ChatPageController {
     return di.find(ChatPageController)
   }
@@ -117,7 +123,9 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   readonly isTyping = shallowRef(false)
   typewriterTimer: Unsubscribe | null = null
   /** the message actions its views offer */
-  readonly capabilities: ChatHostCapabilities = { ...NO_CHAT_CAPABILITIES, voice: true }
+  readonly capabilities: ChatHostCapabilities = { ...NO_CHAT_CAPABILITIES, voice: true, like: true, share: true, select: true, example: true, call: true }
+  /** message actions waiting for their answer (see logic/action_host.ts) */
+  readonly actionsInFlight = new Set<string>()
 
   private reply: ReplyState
   private readonly sender: ChatSender
@@ -160,6 +168,8 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   override onInit(): void {
     // the socket hands this page its frames while the page is open
     di.put(ChatFrameSink, this)
+    // the preset form above this page reloads it after new answers
+    di.put(ModelPresetChatPort, this)
     const p = this.route.parameters
     const s = this.state
     s.pendingVoiceIndexes = []
@@ -227,6 +237,7 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
       s.isToolModel = src !== null && src !== undefined && src !== 'system' ? 1 : 0
     }
     SocketUtil._instance.initSocket(s.isToolModel !== 0 ? 'model' : 'chat', s.sessionNo)
+    void this.modelCheckUpdate()
     if (!this.configApplied) {
       this.configApplied = true
       UmengHelper.uploadEvent(s.isToolModel !== 0 ? 'Tool_Model_Page' : 'Dialogue_Model_Page')
@@ -292,6 +303,61 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   /** A recording from the input bar becomes a voice message. */
   uploadVoiceFileFromSelf(record: VoiceRecordModel): Promise<void> {
     return ChatPageVoiceLogic.uploadVoiceFileFromSelf(this, record)
+  }
+
+  // ---- model versions, calls, reactions, publishing (logic/) ----
+
+  /** Asks whether the tool model has a newer version (the title bar's "更新"). */
+  modelCheckUpdate(): Promise<void> {
+    return ChatPageModelLogic.modelCheckUpdate(this)
+  }
+
+  showUpdateModel(): Promise<void> {
+    return ChatPageModelLogic.showUpdateModel(this)
+  }
+
+  setChatModel(opts: { modelVersion?: number | null } = {}): Promise<void> {
+    return ChatPageModelLogic.setChatModel(this, opts)
+  }
+
+  showCallMenu(): Promise<void> {
+    return ChatPageCallLogic.showCallMenu(this)
+  }
+
+  /** 1 voice, 0 video. */
+  creatCall(callType: number): Promise<void> {
+    return ChatPageCallLogic.creatCall(this, callType)
+  }
+
+  messageOperation(like: boolean, index: number): Promise<void> {
+    return ChatPageReactions.messageOperation(this, like, index)
+  }
+
+  translation(index: number): Promise<void> {
+    return ChatPageReactions.translation(this, index)
+  }
+
+  testModelSetExample(msgId: string): Promise<void> {
+    return ChatPageReactions.testModelSetExample(this, msgId)
+  }
+
+  /** The highlight overlay of a long-pressed message; resolves when it has closed. */
+  async showSelectedMessage(height: number, offset: ScreenOffset, index: number, message: ChatModel): Promise<void> {
+    const { openHighlightMessage } = await import('./widgets/highlight_message')
+    if (this.isClosed) return
+    await openHighlightMessage(this, { chatModel: message, messageHeight: height, messageOffset: offset, index })
+  }
+
+  selectShareMsg(index: number): void {
+    ChatPagePublishLogic.selectShareMsg(this, index)
+  }
+
+  chatPublish(): Promise<void> {
+    return ChatPagePublishLogic.chatPublish(this)
+  }
+
+  cancelShareMsg(): void {
+    ChatPagePublishLogic.cancelShareMsg(this)
   }
 
   // ---- receiving ----

@@ -23,6 +23,8 @@ export interface ChatHostCapabilities {
   readonly example: boolean
   /** handing a recording over (`uploadVoiceFileFromSelf`) */
   readonly voice: boolean
+  /** starting a call from a finished call's card (`creatCall`) */
+  readonly call?: boolean
 }
 
 export const NO_CHAT_CAPABILITIES: ChatHostCapabilities = Object.freeze({
@@ -44,6 +46,8 @@ export interface ChatPageHost {
   showSelectedMessage?(height: number, offset: ScreenOffset, index: number, message: ChatModel): unknown
   testModelSetExample?(msgId: string): unknown
   selectShareMsg?(index: number): unknown
+  /** 1 voice, 0 video */
+  creatCall?(callType: number): unknown
 }
 
 /**

@@ -20,7 +20,7 @@ import {
 
 /** Stands where the chat page's controller stands; answers `accept` to every send and records calls. */
 export class FakeChatPage implements ChatPageHost {
-  readonly capabilities: ChatHostCapabilities = { like: true, share: true, select: true, example: true, voice: true }
+  readonly capabilities: ChatHostCapabilities = { like: true, share: true, select: true, example: true, voice: true, call: true }
   accept = true
   isBusy = false
   readonly sent: { requestId: string; type: number; content?: string }[] = []
@@ -29,6 +29,7 @@ export class FakeChatPage implements ChatPageHost {
   readonly shareSelections: number[] = []
   readonly selected: { height: number; offset: ScreenOffset; index: number; message: ChatModel }[] = []
   readonly examples: string[] = []
+  readonly calls: number[] = []
 
   sendMessage(requestId: string, type: number, opts: { content?: string } = {}): boolean {
     this.sent.push({ requestId, type, content: opts.content })
@@ -48,6 +49,9 @@ export class FakeChatPage implements ChatPageHost {
   }
   testModelSetExample(msgId: string) {
     this.examples.push(msgId)
+  }
+  creatCall(callType: number) {
+    this.calls.push(callType)
   }
 }
 
