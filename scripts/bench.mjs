@@ -535,6 +535,16 @@ async function recording(context, page, cdp) {
   await page.waitForTimeout(1500)
   await page.mouse.up()
   await page.waitForTimeout(3000)
+  // the reply to that recording is typed out first: the idle stretch starts once it is in full
+  await page.waitForFunction(
+    () => {
+      const ctl = window.__velnora.chatPage?.()
+      return !ctl || (!ctl.isBusy && !ctl.isTyping.value)
+    },
+    undefined,
+    { timeout: 60_000, polling: 200 },
+  )
+  await page.waitForTimeout(1000)
   const idle0 = await taskMs(cdp)
   await page.waitForTimeout(RECORD_S * 1000)
   const idle = ((await taskMs(cdp)) - idle0) / RECORD_S

@@ -45,6 +45,30 @@ describe('WindowedList', () => {
     expect((w.element as HTMLElement).scrollTop).toBe(0)
   })
 
+  it('asked for entry 0 while already there, leaves the list alone; otherwise scrolls back', async () => {
+    w = list({ reversed: true })
+    await flushPromises()
+    const el = w.element as HTMLElement
+    const calls: unknown[] = []
+    el.scrollTo = ((o: ScrollToOptions) => {
+      calls.push(o.top)
+      el.scrollTop = o.top ?? 0
+    }) as typeof el.scrollTo
+    const api = w.vm as unknown as WindowedListApi
+    api.scrollToIndex(0, true)
+    expect(calls).toEqual([])
+    // a smooth scroll elsewhere may not have moved the list yet: entry 0 is still scrolled to
+    api.scrollToIndex(100, true)
+    api.scrollToIndex(0, true)
+    expect(calls).toEqual([-5000, 0])
+    // the user scrolled away (read in the next frame)
+    el.scrollTop = -700
+    await w.trigger('scroll')
+    await frame()
+    api.scrollToIndex(0)
+    expect(calls).toEqual([-5000, 0, 0])
+  })
+
   it('reports its position and the far end coming near as the user scrolls', async () => {
     w = list({ items: items.slice(0, 5) })
     await flushPromises()
