@@ -1,4 +1,5 @@
-// The benchmark's blank page: the same build, no app. It shows the marker the start-up timing waits for.
-const shell = document.createElement('div')
-shell.dataset.testid = 'tabs-page'
-document.getElementById('app')?.append(shell)
+// Entry of the benchmark's blank page: createApp and mount, as a new Vite + Vue project starts.
+import { createApp } from 'vue'
+import Blank from './blank.vue'
+
+createApp(Blank).mount('#app')

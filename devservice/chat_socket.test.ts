@@ -107,6 +107,20 @@ describe('chat socket of the stand-in', () => {
     await expect(open(q)).rejects.toThrow(message)
   })
 
+  it('can cut the socket before the ack and still store the turn and its whole reply', async () => {
+    const { ws } = await open()
+    await control('chat/reply', { mode: 'dropBeforeAck', text: '完整的回答' })
+    const closed = new Promise((r) => ws.once('close', r))
+    ws.send(JSON.stringify({ contentType: 'text', sessionNo: SESSION, content: '断线', requestId: '3' }))
+    await closed
+    const store = chatStoreOf(standIn.state.store)
+    for (let i = 0; i < 50 && store.newestFirst(SESSION).length < 2; i++) await new Promise((r) => setTimeout(r, 10))
+    expect(store.newestFirst(SESSION).map((m) => [m.msgType, m.content, m.requestId])).toEqual([
+      [2, '完整的回答', '3'],
+      [1, '断线', '3'],
+    ])
+  })
+
   it('lets tests push, hold, drop and refuse', async () => {
     const { ws, next } = await open()
     expect(await control('chat/push', { sessionNo: SESSION, frame: { code: 0, data: { x: 1 } } })).toEqual({ sent: 1 })

@@ -17,8 +17,9 @@ export const CONTENT_CHECK_MSG = '内容包含违规信息，请修改后重试'
 export interface ReplyScript {
   /** "normal": ack and stream; "hold": ack only, the reply waits for chat/release; "noEnd": pieces
    *  without the last one; "single": the reply as one last piece; "noAck": the reply without ack;
-   *  "error": a failure frame with `code`/`msg` instead of the ack. */
-  mode?: 'normal' | 'hold' | 'noEnd' | 'single' | 'noAck' | 'error'
+   *  "error": a failure frame with `code`/`msg` instead of the ack; "dropBeforeAck": the turn is stored,
+   *  then the socket is cut before the ack, and the reply is written and stored as if nobody listened. */
+  mode?: 'normal' | 'hold' | 'noEnd' | 'single' | 'noAck' | 'error' | 'dropBeforeAck'
   /** Reply text instead of the generated one. */
   text?: string
   /** Milliseconds from the ack to the first piece. */
@@ -232,7 +233,10 @@ export class ChatSocketService {
       return this.send(conn, { code: script.code ?? -1, msg: script.msg ?? '服务器繁忙，请稍后再试', data: base })
     }
     const saved = this.chats.append(sessionNo, userTurn)
-    if (script.mode !== 'noAck') {
+    if (script.mode === 'dropBeforeAck') {
+      conn.ws.terminate()
+      this.conns.delete(conn)
+    } else if (script.mode !== 'noAck') {
       this.send(conn, { code: 0, msg: 'success', data: { ack: 1, msgId: saved.msgId, requestId, sessionNo, contentType } })
     }
     const reply: HeldReply = {
@@ -243,7 +247,8 @@ export class ChatSocketService {
       script: { pieceMs: script.pieceMs ?? DEFAULTS.pieceMs, pieceSize: Math.max(1, script.pieceSize ?? DEFAULTS.pieceSize) },
     }
     if (script.mode === 'hold') return void this.held.push(reply)
-    this.later(script.delayMs ?? DEFAULTS.delayMs, () => this.stream(reply, script.mode ?? 'normal'))
+    const mode = script.mode === 'dropBeforeAck' ? 'normal' : (script.mode ?? 'normal')
+    this.later(script.delayMs ?? DEFAULTS.delayMs, () => this.stream(reply, mode))
   }
 
   /** Sends the reply's pieces; the reply is stored once complete, whether or not the socket still listens. */
@@ -379,6 +384,8 @@ export function registerChatSocket(state: StandInState): ChatSocketService {
   const extra = state.control?.extra
   if (extra) {
     extra.set('GET chat/sockets', () => ({ sockets: service.sockets() }))
+    // the stored turns of a session, newest first, as the history pages hold them
+    extra.set('GET chat/history', ({ query }) => ({ messages: service.chats.newestFirst(query.get('sessionNo') ?? '') }))
     extra.set('GET chat/frames', ({ query }) => {
       const since = query.get('since')
       return { frames: service.frameLog({ sessionNo: query.get('sessionNo') ?? undefined, since: since === null ? undefined : Number(since) }) }

@@ -6,6 +6,7 @@ import { registerApi, registerApiState } from './api/index.ts'
 import { registerChatSocket } from './chat_socket.ts'
 import { registerObjectStore } from './api/oss.ts'
 import { registerCloudTts } from './api/cloud_tts.ts'
+import { registerSpeechService } from './speech_socket.ts'
 import { Control, Journal, ScriptBook, renderScripted, shapesReply, type JournalEntry } from './control.ts'
 import { ApiError, fail, isBare, ok } from './envelope.ts'
 import { BodyTooLarge, decodeBody, readBody, send, sendJson, sleep } from './http_util.ts'
@@ -81,6 +82,7 @@ export function createState(testControl = true): StandInState {
   registerChatSocket(state)
   registerObjectStore(state)
   registerCloudTts(state)
+  registerSpeechService(state)
   registerApiState(state)
   return state
 }

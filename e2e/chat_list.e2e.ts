@@ -85,10 +85,85 @@ test('a refused delete brings the row back and says so', async () => {
 test('opening a row goes to "/chatPage"; coming back reloads the list', async () => {
   const page = await signedInList()
   await row(page, '英语口语陪练').tap()
-  await page.waitForFunction(() => (window.__velnora!.routeNames as () => string[])().at(-1) === '/chatPage')
+  await page.getByTestId('chat-page').waitFor()
   const since = await stack.control.mark()
   await page.evaluate(`${hooks}.back()`)
   await stack.control.waitForRequest('session/list', { since })
+})
+
+/** Pulls the list down past the trigger with a finger and keeps it there; gives the release. */
+async function pullDown(page: Page): Promise<() => Promise<void>> {
+  const box = await page.getByTestId('tab-scroll').boundingBox()
+  assert.ok(box, 'list on screen')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y0 = box.y + 20
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] } as never)
+  await touch('touchStart', y0)
+  for (let i = 1; i <= 30; i++) await touch('touchMove', y0 + i * 8)
+  return async () => {
+    await touch('touchEnd')
+    await cdp.detach()
+  }
+}
+
+const head = (page: Page) => page.getByTestId('refresh-head')
+
+/** Records every text the pull header shows from now on (a result shows for half a second only). */
+async function recordHeads(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __heads: string[] }).__heads = seen
+    new MutationObserver(() => {
+      const el = document.querySelector<HTMLElement>('[data-testid="refresh-head"]')
+      const t = el?.innerText.replace(/\s+/g, ' ').trim()
+      if (t && seen.at(-1) !== t) seen.push(t)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+async function waitForHead(page: Page, text: string) {
+  await page.waitForFunction((t) => (window as unknown as { __heads: string[] }).__heads.some((h) => h.includes(t)), text)
+}
+
+test('pull to refresh: a failed reload keeps the rows and says "失败了"; the next pull and a return try again', async () => {
+  const page = await signedInList()
+  await recordHeads(page)
+  const release = await pullDown(page)
+  // the armed header: its text and the last-updated line as hour:two-digit minute
+  await head(page).filter({ hasText: '释放开始' }).waitFor()
+  assert.match(await head(page).innerText(), /最后更新于 \d{1,2}:\d{2}/)
+
+  // every list request fails until the scripts are cleared
+  await stack.control.script('session/list', { status: 500, delay: 300 })
+  let since = await stack.control.mark()
+  await release()
+  await waitForHead(page, '失败了')
+  await stack.control.waitForRequest('session/list', { since })
+  const heads = await page.evaluate(() => (window as unknown as { __heads: string[] }).__heads)
+  assert.ok(heads.some((h) => h.includes('刷新中...')), heads.join(' | '))
+  assert.ok(!heads.some((h) => h.includes('刷新成功')), heads.join(' | '))
+  assert.equal((await titles(page)).length, 7, 'the rows stay')
+  assert.equal(await page.getByTestId('chat-list-empty').count(), 0)
+
+  // coming back from a conversation asks again; with the service failing, the rows stay
+  await row(page, '英语口语陪练').tap()
+  await page.waitForFunction(() => (window.__velnora!.routeNames as () => string[])().at(-1) === '/chatPage')
+  since = await stack.control.mark()
+  await page.evaluate(`${hooks}.back()`)
+  await stack.control.waitForRequest('session/list', { since })
+  await page.waitForTimeout(600)
+  assert.equal((await titles(page)).length, 7)
+
+  // the next pull asks again and succeeds
+  await stack.control.clearScripts('session/list')
+  since = await stack.control.mark()
+  await (await pullDown(page))()
+  await waitForHead(page, '刷新成功')
+  await stack.control.waitForRequest('session/list', { since })
+  assert.equal((await titles(page)).length, 7)
+  assert.deepEqual(pageErrors(page), [])
 })
 
 test('signed out: the list asks a bounded number of times', async () => {

@@ -1,6 +1,7 @@
 // The chat page as a user meets it, against the stand-in: a signed-in user opens a conversation, types,
 // watches the persona's reply type out, runs into the content check and a service error, loses the
-// connection while idle and mid-reply, goes to another page and back, and reads older messages.
+// connection while idle, before the acknowledgement and mid-reply, goes to another page and back, and
+// reads older messages. What is asserted is what the page shows and what went over the wire.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
@@ -78,20 +79,39 @@ async function type(page: Page, text: string) {
 
 const title = (page: Page) => page.getByTestId('title').innerText()
 
-/** Texts of the shown bubbles, newest first. */
-function bubbles(page: Page): Promise<string[]> {
+/** The rows the page has built: the index of the newest and their texts, newest first (a row without
+ *  text, the notice, gives ""). */
+function shownRows(page: Page): Promise<{ first: number; texts: string[] }> {
   return page.evaluate(() => {
-    const ctl = window.__velnora!.chatPage as () => { state: { messages: { value: { content?: string }[] } } }
-    return ctl().state.messages.value.map((m) => m.content ?? '')
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="chat-page"] [data-testid="message-row"]')).sort(
+      (a, b) => Number(a.dataset.index) - Number(b.dataset.index),
+    )
+    return {
+      first: rows.length ? Number(rows[0].dataset.index) : 0,
+      texts: rows.map((r) => r.querySelector('[data-testid="message-content"]')?.textContent ?? ''),
+    }
   })
 }
 
-function messageIds(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const ctl = window.__velnora!.chatPage as () => { state: { messages: { value: { msgId?: string }[] } } }
-    return ctl().state.messages.value.map((m) => m.msgId ?? '').filter((id) => id)
-  })
+/** Texts of the rows shown, newest first. */
+async function bubbles(page: Page): Promise<string[]> {
+  return (await shownRows(page)).texts
 }
+
+interface StoredTurn {
+  msgId: string
+  msgType: number
+  content?: string
+  requestId?: string
+}
+
+/** The turns the service holds, newest first. */
+async function serviceHistory(sessionNo = SESSION): Promise<StoredTurn[]> {
+  return (await chat('GET', `history?sessionNo=${sessionNo}`)).messages as StoredTurn[]
+}
+
+const scrollToOldest = (page: Page) => page.getByTestId('message-list').evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
+const scrollToNewest = (page: Page) => page.getByTestId('message-list').evaluate((el) => el.scrollTo({ top: 0 }))
 
 async function toastShows(page: Page, text: string) {
   await page.getByTestId('loading-toast').filter({ hasText: text }).waitFor({ timeout: 5000 })
@@ -193,47 +213,90 @@ test('a lost connection: a send while it reconnects goes out; a send that cannot
   assert.deepEqual(pageErrors(page), [])
 })
 
-test('a drop in the middle of a reply keeps what arrived and reconnects', async () => {
+test('a drop before the acknowledgement: the service kept the message, so it counts as sent, once, with its reply', async () => {
+  const page = await openConversation()
+  const reply = '断线之前你的消息已经送到，这是完整的回答。'
+  await nextReply({ mode: 'dropBeforeAck', text: reply, delayMs: 50 })
+  await type(page, '断线前的消息')
+  await until('the reply from the history', async () => (await bubbles(page))[0] === reply, 20_000)
+  const stored = await serviceHistory()
+  assert.deepEqual((await bubbles(page)).slice(0, 2), stored.slice(0, 2).map((m) => m.content ?? ''), 'the page shows what the service holds')
+  assert.equal(stored.filter((m) => m.content === '断线前的消息').length, 1)
+  assert.equal((await userFrames()).filter((f) => f.content === '断线前的消息').length, 1, 'sent once')
+  assert.equal(await page.getByTestId('send-failed').count(), 0, 'no resend is offered')
+  assert.equal(await title(page), TITLE)
+
+  // and nothing holds the next message back
+  await nextReply({ text: '还在。', delayMs: 50 })
+  await type(page, '还在吗')
+  await until('the next reply', async () => (await bubbles(page))[0] === '还在。', 15_000)
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('a drop in the middle of a reply: the whole reply from the service replaces the cut-off one, and sending is free', async () => {
   const page = await openConversation()
   const long = '这是一段慢慢到来的回答，'.repeat(8)
-  await nextReply({ text: long, pieceSize: 2, pieceMs: 150, delayMs: 50 })
+  await nextReply({ text: long, pieceSize: 2, pieceMs: 60, delayMs: 50 })
   await type(page, '讲个长一点的')
   const partial = await until('part of the reply', async () => {
     const [top] = await bubbles(page)
     return top && top.endsWith(' _') && top.length > 8 ? top : undefined
   })
   await chat('POST', 'drop', { sessionNo: SESSION })
+  const [cut] = await bubbles(page)
+  assert.ok(cut.startsWith(partial.slice(0, -2)), 'what arrived stays on screen')
   await until('a new socket', async () => (await sockets()).length === 1, 15_000)
-  const [top] = await bubbles(page)
-  assert.ok(top.startsWith(partial.slice(0, -2)), 'what arrived stays on screen')
-  assert.ok((await bubbles(page)).includes('讲个长一点的'), 'the user message stays')
+  await until('the whole reply', async () => (await bubbles(page))[0] === long, 20_000)
+  const stored = await serviceHistory()
+  assert.deepEqual((await bubbles(page)).slice(0, 2), stored.slice(0, 2).map((m) => m.content ?? ''))
+  assert.equal((await bubbles(page)).filter((t) => t.startsWith('这是一段慢慢到来的回答')).length, 1, 'the reply shows once')
+
+  const mark = (await userFrames()).length
+  await nextReply({ text: '接着说。', delayMs: 50 })
+  await type(page, '然后呢')
+  await until('the next frame', async () => (await userFrames()).length === mark + 1, 5_000)
   assert.deepEqual(pageErrors(page), [])
 })
 
 test('older messages load at the top; a page above closing reloads the newest page without duplicates', async () => {
   const page = await openConversation(LONG_SESSION_NO)
-  const newest = await messageIds(page)
-  assert.equal(newest.length, 50)
+  const stored = await serviceHistory(LONG_SESSION_NO)
+  const contents = stored.map((m) => m.content ?? '')
+  await until('the newest message', async () => (await bubbles(page))[0] === contents[0])
 
   const mark = await stack.control.mark()
   // scroll to the oldest shown message (the list is reversed: the top is the far negative offset)
-  await page.getByTestId('message-list').evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
+  await scrollToOldest(page)
   const older = await stack.control.waitForRequest('chat/refresh', { since: mark })
   assert.equal((older.body as { page?: number }).page, 2)
-  await until('100 messages', async () => (await messageIds(page)).length === 100)
+  // page 2 is on screen above page 1: the 51st newest message and older ones show at the top
+  await until('page 2 on screen', async () => {
+    await scrollToOldest(page)
+    const { first, texts } = await shownRows(page)
+    return first + texts.length > 60
+  })
+  const { first, texts } = await shownRows(page)
+  assert.deepEqual(texts, contents.slice(first, first + texts.length), 'the rows show the service history in order')
 
   // a page opened above and closed again
   const mark2 = await stack.control.mark()
   await hook(page, 'toNamed', '/set')
   await until('the page above', async () => (await hook<string[]>(page, 'routeNames')).at(-1) === '/set')
   await hook(page, 'back')
-  const again = await stack.control.waitForRequest('chat/refresh', { since: mark2 })
-  assert.equal((again.body as { page?: number }).page, 1)
+  // older pages asked for while the list was still scrolled up may come first
+  let since = mark2
+  for (;;) {
+    const again = await stack.control.waitForRequest('chat/refresh', { since })
+    if ((again.body as { page?: number }).page === 1) break
+    since = again.seq
+  }
   await page.waitForTimeout(500)
-  const ids = await messageIds(page)
-  assert.equal(new Set(ids).size, ids.length, 'no message shows twice')
-  // page 1 again at the bottom (older pages may follow while the list is still scrolled up)
-  assert.deepEqual(ids.slice(0, 50), newest)
+  // page 1 again at the bottom, each message once
+  await scrollToNewest(page)
+  await until('the newest rows', async () => (await shownRows(page)).first === 0)
+  const shown = await bubbles(page)
+  assert.equal(new Set(shown).size, shown.length, 'no message shows twice')
+  assert.deepEqual(shown, contents.slice(0, shown.length))
   assert.equal(await title(page), '长对话记录')
   assert.deepEqual(pageErrors(page), [])
 })
@@ -254,5 +317,24 @@ test('leaving the conversation closes its socket; coming back shows each turn on
   const shown = await bubbles(page)
   assert.equal(shown.filter((t) => t === '我先走了').length, 1)
   assert.equal(shown.filter((t) => t === '欢迎回来。').length, 1)
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('a second conversation opened above the first: going back, the first one still talks', async () => {
+  const page = await openConversation()
+  await hook(page, 'toNamed', '/chatPage', { sessionNo: LONG_SESSION_NO })
+  await until('two chat pages', async () => (await page.getByTestId('chat-page').count()) === 2)
+  await until('the upper socket', async () => (await sockets(LONG_SESSION_NO)).length === 1)
+  await hook(page, 'back')
+  await until('one chat page', async () => (await page.getByTestId('chat-page').count()) === 1)
+  assert.equal((await hook<string[]>(page, 'registered')).includes('ChatPageController'), true)
+  await until('the lower socket again', async () => (await sockets()).length === 1)
+  assert.equal(await title(page), TITLE)
+
+  await nextReply({ text: '我还在这里。', delayMs: 50 })
+  await type(page, '你还在吗')
+  await until('the frame', async () => (await userFrames()).some((f) => f.content === '你还在吗'))
+  await page.getByTestId('message-content').filter({ hasText: '我还在这里。' }).waitFor({ timeout: 15_000 })
+  assert.equal((await userFrames(LONG_SESSION_NO)).length, 0, 'nothing went to the closed conversation')
   assert.deepEqual(pageErrors(page), [])
 })

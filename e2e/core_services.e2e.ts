@@ -40,6 +40,9 @@ test('tabs: each switch sends its event once, the same tab twice sends nothing, 
 
   const before = (await tabEvents(page)).length
   await page.getByTestId('tab-role').tap()
+  // the role-model tab's one-time creation guide covers the screen until tapped
+  await page.getByTestId('coach-mark').tap()
+  await page.getByTestId('coach-mark').waitFor({ state: 'detached' })
   await page.getByTestId('tab-role').tap()
   await page.getByTestId('tab-discover').tap()
   await page.getByTestId('tab-mine').tap()

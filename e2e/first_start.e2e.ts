@@ -77,8 +77,20 @@ test('the agreement link opens the web view above the pop-up', async () => {
   const page = await stack.newPage({ firstStart: true })
   await agreementShown(page)
   await page.getByTestId('oauth-agreement').tap()
-  await page.waitForFunction(`window.__velnora.currentRoute() === '/webview'`)
+  await page.getByTestId('webview-page').waitFor()
   await page.goBack()
-  await page.waitForFunction(`window.__velnora.currentRoute() === 'sheet'`)
+  await page.getByTestId('webview-page').waitFor({ state: 'detached' })
   await page.getByTestId('oauth-view').waitFor()
+})
+
+test('first start on a 360 × 640 screen: the whole agreement shows, its button inside the screen', async () => {
+  const page = await stack.newPage({ firstStart: true, viewport: { width: 360, height: 640 } })
+  await agreementShown(page)
+  await page.waitForTimeout(400) // the sheet has slid in
+  const button = await page.getByTestId('oauth-accept').boundingBox()
+  const title = await page.getByText('用户协议与隐私政策提示').boundingBox()
+  assert.ok(button && title)
+  assert.ok(title.y >= 0 && button.y + button.height <= 640, `title at ${title.y}, button ends at ${button.y + button.height}`)
+  await page.getByTestId('oauth-accept').tap()
+  await page.getByTestId('oauth-view').waitFor({ state: 'detached' })
 })

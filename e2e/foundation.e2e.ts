@@ -11,7 +11,8 @@ test('boots into the tab shell with the bottom bar', async () => {
   await waitForHooks(page)
   await page.getByTestId('tabs-page').waitFor()
   await page.getByTestId('tabs-bar').waitFor()
-  assert.deepEqual(await page.evaluate(`${hooks}.routeNames()`), ['/tabs'])
+  // the shell is the only layer shown, under no sheet or dialog
+  assert.equal(await page.locator('.nav-layer').count(), 1)
   // signed out: the shell asks for no profile
   assert.equal((await stack.control.journal({ path: 'user/info' })).length, 0)
   assert.deepEqual(pageErrors(page), [])
@@ -43,14 +44,18 @@ test('an unknown route shows the not-found page and back returns to the shell', 
   await page.evaluate(`${hooks}.toNamed('/no_such_page')`)
   await page.getByTestId('not-found').waitFor()
   await page.goBack()
-  await page.waitForFunction(`${hooks}.routeNames().length === 1`)
-  assert.deepEqual(await page.evaluate(`${hooks}.routeNames()`), ['/tabs'])
+  await page.getByTestId('not-found').waitFor({ state: 'detached' })
+  await page.getByTestId('tabs-bar').waitFor()
+  assert.equal(await page.locator('.nav-layer').count(), 1)
 })
 
 test('a signed-in start sends the token; code -10 clears the stored login and opens the gate once', async () => {
   const page = await stack.newPage()
+  const since = await stack.control.mark()
   const record = await signIn(page, stack)
-  assert.equal(await page.evaluate(`${hooks}.isLogin()`), true)
+  // signed in: the list is asked for again, with the token
+  const list = await stack.control.waitForRequest('session/list', { since })
+  assert.equal(list.headers['token'], record.token)
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info') ?? '')
   assert.ok(stored && !stored.includes(record.token), 'the login record is not stored in the clear')
 
@@ -68,8 +73,10 @@ test('a signed-in start sends the token; code -10 clears the stored login and op
   await page.reload()
   await waitForHooks(page)
   await stack.control.waitForRequest('user/info', { since: mark2 })
-  await page.waitForFunction(`${hooks}.isLogin() === false`)
+  // the gate's sheet opens, once
+  await page.getByTestId('login-main').waitFor()
+  await page.waitForTimeout(500)
+  assert.equal(await page.getByTestId('login-main').count(), 1)
   assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info')), null)
-  await page.waitForFunction(() => (window as unknown as { __velnoraLoginGate?: number }).__velnoraLoginGate === 1)
   assert.equal(await page.getByText('登录已失效').count(), 0, 'no toast for -10')
 })

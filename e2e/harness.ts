@@ -196,7 +196,7 @@ export async function startStack(): Promise<Stack> {
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
       userAgent: MOBILE_UA,
-      permissions: ['microphone', 'camera'],
+      permissions: ['microphone', 'camera', 'clipboard-read', 'clipboard-write'],
     })
     contexts.add(context)
     context.on('close', () => contexts.delete(context))

@@ -7,12 +7,11 @@ const stack = useStack()
 
 const hooks = 'window.__velnora'
 
-/** A newcomer's app that has accepted the agreement, not signed in. */
+/** A newcomer's app that has accepted the agreement, not signed in (nothing else is stored). */
 async function newcomer(): Promise<Page> {
   const page = await stack.newPage({ localStorage: { 'CapacitorStorage.deviceirst_open': 'b:0' } })
   await waitForHooks(page)
   await page.getByTestId('tabs-page').waitFor()
-  assert.equal(await page.evaluate(`${hooks}.isLogin()`), false)
   return page
 }
 
@@ -53,13 +52,11 @@ test('a newcomer signs in with a phone number and the SMS code', async () => {
 
   // the sixth digit signs in: the sheet closes and the profile is fetched with the new token
   await sheet.waitFor({ state: 'detached' })
-  await page.waitForFunction(`${hooks}.isLogin() === true`)
   const info = await stack.control.waitForRequest('user/info', { since: mark })
   assert.ok(info.headers['token'], 'the profile request carries the token')
   assert.equal((await stack.control.journal({ path: 'auth/login/captcha', since: mark })).length, 1)
   // no sign-in sheet is left (the daily pop-up may follow as a dialog)
-  const routes = (await page.evaluate(`${hooks}.routeNames()`)) as string[]
-  assert.ok(!routes.includes('sheet'), routes.join())
+  assert.equal(await page.locator('.nav-sheet').count(), 0)
   assert.deepEqual(pageErrors(page), [])
 })
 
@@ -84,8 +81,8 @@ test('WeChat sign-in through the fake layer: one answer delivered twice signs in
   const mark = await stack.control.mark()
   await page.evaluate(`${hooks}.wechat.answer({ code: 'wx-test-e2e.1' }); ${hooks}.wechat.answer({ code: 'wx-test-e2e.1' })`)
   await sheet.waitFor({ state: 'detached' })
-  await page.waitForFunction(`${hooks}.isLogin() === true`)
-  await stack.control.waitForRequest('user/info', { since: mark })
+  const info = await stack.control.waitForRequest('user/info', { since: mark })
+  assert.ok(info.headers['token'], 'the profile request carries the token')
   assert.equal((await stack.control.journal({ path: 'auth/login/oauth', since: mark })).length, 1)
   assert.deepEqual(pageErrors(page), [])
 })

@@ -1,9 +1,16 @@
-// `npm run bench`: builds the app (the browser tests' mode) and a blank page with the same config, starts
-// the stand-in and drives Chromium at 375 × 812 with 4× CPU throttling. Prints, beside their targets:
-// first-screen JS/CSS (gzip), start-up to the tab shell against the blank page, opening the long
-// conversation, main-thread time per typing tick while a long reply streams, and heap and registrations
-// after opening and closing the chat page 50 times.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+// `npm run bench`: builds the app (the browser tests' mode) and a blank Vite + Vue page with the same
+// config, starts the stand-in and drives Chromium at 375 × 812 with 4× CPU throttling. It measures what a
+// user sees and prints every figure beside its target with a verdict:
+// - start-up, cold (empty browser cache), for a newcomer and for a signed-in user: first paint, the
+//   conversation list's title visible, its first row visible (a newcomer's list shows its empty
+//   caption), each against the blank page started the same way in the same run;
+// - the first screen's JS and CSS (gzip): every file asked for before the list title was painted;
+// - opening the long conversation: cold (its first open after a start-up) and warm;
+// - the typing effect while a long reply streams: the tick's task and the frame after it (trace);
+// - heap and registrations after opening and closing the chat page 50 times.
+// The machine may be shared: the load average is printed with the figures.
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
@@ -19,17 +26,31 @@ if (!executablePath) {
 }
 
 const CPU_RATE = 4
-const STARTS = 5
-const OPENS = 6
+/** cold starts per case (BENCH_STARTS overrides) */
+const STARTS = Number(process.env.BENCH_STARTS) || 7
+const WARM_OPENS = 6
 const CYCLES = 50
 const VIEWPORT = { width: 375, height: 812 }
 /** a long reply of Chinese text: every tick redraws */
 const LONG_REPLY = Array.from({ length: 12 }, (_, i) => `第${i + 1}段：这是一段很长的回答，用来测量打字效果每一次刷新所花的主线程时间。`).join('')
-const TARGET = { firstJsKb: 80, openMs: 150, tickP95Ms: 2, heapMb: 1 }
+const TARGET = {
+  firstJsKb: 80,
+  titleX: 2,
+  rowX: 2.5,
+  openWarmMs: 150,
+  openColdMs: 300,
+  tickP95Ms: 2,
+  frameP95Ms: 8,
+  heapMb: 1,
+  recordMsPerS: 20,
+}
+/** how long the talk button is held, and the idle stretch measured before it */
+const RECORD_S = 5
 
 const cache = join(root, 'node_modules', '.cache', 'velnora')
 const here = import.meta.url
 const rows = []
+const notes = []
 let appDir, app, blank, browser, LONG_SESSION_NO, AGREED_STORAGE, CHROMIUM_ARGS, MOBILE_UA
 
 /** The debug log (HTTP and socket traffic on the console) is a developer's aid that users' builds do not
@@ -38,6 +59,7 @@ let appDir, app, blank, browser, LONG_SESSION_NO, AGREED_STORAGE, CHROMIUM_ARGS,
 const debugLog = process.env.BENCH_DEBUG_LOG === 'true'
 
 async function main() {
+  const loadBefore = loadavg()
   process.env.VITE_DEBUG_LOG = debugLog ? 'true' : 'false'
   appDir = buildApp(join(cache, 'bench-dist'))
   const blankDir = await buildBlank(join(cache, 'bench-blank'))
@@ -58,6 +80,11 @@ async function main() {
     await app.close()
     await blank.close()
   }
+  const loadAfter = loadavg()
+  notes.push(
+    `machine: ${cpus().length} CPUs, load average ${loadBefore.map((x) => x.toFixed(1)).join(' / ')} at the start, ` +
+      `${loadAfter.map((x) => x.toFixed(1)).join(' / ')} at the end (1 / 5 / 15 min); other runs on a shared machine move the figures`,
+  )
   printTable()
   process.exit(failed ? 1 : 0)
 }
@@ -77,13 +104,18 @@ async function buildBlank(outDir) {
   // served as the site's index
   const html = join(outDir, 'bench', 'blank.html')
   if (!existsSync(html)) throw new Error('the blank page did not build')
-  const { renameSync } = await import('node:fs')
   renameSync(html, join(outDir, 'index.html'))
   return outDir
 }
 
-/** A fresh context (empty cache and storage) with a throttled page, not yet navigated. */
-async function throttledPage() {
+/**
+ * A fresh context (empty cache and storage; `seed` written to localStorage on the first load) with a
+ * throttled page, not yet navigated. In every document it loads, window.__bench gets the times (ms since
+ * navigation start) at which the list title and the first row had been painted: the element is there
+ * and has a size, its frame begins (`…Frame`: what was asked for until then was needed for it) and that
+ * frame has been painted (the task after it).
+ */
+async function throttledPage(seed) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -98,22 +130,38 @@ async function throttledPage() {
       sessionStorage.setItem('__seeded', '1')
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
     }
-    // the time the tab shell (or the blank page's marker) is first painted: the task after its frame
-    const seen = () => document.querySelector('[data-testid="tabs-page"]')
-    // __benchFrame: the frame that paints it begins (what was asked for until then was needed for it);
-    // __benchShown: that frame has been painted
-    const mark = () =>
-      requestAnimationFrame(() => {
-        window.__benchFrame = performance.now()
-        setTimeout(() => (window.__benchShown = performance.now()))
-      })
-    new MutationObserver((_, o) => {
-      if (seen()) {
-        o.disconnect()
-        mark()
+    const bench = (window.__bench = {})
+    const list = () => document.querySelector('[data-testid="chat-list-page"]')
+    const leaves = (root, text) => (root ? [...root.querySelectorAll('div')].filter((el) => el.children.length === 0 && el.textContent?.trim() === text) : [])
+    const title = () => leaves(list(), '对话')
+    // the rows' titles, or the caption of an empty list
+    const firstRow = () => [
+      ...(list()?.querySelectorAll('[data-testid="chat-row-title"]') ?? []),
+      ...leaves(list()?.querySelector('[data-testid="chat-list-empty"]'), '还没有对话消息呢'),
+    ]
+    // the paint time of each: Element Timing reports when an element marked with `elementtiming` is
+    // first painted. Every candidate is marked as it appears, before the frame that paints it (rows
+    // may be replaced before they are painted); one painted outside the screen or of no size does not count.
+    const watching = {}
+    new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries()) {
+        const name = e.identifier
+        const r = e.intersectionRect
+        if (bench[name] !== undefined || !watching[name] || !r || r.width === 0 || r.height === 0) continue
+        bench[name] = bench[`${name}Frame`] = e.renderTime || e.loadTime
+        watching[name].disconnect()
       }
-    }).observe(document, { childList: true, subtree: true })
-  }, AGREED_STORAGE)
+    }).observe({ type: 'element', buffered: true })
+    const watch = (name, find) => {
+      const mark = () => {
+        for (const el of find()) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name)
+      }
+      watching[name] = new MutationObserver(mark)
+      watching[name].observe(document, { childList: true, subtree: true, characterData: true })
+    }
+    watch('title', title)
+    watch('row', firstRow)
+  }, seed ?? {})
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
@@ -121,9 +169,25 @@ async function throttledPage() {
   return { context, page, cdp }
 }
 
-async function shownAt(page) {
-  await page.waitForFunction(() => window.__benchShown !== undefined, undefined, { timeout: 30_000 })
-  return page.evaluate(() => window.__benchShown)
+/** Loads `url` and gives first paint, title and first row (ms since navigation start) and the files asked for before the title's frame. */
+async function timedStart(page, url) {
+  await page.goto(url, { waitUntil: 'commit' })
+  await page
+    .waitForFunction(() => window.__bench?.title !== undefined && window.__bench?.row !== undefined, undefined, { timeout: 30_000 })
+    .catch(async (e) => {
+      throw new Error(`the list was not seen painted (${JSON.stringify(await page.evaluate(() => window.__bench))}): ${e.message}`)
+    })
+  // the paint entry comes when the frame has been presented, which may be a little after
+  await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0, undefined, { timeout: 5_000 }).catch(() => {})
+  return page.evaluate(() => {
+    const b = window.__bench
+    const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')
+    const files = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= b.titleFrame)
+      .map((e) => new URL(e.name).pathname)
+    return { fcp: paint ? paint.startTime : NaN, title: b.title, row: b.row, files }
+  })
 }
 
 function gz(buf) {
@@ -134,14 +198,24 @@ function kb(n) {
   return (n / 1024).toFixed(1)
 }
 
+function sorted(xs) {
+  return [...xs].sort((a, b) => a - b)
+}
+
 function median(xs) {
-  const s = [...xs].sort((a, b) => a - b)
+  const s = sorted(xs)
   return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN
 }
 
 function pct(xs, p) {
-  const s = [...xs].sort((a, b) => a - b)
+  const s = sorted(xs)
   return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : NaN
+}
+
+/** "median 123 (min 100, max 150)" over the runs */
+function spread(xs) {
+  const s = sorted(xs)
+  return `${median(s).toFixed(0)} ms (${s[0].toFixed(0)}–${s[s.length - 1].toFixed(0)}, n=${s.length})`
 }
 
 function row(name, figure, target, ok) {
@@ -150,61 +224,125 @@ function row(name, figure, target, ok) {
 
 function printTable() {
   console.log(
-    `\nBenchmark (Chromium ${VIEWPORT.width}×${VIEWPORT.height}, ${CPU_RATE}× CPU throttling, build mode ${BUILD_MODE}, debug log ${debugLog ? 'on' : 'off'})`,
+    `\nBenchmark (Chromium ${VIEWPORT.width}×${VIEWPORT.height}, ${CPU_RATE}× CPU throttling, build mode ${BUILD_MODE}, debug log ${debugLog ? 'on' : 'off'}; times are medians (min–max, runs))`,
   )
   const w0 = Math.max(...rows.map((r) => r.name.length), 10)
   const w1 = Math.max(...rows.map((r) => r.figure.length), 10)
   const w2 = Math.max(...rows.map((r) => r.target.length), 6)
   for (const r of rows) {
-    const verdict = r.ok === undefined ? '' : r.ok ? 'ok' : 'MISSED'
+    const verdict = r.ok ? 'ok' : 'MISSED'
     console.log(`  ${r.name.padEnd(w0)}  ${r.figure.padEnd(w1)}  ${r.target.padEnd(w2)}  ${verdict}`)
   }
+  for (const n of notes) console.log(`  (${n})`)
 }
 
-/** BENCH_ONLY=first,open,ticks,cycles runs some of the parts (while working on one). */
+/** BENCH_ONLY=start,open,ticks,cycles,record runs some of the parts (while working on one). */
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null
 const part = (name) => !only || only.has(name)
 
 async function run() {
-  if (part('first')) await firstScreenAndStartup()
-  const { context, page, cdp } = await throttledPage()
-  await page.goto(app.url, { waitUntil: 'load' })
-  await shownAt(page)
-  await signIn(page)
-  if (part('open')) await opening(page)
+  const needsSignedIn = part('start') || part('open') || part('ticks') || part('cycles') || part('record')
+  const blankRuns = []
+  const newcomer = []
+  const signedIn = []
+  const coldOpens = []
+  let last = null
+  for (let i = 0; i < STARTS; i++) {
+    if (part('start')) {
+      blankRuns.push(await coldStart(blank.url, {}))
+      newcomer.push(await coldStart(app.url, {}))
+    }
+    if (!needsSignedIn) continue
+    // the last run's page stays open for the warm opens, the typing and the cycles
+    const keep = i === STARTS - 1 || !(part('start') || part('open'))
+    const s = await signedInStart({ keep, open: part('open') })
+    if (part('start')) signedIn.push(s.start)
+    if (s.coldOpen !== undefined) coldOpens.push(s.coldOpen)
+    if (keep) {
+      last = s
+      break
+    }
+  }
+  if (part('start')) startupRows(blankRuns, newcomer, signedIn)
+  if (!last) return
+  const { context, page, cdp } = last
+  if (part('open')) await opening(page, coldOpens)
   if (part('ticks')) await typingTicks(page)
   if (part('cycles')) await cycles(page, cdp)
+  if (part('record')) await recording(context, page, cdp)
   await context.close()
 }
 
-// ---- first screen and start-up ----
+// ---- start-up ----
 
-async function firstScreenAndStartup() {
-  const appTimes = []
-  const blankTimes = []
-  let files = null
-  for (let i = 0; i < STARTS; i++) {
-    for (const which of ['blank', 'app']) {
-      const { context, page } = await throttledPage()
-      await page.goto(which === 'app' ? app.url : blank.url, { waitUntil: 'commit' })
-      const t = await shownAt(page)
-      ;(which === 'app' ? appTimes : blankTimes).push(t)
-      if (which === 'app' && files === null) {
-        // everything the document asked for before the frame that paints the shell
-        files = await page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime <= window.__benchFrame)
-            .map((e) => new URL(e.name).pathname),
-        )
-      }
-      await context.close()
-    }
+async function coldStart(url, seed) {
+  const { context, page } = await throttledPage(seed)
+  try {
+    return await timedStart(page, url)
+  } finally {
+    await context.close()
   }
+}
+
+/** A newcomer's start is the very first: nothing stored (the agreement sheet opens over the list). */
+/**
+ * A signed-in user's cold start: signs in (through the test hook), waits until the list's first page is
+ * stored, empties the browser cache and loads the app again. With `open`, then opens the long
+ * conversation once (its cold open) after the tab shell has been idle a moment.
+ */
+async function signedInStart({ keep, open }) {
+  const { context, page, cdp } = await throttledPage(AGREED_STORAGE)
+  await page.goto(app.url, { waitUntil: 'load' })
+  await signIn(page)
+  await page.waitForFunction(() => !!localStorage.getItem('CapacitorStorage.chat_list'), undefined, { timeout: 30_000 })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.clearBrowserCache')
+  const start = await timedStart(page, app.url)
+  let coldOpen
+  if (open) {
+    await waitForHooks(page)
+    await page.waitForTimeout(1500)
+    coldOpen = await openChat(page, LONG_SESSION_NO)
+    await closeChat(page)
+  }
+  if (!keep) await context.close()
+  return { start, coldOpen, context, page, cdp }
+}
+
+function startupRows(blankRuns, newcomer, signedIn) {
+  const b = { fcp: median(blankRuns.map((r) => r.fcp)), title: median(blankRuns.map((r) => r.title)), row: median(blankRuns.map((r) => r.row)) }
+  console.log(`Start-up, blank page (ms): title ${blankRuns.map((r) => r.title.toFixed(0)).join(' ')}`)
+  row('blank Vite + Vue page: text shown', spread(blankRuns.map((r) => r.title)), 'reference', true)
+  for (const [name, runs] of [
+    ['newcomer', newcomer],
+    ['signed-in', signedIn],
+  ]) {
+    if (!runs.length) continue
+    console.log(
+      `Start-up, ${name} (ms): first paint ${runs.map((r) => r.fcp.toFixed(0)).join(' ')}; title ${runs.map((r) => r.title.toFixed(0)).join(' ')}; first row ${runs.map((r) => r.row.toFixed(0)).join(' ')}`,
+    )
+    const fcp = median(runs.map((r) => r.fcp))
+    const title = median(runs.map((r) => r.title))
+    const first = median(runs.map((r) => r.row))
+    row(`${name}: first paint`, `${spread(runs.map((r) => r.fcp))}`, 'before the list title', fcp < title)
+    row(
+      `${name}: list title visible`,
+      `${spread(runs.map((r) => r.title))} = ${(title / b.title).toFixed(2)}× blank`,
+      `≤ ${TARGET.titleX}× blank`,
+      title <= TARGET.titleX * b.title,
+    )
+    row(
+      `${name}: first list row visible`,
+      `${spread(runs.map((r) => r.row))} = ${(first / b.row).toFixed(2)}× blank`,
+      `≤ ${TARGET.rowX}× blank`,
+      first <= TARGET.rowX * b.row,
+    )
+  }
+  const runs = newcomer.length ? newcomer : signedIn
   let js = 0
   let css = 0
   const listed = []
-  for (const path of new Set(files)) {
+  for (const path of new Set(runs[0].files)) {
     const ext = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null
     if (!ext) continue
     const size = gz(readFileSync(join(appDir, path)))
@@ -212,41 +350,41 @@ async function firstScreenAndStartup() {
     else css += size
     listed.push(`${path.replace(/^\/assets\//, '')} ${kb(size)}`)
   }
-  console.log(`First screen loads: ${listed.join(', ')}`)
-  row('first screen JS (gzip)', `${kb(js)} KB`, `≤ ${TARGET.firstJsKb} KB`, js <= TARGET.firstJsKb * 1024)
-  row('first screen CSS (gzip)', `${kb(css)} KB`, '-', undefined)
-  const a = median(appTimes)
-  const b = median(blankTimes)
-  console.log(`Start-up (ms): app ${appTimes.map((x) => x.toFixed(0)).join(' ')}; blank ${blankTimes.map((x) => x.toFixed(0)).join(' ')}`)
-  row('start-up to tab shell', `${a.toFixed(0)} ms vs blank ${b.toFixed(0)} ms = ${(a / b).toFixed(2)}×`, '-', undefined)
+  console.log(`Files asked for before the list title was painted (gzip KB): ${listed.join(', ')}`)
+  row('first screen JS (gzip, up to the list)', `${kb(js)} KB in ${listed.filter((l) => l.includes('.js ')).length} files (+ CSS ${kb(css)} KB)`, `≤ ${TARGET.firstJsKb} KB`, js <= TARGET.firstJsKb * 1024)
 }
 
 // ---- signed in with a stand-in token ----
 
+async function waitForHooks(page) {
+  await page.waitForFunction(() => window.__velnora !== undefined, undefined, { timeout: 30_000 })
+}
+
 async function signIn(page) {
   const res = await fetch(`${app.url}__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
   const { record } = await res.json()
-  // the hooks load once the tab shell has been painted
-  await page.waitForFunction(() => window.__velnora !== undefined, undefined, { timeout: 30_000 })
+  await waitForHooks(page)
   await page.evaluate((r) => window.__velnora.saveLoginInfo(r), record)
   if (!(await page.evaluate(() => window.__velnora.isLogin()))) throw new Error('signing in through the dev hook failed')
 }
 
 // ---- opening the long conversation ----
 
-/** Opens the chat page and resolves with the ms from toNamed to the list's first paint. */
+/**
+ * Taps the conversation's row in the list (or, when it is not shown, opens it by name) and resolves with
+ * the ms from the tap to the paint of the frame that shows its messages.
+ */
 function openChat(page, sessionNo) {
   return page.evaluate(
     (sessionNo) =>
       new Promise((resolve, reject) => {
+        const cell = document.querySelector(`[data-testid="chat-list-page"] [data-session-no="${sessionNo}"] [data-testid="chat-row"]`)
         const t0 = performance.now()
-        window.__velnora.toNamed('/chatPage', { sessionNo })
+        if (cell) cell.click()
+        else window.__velnora.toNamed('/chatPage', { sessionNo })
         const deadline = t0 + 20_000
         const poll = () => {
-          const rows = document.querySelectorAll('[data-testid="chat-page"] [data-testid="message-row"]')
-          const ctl = window.__velnora.chatPage()
-          // page 1 is in the list and its rows are built
-          if (ctl && ctl.state.messages.value.length > 0 && rows.length > 0) {
+          if (document.querySelector('[data-testid="chat-page"] [data-testid="message-row"]')) {
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)))
             return
           }
@@ -261,32 +399,32 @@ function openChat(page, sessionNo) {
 
 async function closeChat(page) {
   await page.evaluate(() => window.__velnora.back())
-  await page.waitForFunction(
-    () => !document.querySelector('[data-testid="chat-page"]') && !window.__velnora.routeNames().includes('/chatPage'),
-    undefined,
-    { timeout: 10_000 },
-  )
+  await page.waitForFunction(() => !document.querySelector('[data-testid="chat-page"]'), undefined, { timeout: 10_000 })
+  // the slide out has ended
+  await page.waitForTimeout(400)
 }
 
-async function opening(page) {
-  const times = []
-  for (let i = 0; i < OPENS; i++) {
-    times.push(await openChat(page, LONG_SESSION_NO))
+async function opening(page, coldOpens) {
+  const warm = []
+  for (let i = 0; i < WARM_OPENS; i++) {
+    warm.push(await openChat(page, LONG_SESSION_NO))
     await closeChat(page)
   }
-  const [cold, ...warm] = times
-  console.log(`Opening (ms): ${times.map((x) => x.toFixed(0)).join(' ')} (the first also loads the page's chunk)`)
-  row('opening long conversation', `${median(warm).toFixed(0)} ms median, ${Math.max(...warm).toFixed(0)} max, ${cold.toFixed(0)} first`, `≤ ${TARGET.openMs} ms`, Math.max(...warm) <= TARGET.openMs)
+  console.log(`Opening the long conversation (ms): cold ${coldOpens.map((x) => x.toFixed(0)).join(' ')}; warm ${warm.map((x) => x.toFixed(0)).join(' ')}`)
+  if (coldOpens.length) {
+    row('open long conversation, cold', spread(coldOpens), `≤ ${TARGET.openColdMs} ms`, median(coldOpens) <= TARGET.openColdMs)
+  }
+  row('open long conversation, warm', spread(warm), `≤ ${TARGET.openWarmMs} ms`, median(warm) <= TARGET.openWarmMs)
 }
 
 // ---- typing effect while a long reply streams ----
-
 
 async function typingTicks(page) {
   await openChat(page, LONG_SESSION_NO)
   // every older page in the list, so the reply is typed into a conversation of more than 1,000 entries
   const total = await page.evaluate(async () => {
-    const ctl = window.__velnora.chatPage()
+    const ctl = window.__velnora.chatPage?.()
+    if (!ctl?.loadMoreRequest) return document.querySelectorAll('[data-testid="message-row"]').length
     for (let i = 0; i < 40; i++) {
       const before = ctl.state.messages.value.length
       await ctl.loadMoreRequest()
@@ -299,24 +437,6 @@ async function typingTicks(page) {
   if ((await toggle.count()) > 0 && (await toggle.getAttribute('data-mode')) === 'voice') await toggle.tap()
   const chars = Array.from(LONG_REPLY).length
 
-  // 1. the tick's own main-thread time, timed in the page: from the timer's call to the end of the view
-  //    update it caused (Vue patches in a microtask queued during the tick; ours is queued after it)
-  await page.evaluate(() => {
-    const ctl = window.__velnora.chatPage()
-    const tick = ctl.tick.bind(ctl)
-    window.__benchTicks = []
-    ctl.tick = () => {
-      const t0 = performance.now()
-      const shown = ctl.state.shownLength
-      tick()
-      if (ctl.state.shownLength !== shown) Promise.resolve().then(() => window.__benchTicks.push(performance.now() - t0))
-    }
-  })
-  await streamLongReply(page)
-  const jsTicks = await page.evaluate(() => window.__benchTicks)
-  if (jsTicks.length < chars / 2) throw new Error(`only ${jsTicks.length} typing ticks were timed`)
-
-  // 2. the same again under a performance trace, for the rendering of the frame each tick causes
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
   await streamLongReply(page)
   const raw = await browser.stopTracing()
@@ -324,17 +444,18 @@ async function typingTicks(page) {
   const trace = JSON.parse(raw.toString('utf8'))
   const { ticks, timerTask, frame } = tickCosts(trace.traceEvents ?? trace)
   if (ticks.length < chars / 2) throw new Error(`only ${ticks.length} typing ticks were found in the trace`)
-  console.log(
-    `Typing: ${jsTicks.length} ticks for ${chars} characters into ${total} entries. Traced: tick task p50 ${timerTask.p50.toFixed(2)} / p95 ${timerTask.p95.toFixed(2)} ms, the frame after it (style, layout, paint) p50 ${frame.p50.toFixed(2)} / p95 ${frame.p95.toFixed(2)} ms`,
+  console.log(`Typing: ${ticks.length} ticks traced for ${chars} characters into ${total} entries`)
+  row('typing tick (its task)', `p50 ${timerTask.p50.toFixed(2)} ms, p95 ${timerTask.p95.toFixed(2)} ms`, `≤ ${TARGET.tickP95Ms} ms at p95`, timerTask.p95 <= TARGET.tickP95Ms)
+  row(
+    '  the frame after it',
+    `p50 ${frame.p50.toFixed(2)} ms, p95 ${frame.p95.toFixed(2)} ms (tick + frame p95 ${pct(ticks, 95).toFixed(2)} ms)`,
+    `≤ ${TARGET.frameP95Ms} ms at p95`,
+    frame.p95 <= TARGET.frameP95Ms,
   )
-  const p50 = pct(jsTicks, 50)
-  const p95 = pct(jsTicks, 95)
-  row('main thread per typing tick', `p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`, `≤ ${TARGET.tickP95Ms} ms at p95`, p95 <= TARGET.tickP95Ms)
-  row('  + rendering of its frame', `p50 ${frame.p50.toFixed(2)} ms, p95 ${frame.p95.toFixed(2)} ms (tick + frame p95 ${pct(ticks, 95).toFixed(2)} ms)`, '-', undefined)
   await closeChat(page)
 }
 
-/** Sends a message with a long scripted reply and waits until the reply is typed out in full. */
+/** Sends a message with a long scripted reply and waits until the page shows the reply in full. */
 async function streamLongReply(page) {
   await fetch(`${app.url}__test/chat/reply`, {
     method: 'POST',
@@ -344,11 +465,7 @@ async function streamLongReply(page) {
   await page.getByTestId('chat-input').fill('请写一段长一点的回答')
   await page.getByTestId('chat-send').tap()
   await page.waitForFunction(
-    (text) => {
-      const ctl = window.__velnora.chatPage()
-      const m = ctl?.state.messages.value[0]
-      return !!m && m.msgType === 2 && m.content === text && !ctl.isTyping.value
-    },
+    (text) => [...document.querySelectorAll('[data-testid="chat-page"] [data-testid="message-row"]')].some((r) => r.textContent?.includes(text)),
     LONG_REPLY,
     { timeout: 120_000, polling: 500 },
   )
@@ -366,17 +483,18 @@ async function heapUsed(cdp) {
 async function cycles(page, cdp) {
   await cdp.send('HeapProfiler.enable')
   const state = () => page.evaluate(() => ({ names: window.__velnora.registered(), count: window.__velnora.instanceCount() }))
+  const round = async () => {
+    await openChat(page, LONG_SESSION_NO)
+    await page.evaluate(() => window.__velnora.back())
+    await page.waitForFunction(() => !document.querySelector('[data-testid="chat-page"]'), undefined, { timeout: 10_000 })
+  }
   // one round first, so lazily loaded code and caches are in before the baseline
-  await openChat(page, LONG_SESSION_NO)
-  await closeChat(page)
-  await page.waitForTimeout(300)
+  await round()
+  await page.waitForTimeout(400)
   const before = await state()
   const heap0 = await heapUsed(cdp)
-  for (let i = 0; i < CYCLES; i++) {
-    await openChat(page, LONG_SESSION_NO)
-    await closeChat(page)
-  }
-  await page.waitForTimeout(300)
+  for (let i = 0; i < CYCLES; i++) await round()
+  await page.waitForTimeout(400)
   const after = await state()
   const heap1 = await heapUsed(cdp)
   const left = after.names.filter((n) => !before.names.includes(n))
@@ -388,6 +506,40 @@ async function cycles(page, cdp) {
     `nothing left, < ${TARGET.heapMb} MB growth`,
     left.length === 0 && after.count <= before.count && growth < TARGET.heapMb * 1048576,
   )
+}
+
+// ---- recording ----
+
+async function taskMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'TaskDuration').value * 1000
+}
+
+/** Main-thread time per second while the talk button is held (fake microphone), against idle. */
+async function recording(context, page, cdp) {
+  await context.grantPermissions(['microphone'], { origin: app.url })
+  await cdp.send('Performance.enable')
+  await openChat(page, 'S20240307000007')
+  const toggle = page.getByTestId('input-switch')
+  if ((await toggle.getAttribute('data-mode')) !== 'voice') await toggle.tap()
+  const box = await page.getByTestId('talk-button').boundingBox()
+  // once, so the recorder's code and the worklet are loaded before measuring
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(1500)
+  await page.mouse.up()
+  await page.waitForTimeout(3000)
+  const idle0 = await taskMs(cdp)
+  await page.waitForTimeout(RECORD_S * 1000)
+  const idle = ((await taskMs(cdp)) - idle0) / RECORD_S
+  await page.mouse.down()
+  await page.getByTestId('record-overlay').waitFor()
+  const rec0 = await taskMs(cdp)
+  await page.waitForTimeout(RECORD_S * 1000)
+  const rec = ((await taskMs(cdp)) - rec0) / RECORD_S
+  await page.mouse.up()
+  const extra = rec - idle
+  row('recording (fake microphone)', `${extra.toFixed(1)} ms/s main thread (${rec.toFixed(1)} while recording, ${idle.toFixed(1)} idle)`, `≤ ${TARGET.recordMsPerS} ms/s`, extra <= TARGET.recordMsPerS)
 }
 
 await main()

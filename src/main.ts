@@ -2,13 +2,16 @@
 import { createApp } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation'
+import { whenIdle } from '@/kit/idle'
 import { installScreen } from '@/kit/screen'
 import { SPService } from '@/common/service/sp_service'
 import { AppService } from '@/common/service/app_service'
 import { UserService } from '@/common/service/user_service'
+import { sessionRequestContext } from '@/common/service/session_request_context'
+import { HttpUtils } from '@/common/utils/http_util'
 import { useVantChinese } from '@/common/translations/app_translations'
 import { installRefreshDefaults } from '@/common/widgets/refresh/refresh_defaults'
-import { Routes } from '@/common/routes/routes'
+import { Routes } from '@/pages/routes'
 import { ensureChatWidgetsController } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
 import { TabsController } from '@/pages/tabs/tabs_controller'
@@ -26,6 +29,8 @@ export async function initService(): Promise<void> {
   AppService.setSystemUi()
   // the stored record is decrypted before the first view, so isLogin is already right
   di.put(UserService, await UserService.restore(), { permanent: true })
+  // the HTTP layer serves this session: token, login stamp, stored records, sign-out on code -10
+  di.put(HttpUtils, new HttpUtils(sessionRequestContext()), { permanent: true })
   installRefreshDefaults()
   // the input bar's controller is there for every page, whichever opens first
   ensureChatWidgetsController()
@@ -44,6 +49,8 @@ async function main() {
     observers: [AppRouteObserver.routeObserver],
   })
   createApp(MyApp).mount('#app')
+  // a conversation opens from the first screen: its page is loaded once the shell has gone quiet
+  afterTabShell(() => whenIdle(() => void nav.prefetch('/chatPage')))
   // the test hooks are not part of the first screen: they load once the tab shell has been painted
   if (isDev || localService) afterTabShell(() => void import('./dev_hooks').then((m) => m.installDevHooks()))
 }

@@ -153,16 +153,3 @@ describe('voices', () => {
     expect(sample.headers.get('content-type')).toBe('audio/mpeg')
   })
 })
-
-describe('own models', () => {
-  it('lists, opens and deletes the user\'s models', async () => {
-    const list = (await call('model/list', { page: 1, pageSize: 50 })).data
-    expect(list.map((m: any) => m.modelNo)).toEqual(['MD20240307000001', 'MD20240307000002'])
-    expect((await call('model/list/MD20240307000002')).data).toMatchObject({ modelStatus: 0, purview: 0 })
-    expect((await call('model/del', { modelNo: 'MD20240307000002' })).success).toBe(true)
-    expect((await call('model/list/MD20240307000002')).msg).toBe('模型不存在')
-    const other = env.s.state.store.signIn(env.s.state.store.userForPhone('13900001111').user).token
-    expect((await call('model/list', { page: 1 }, other)).data).toEqual([])
-    expect((await call('model/del', { modelNo: 'MD20240307000001' }, other)).success).toBe(false)
-  })
-})

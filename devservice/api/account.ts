@@ -1,4 +1,4 @@
-// Account endpoints of the stand-in: profile, bindings, deletion, voices and the user's own models.
+// Account endpoints of the stand-in: profile, bindings, deletion and voices.
 import { DEV_OSS_PATH } from '../../src/common/config/test_keys.ts'
 import { ApiError, pageOf } from '../envelope.ts'
 import type { ApiContext, ApiRouter } from '../router.ts'
@@ -19,18 +19,21 @@ export interface VoiceOption {
   sample: string
 }
 
-/** The voices offered for reading replies aloud, by language; the first of each is the default. */
+/**
+ * The voices offered for reading replies aloud, by language; the first of each is the default. Every
+ * sample has its own address: the player takes a tap on the address that plays as "stop".
+ */
 export const VOICE_OPTIONS: Record<'cn' | 'en', VoiceOption[]> = {
   cn: [
     { voiceName: '小燕', voiceValue: VOICES.speechZh, sample: '/mp3/seed/speech_2s.mp3' },
     { voiceName: '晓晓', voiceValue: VOICES.cloudZh, sample: '/mp3/seed/speech_3s.mp3' },
-    { voiceName: '小美', voiceValue: VOICES.service, sample: '/mp3/seed/speech_2s.mp3' },
-    { voiceName: '云希', voiceValue: 'azure:zh-CN-YunxiNeural:zh-CN', sample: '/mp3/seed/speech_3s.mp3' },
+    { voiceName: '小美', voiceValue: VOICES.service, sample: '/mp3/seed/speech_4s.mp3' },
+    { voiceName: '云希', voiceValue: 'azure:zh-CN-YunxiNeural:zh-CN', sample: '/mp3/seed/speech_5s.mp3' },
   ],
   en: [
-    { voiceName: 'Lingxiaoxuan', voiceValue: VOICES.speechEn, sample: '/mp3/seed/speech_2s.mp3' },
-    { voiceName: 'Jenny', voiceValue: VOICES.cloudEn, sample: '/mp3/seed/speech_3s.mp3' },
-    { voiceName: 'Guy', voiceValue: 'azure:en-US-GuyNeural:en-US', sample: '/mp3/seed/speech_2s.mp3' },
+    { voiceName: 'Lingxiaoxuan', voiceValue: VOICES.speechEn, sample: '/mp3/seed/speech_6s.mp3' },
+    { voiceName: 'Jenny', voiceValue: VOICES.cloudEn, sample: '/mp3/seed/speech_7s.mp3' },
+    { voiceName: 'Guy', voiceValue: 'azure:en-US-GuyNeural:en-US', sample: '/mp3/seed/speech_8s.mp3' },
   ],
 }
 
@@ -65,72 +68,6 @@ function bindingsOf(ctx: ApiContext, user: User) {
     { bindType: 'WEIXIN', hasBind: openId ? 1 : 0, bindAccount: openId ? user.nickName : '', avatarUrl: openId ? ctx.fileUrl(user.avatarPath) : '' },
     { bindType: 'QQ', hasBind: 0, bindAccount: '', avatarUrl: '' },
   ]
-}
-
-// ---- the user's own models ----
-
-interface OwnModel {
-  modelNo: string
-  userId: number
-  modelId: number
-  modelName: string
-  subName: string
-  intro: string
-  modelPrompt: string
-  modelStatus: number
-  purview: number
-  example: string
-  useCount: number
-}
-
-const ownModels = new WeakMap<Store, OwnModel[]>()
-
-function seedOwnModels(store: Store): OwnModel[] {
-  const uid = store.testUser.id
-  return [
-    {
-      modelNo: 'MD20240307000001', userId: uid, modelId: 900001, modelName: '周报生成器', subName: '三分钟写完周报', intro: '输入本周要点，生成结构清晰的周报。',
-      modelPrompt: '请根据以下要点写一份周报：{{text:要点}}', modelStatus: 1, purview: 1, example: '本周完成了三项主要工作……', useCount: 128,
-    },
-    {
-      modelNo: 'MD20240307000002', userId: uid, modelId: 900002, modelName: '旅行清单', subName: '出发前不再遗漏', intro: '按目的地和天数列出行李清单。',
-      modelPrompt: '为前往{{text:目的地}}的{{radio:天数}}旅行列一份行李清单。', modelStatus: 0, purview: 0, example: '', useCount: 0,
-    },
-  ]
-}
-
-function modelsOf(store: Store): OwnModel[] {
-  let list = ownModels.get(store)
-  if (!list) ownModels.set(store, (list = seedOwnModels(store)))
-  return list
-}
-
-export function resetOwnModels(store: Store): void {
-  ownModels.delete(store)
-}
-
-function modelJson(ctx: ApiContext, m: OwnModel) {
-  return {
-    cover: ctx.fileUrl('/images/20230529-144752.png'),
-    intro: m.intro,
-    modelName: m.modelName,
-    modelNo: m.modelNo,
-    modelPrompt: m.modelPrompt,
-    modelStatus: m.modelStatus,
-    purview: m.purview,
-    example: m.example,
-    subName: m.subName,
-    modelSource: 'user',
-    modelTag: '',
-    modelId: m.modelId,
-    useCount: m.useCount,
-  }
-}
-
-function ownModel(ctx: ApiContext, modelNo: unknown): OwnModel {
-  const m = modelsOf(ctx.store).find((x) => x.modelNo === modelNo && x.userId === ctx.user!.id)
-  if (!m) throw fail('模型不存在')
-  return m
 }
 
 export function registerAccountApi(api: ApiRouter): void {
@@ -238,23 +175,6 @@ export function registerAccountApi(api: ApiRouter): void {
         now[lang] = v
       }
       accountStateOf(store).voices.set(user!.id, now)
-      return null
-    },
-    auth,
-  )
-
-  api.post(
-    'model/list',
-    (ctx) => pageOf(modelsOf(ctx.store).filter((m) => m.userId === ctx.user!.id).map((m) => modelJson(ctx, m)), ctx.body?.page, ctx.body?.pageSize),
-    auth,
-  )
-  api.post('model/list/:modelNo', (ctx) => modelJson(ctx, ownModel(ctx, ctx.params.modelNo)), auth)
-  api.post(
-    'model/del',
-    (ctx) => {
-      const m = ownModel(ctx, ctx.body?.modelNo)
-      const list = modelsOf(ctx.store)
-      list.splice(list.indexOf(m), 1)
       return null
     },
     auth,

@@ -152,9 +152,13 @@ describe('sessions, models and calls', () => {
     expect((await call('session/create-video-session', { baseSessionNo: 'S20240307000007' })).success).toBe(false)
   })
 
-  it('synthesises speech into a playable address', async () => {
-    const addr = (await call('voice/tts', { text: '你好，欢迎使用', voiceParam: 'velnora_xiaomei' })).data
-    const res = await fetch(addr)
+  it('synthesises speech into a clip key under "ossUrl", one clip per call', async () => {
+    const key = (await call('voice/tts', { text: '你好，欢迎使用', voiceParam: 'velnora_xiaomei' })).data
+    const other = (await call('voice/tts', { text: '你好，欢迎使用', voiceParam: 'velnora_xiaomei' })).data
+    expect(key).toMatch(/^\/mp3\/tts\/\d+\.mp3$/)
+    expect(other).not.toBe(key)
+    const { ossUrl } = (await call('common/init-config', {})).data
+    const res = await fetch(ossUrl + key)
     expect(res.headers.get('content-type')).toBe('audio/mpeg')
   })
 })

@@ -1,5 +1,6 @@
 // Conversation endpoints of the stand-in: the list and its management, history, likes, translation,
 // publishing, tool-model sessions, calls and the service's own speech synthesis.
+import { clipSeconds } from '../speech_socket.ts'
 import { DEV_OSS_PATH } from '../../src/common/config/test_keys.ts'
 import { silentMp3 } from '../assets.ts'
 import { replyTextFor } from '../chat_socket.ts'
@@ -515,10 +516,10 @@ export function registerChatApi(api: ApiRouter): void {
       const t = text(ctx.body, 'text', { max: 2000 })
       text(ctx.body, 'voiceParam')
       const e = extrasOf(chatStoreOf(ctx.store))
-      const seconds = Math.max(1, Math.min(60, Math.ceil([...t].length / 4)))
       const name = `mp3/tts/${String(++e.ttsSeq).padStart(6, '0')}.mp3`
-      objectStoreOf(ctx.store).putOwn(name, silentMp3(seconds), 'audio/mpeg')
-      return `${ctx.origin}${DEV_OSS_PATH}/${name}`
+      objectStoreOf(ctx.store).putOwn(name, silentMp3(clipSeconds(t)), 'audio/mpeg')
+      // the key, relative to "ossUrl"
+      return `/${name}`
     },
     auth,
   )

@@ -98,4 +98,5 @@ export function registerCloudTts(state: StandInState): void {
   state.resetHooks.push(() => {
     log.length = 0
   })
+  state.control?.extra.set('GET cloud-tts/calls', () => ({ calls: log }))
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { apiCall, useStandIn } from '../test_kit.ts'
 import { SEED_PUBLICATION_ID } from '../seed/chat.ts'
 import { drawPicture, pictureSize } from '../seed/draw.ts'
-import { drawStoreOf, PICTURES_PER_TASK } from './draw.ts'
+import { DRAW_FAILED_TEXT, DRAW_REFUSED_TEXT, drawStoreOf, PICTURES_PER_TASK, seedOlderTasks, type DrawOutcome } from './draw.ts'
 
 const env = useStandIn()
 
@@ -36,17 +36,19 @@ describe('pictures', () => {
 })
 
 describe('drawing chat', () => {
-  it('answers the user\'s message, shows a drawing in progress, then four pictures', async () => {
+  it('answers the user\'s message, lists it as the newest while drawing, then four pictures', async () => {
     drawStoreOf(env.s.state.store).delayMs = 150
     const sent = await call('draw-chat/send', { contentType: 'text', content: ' 一只猫 ', duration: 0, imagesScale: 'SCALE_1_1' })
     expect(sent.data).toMatchObject({ msgType: 1, contentType: 'text', content: ' 一只猫 ', imagesScale: 'SCALE_1_1' })
     const poll = async () => (await call('draw-chat/page', { page: 1, pageSize: 1 })).data
     const [pending] = await poll()
-    expect(pending).toMatchObject({ msgType: 2, contentType: 'loading' })
+    expect(pending).toMatchObject({ msgType: 1, msgId: sent.data.msgId })
     await new Promise((r) => setTimeout(r, 200))
     const [done] = await poll()
-    expect(done).toMatchObject({ msgType: 2, contentType: 'image', imagesScale: 'SCALE_1_1', readonly: false, msgId: pending.msgId })
+    expect(done).toMatchObject({ msgType: 2, contentType: 'image', imagesScale: 'SCALE_1_1', readonly: false })
     expect(done.images).toHaveLength(PICTURES_PER_TASK)
+    const [w, h] = pngSize(Buffer.from(await (await fetch(done.images[0])).arrayBuffer()))
+    expect([w, h]).toEqual(pictureSize('SCALE_1_1'))
     const detail = (await call(`draw/detail/${done.msgId}`, undefined, env.token, 'GET')).data
     expect(detail).toMatchObject({ prompt: '一只猫', source: 'draw', taskNo: done.msgId })
     expect(detail.images.map((i: any) => i.img)).toEqual(done.images)
@@ -66,6 +68,28 @@ describe('drawing chat', () => {
 
   it('needs a signed-in user', async () => {
     expect((await call('draw-chat/page', { page: 1 }, null)).code).toBe(-10)
+  })
+
+  it.each([
+    ['fail', { contentType: 'text', status: -1, content: DRAW_FAILED_TEXT }],
+    ['refuse', { contentType: 'text', status: -2, content: DRAW_REFUSED_TEXT }],
+  ])('ends a drawing scripted to %s in an assistant text, once', async (outcome, want) => {
+    const d = drawStoreOf(env.s.state.store)
+    d.delayMs = 0
+    d.nextOutcomes.push(outcome as DrawOutcome)
+    const send = () => call('draw-chat/send', { contentType: 'text', content: '猫', duration: 0, imagesScale: 'SCALE_1_1' })
+    const newest = async () => (await call('draw-chat/page', { page: 1, pageSize: 1 })).data[0]
+    await send()
+    expect(await newest()).toMatchObject({ msgType: 2, ...want })
+    await send()
+    expect(await newest()).toMatchObject({ msgType: 2, contentType: 'image' })
+  })
+
+  it('seeds older drawings to page through', async () => {
+    seedOlderTasks(env.s.state.store, 30)
+    const p2 = (await call('draw-chat/page', { page: 2, pageSize: 50 })).data as any[]
+    expect(p2.length).toBe(64 - 50)
+    expect(p2.at(-1)).toMatchObject({ msgType: 1, content: '历史画作30' })
   })
 })
 
@@ -132,7 +156,8 @@ describe('gallery, publishing and likes', () => {
   it('regenerates a community picture in the user\'s drawing chat', async () => {
     const [post] = await page('community/draw/list')
     expect((await call('community/draw/regenerate', { taskNo: post.taskNo })).success).toBe(true)
-    const [latest] = (await call('draw-chat/page', { page: 1, pageSize: 2 })).data.slice(1)
+    // still being drawn: the prompt is the newest message
+    const [latest] = (await call('draw-chat/page', { page: 1, pageSize: 1 })).data
     expect(latest).toMatchObject({ msgType: 1, contentType: 'text' })
     const detail = (await call(`community/draw/list/${post.taskNo}`, undefined, null, 'GET')).data
     expect(latest.content).toBe(detail.prompt)

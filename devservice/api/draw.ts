@@ -43,7 +43,13 @@ export interface DrawTask {
   readyAt: number
   userMsgId: string
   photoNos: string[]
+  /** what the drawing ends in: pictures, a failure, or a refusal by the content check */
+  outcome: DrawOutcome
 }
+
+export type DrawOutcome = 'ok' | 'fail' | 'refuse'
+export const DRAW_FAILED_TEXT = '绘画失败，请重新尝试'
+export const DRAW_REFUSED_TEXT = '您发送的内容包含敏感词汇，请重新输入～'
 
 export interface Post {
   taskNo: string
@@ -66,6 +72,8 @@ export class DrawStore {
   readonly likes = new Map<string, Map<number, number>>()
   /** how long a drawing takes */
   delayMs = 3000
+  /** outcomes of the next drawings (test control); then 'ok' */
+  nextOutcomes: DrawOutcome[] = []
   private seq = 0
 
   nextNo(prefix: string, now = Date.now()): string {
@@ -79,9 +87,9 @@ export class DrawStore {
     return m
   }
 
-  addTask(t: Omit<DrawTask, 'photoNos'>, count = PICTURES_PER_TASK): DrawTask {
-    const task: DrawTask = { ...t, photoNos: [] }
-    for (let i = 1; i <= count; i++) {
+  addTask(t: Omit<DrawTask, 'photoNos' | 'outcome'>, count = PICTURES_PER_TASK, outcome: DrawOutcome = 'ok'): DrawTask {
+    const task: DrawTask = { ...t, photoNos: [], outcome }
+    for (let i = 1; i <= (outcome === 'ok' ? count : 0); i++) {
       const photoNo = `${t.taskNo}P${i}`
       this.photos.set(photoNo, { photoNo, taskNo: t.taskNo, userId: t.userId, scale: t.scale, createdAt: t.readyAt, deleted: false })
       task.photoNos.push(photoNo)
@@ -126,6 +134,19 @@ export function drawStoreOf(store: Store): DrawStore {
   let d = stores.get(store)
   if (!d) stores.set(store, (d = seed(store)))
   return d
+}
+
+/** Adds `count` finished drawings of the test user, older than every other task (history to page through). */
+export function seedOlderTasks(store: Store, count: number): void {
+  const d = drawStoreOf(store)
+  const uid = store.testUser.id
+  const oldest = Math.min(Date.now(), ...[...d.tasks.values()].map((t) => t.createdAt))
+  for (let i = 1; i <= count; i++) {
+    const createdAt = oldest - i * MIN
+    const taskNo = `H${String(createdAt)}${String(i).padStart(4, '0')}`
+    const prompt = `历史画作${i}`
+    d.addTask({ taskNo, userId: uid, prompt, contentType: 'text', content: prompt, duration: 0, scale: 'SCALE_1_1', createdAt, readyAt: createdAt, userMsgId: `${taskNo}U` }, 1)
+  }
 }
 
 export function resetDrawStore(store: Store): void {
@@ -263,7 +284,10 @@ function photoTile(ctx: ApiContext, d: DrawStore, photo: Photo) {
   }
 }
 
-/** The messages of one task, newest first: the drawing (or its progress), then the user's prompt. */
+/**
+ * The messages of one task, newest first: the drawing, then the user's prompt. While it is being drawn
+ * only the prompt is listed, so the newest message stays the prompt until the result is there.
+ */
 function taskMessages(ctx: ApiContext, d: DrawTask, store: DrawStore, now: number) {
   const user = ctx.store.userById(d.userId)
   const mine = {
@@ -279,8 +303,11 @@ function taskMessages(ctx: ApiContext, d: DrawTask, store: DrawStore, now: numbe
   }
   const base = { msgId: d.taskNo, msgType: 2, imagesScale: d.scale, avatarUrl: ossAddress(ctx, AI_AVATAR) }
   let reply: Record<string, unknown>
-  if (now < d.readyAt) {
-    reply = { ...base, contentType: 'loading', content: '', sendDate: d.createdAt }
+  if (now < d.readyAt) return [mine]
+  if (d.outcome === 'fail') {
+    reply = { ...base, contentType: 'text', content: DRAW_FAILED_TEXT, errorMsg: DRAW_FAILED_TEXT, status: -1, sendDate: d.readyAt }
+  } else if (d.outcome === 'refuse') {
+    reply = { ...base, contentType: 'text', content: DRAW_REFUSED_TEXT, status: -2, sendDate: d.readyAt }
   } else {
     const live = livePhotos(store, d.photoNos)
     reply = live.length
@@ -301,6 +328,7 @@ function detailJson(ctx: ApiContext, d: DrawStore, source: 'draw' | 'community',
   const shareUrl = `${ctx.origin}/share/draw/${encodeURIComponent(id)}`
   if (source === 'draw' && task) {
     if (Date.now() < task.readyAt) throw fail('图片生成中，请稍后')
+    if (task.outcome !== 'ok') throw fail('图片不存在或已删除')
     const live = livePhotos(d, task.photoNos)
     return {
       ...authorOf(ctx, task.userId, null),
@@ -330,7 +358,8 @@ function textList(body: any, key: string): string[] {
 function startTask(ctx: ApiContext, d: DrawStore, user: User, t: { prompt: string; contentType: 'text' | 'sounds'; content: string; duration: number; scale: DrawScale }): DrawTask {
   const now = Date.now()
   const taskNo = d.nextNo('D', now)
-  return d.addTask({ ...t, taskNo, userId: user.id, createdAt: now, readyAt: now + d.delayMs, userMsgId: `${taskNo}U` })
+  const outcome = d.nextOutcomes.shift() ?? 'ok'
+  return d.addTask({ ...t, taskNo, userId: user.id, createdAt: now, readyAt: now + d.delayMs, userMsgId: `${taskNo}U` }, PICTURES_PER_TASK, outcome)
 }
 
 export function registerDrawApi(api: ApiRouter): void {
@@ -362,7 +391,7 @@ export function registerDrawApi(api: ApiRouter): void {
       const d = drawStoreOf(ctx.store)
       const prompt = contentType === 'text' ? content.trim() : VOICE_PROMPT
       const task = startTask(ctx, d, ctx.user!, { prompt, contentType, content, duration, scale: body.imagesScale })
-      return taskMessages(ctx, task, d, task.createdAt)[1]
+      return taskMessages(ctx, task, d, task.createdAt).at(-1)
     },
     auth,
   )

@@ -7,11 +7,13 @@ import { registerUserApi } from './user.ts'
 import { registerChatApi } from './chat.ts'
 import { register as registerOssApi, objectStoreOf } from './oss.ts'
 import { registerLoginApi } from './login.ts'
-import { registerAccountApi, resetOwnModels } from './account.ts'
+import { registerAccountApi } from './account.ts'
 import { registerCommonApi, POP_IMAGE_PATH } from './common.ts'
-import { registerDrawApi, drawStoreOf, resetDrawStore, servePicture } from './draw.ts'
+import { registerModelsApi, registerModelsState } from './models.ts'
+import { registerDrawApi, drawStoreOf, resetDrawStore, seedOlderTasks, servePicture, type DrawOutcome } from './draw.ts'
 import { accountStateOf, resetAccountState, type UpdateAnswer, NO_UPDATE } from './account_state.ts'
 import { drawPopPicture } from '../seed/draw.ts'
+import { wxUser } from './login.ts'
 
 export function registerApi(api: ApiRouter): void {
   registerUserApi(api)
@@ -21,6 +23,7 @@ export function registerApi(api: ApiRouter): void {
   registerAccountApi(api)
   registerCommonApi(api)
   registerDrawApi(api)
+  registerModelsApi(api)
 }
 
 let popPicture: Buffer | undefined
@@ -28,9 +31,9 @@ let popPicture: Buffer | undefined
 /** What the endpoint modules need of the running stand-in: reset hooks, served pictures, test control. */
 export function registerApiState(state: StandInState): void {
   const { store } = state
+  registerModelsState(state)
   state.resetHooks.push(() => {
     resetAccountState(store)
-    resetOwnModels(store)
     resetDrawStore(store)
   })
 
@@ -84,10 +87,33 @@ export function registerApiState(state: StandInState): void {
     accountStateOf(store).update = next
     return { update: next }
   })
+  // a token for a new WeChat-only account (no phone bound): {openId?}
+  extra.set('POST account/wx-token', ({ body }) => {
+    const openId = typeof body.openId === 'string' && body.openId ? body.openId : `wx-open-${Date.now()}`
+    const { user, created } = wxUser(store, openId)
+    const record = store.signIn(user, created)
+    return { token: record.token, record }
+  })
   extra.set('GET devices', () => ({ devices: [...accountStateOf(store).devices.values()] }))
   extra.set('POST draw/delay', ({ body }) => {
     if (!(Number.isInteger(body.ms) && body.ms >= 0)) throw new Error('"ms" must be a whole number of milliseconds')
     drawStoreOf(store).delayMs = body.ms
     return { ms: body.ms }
+  })
+  // {outcome: "fail" | "refuse", times?: 1}: how the next drawings end
+  extra.set('POST draw/outcome', ({ body }) => {
+    const outcome = body.outcome as DrawOutcome
+    if (outcome !== 'fail' && outcome !== 'refuse') throw new Error('"outcome" must be "fail" or "refuse"')
+    const times = body.times ?? 1
+    if (!(Number.isInteger(times) && times > 0)) throw new Error('"times" must be a positive whole number')
+    const d = drawStoreOf(store)
+    for (let i = 0; i < times; i++) d.nextOutcomes.push(outcome)
+    return { pending: d.nextOutcomes }
+  })
+  // {count}: that many older finished drawings of the test user
+  extra.set('POST draw/seed', ({ body }) => {
+    if (!(Number.isInteger(body.count) && body.count > 0 && body.count <= 500)) throw new Error('"count" must be 1 to 500')
+    seedOlderTasks(store, body.count)
+    return { tasks: drawStoreOf(store).tasks.size }
   })
 }

@@ -83,7 +83,7 @@ export function takeWxCode(store: Store, body: any): string {
   return openId
 }
 
-function wxUser(store: Store, openId: string): { user: User; created: boolean } {
+export function wxUser(store: Store, openId: string): { user: User; created: boolean } {
   const state = accountStateOf(store)
   const id = state.wxAccounts.get(openId)
   const found = id === undefined ? undefined : store.userById(id)

@@ -14,6 +14,16 @@ export class Api {
   /** The community list; followed by "/" and a task number it is a community picture's detail. */
   static readonly communityDrawListPath = '/velnora/community/draw/list'
 
+  /** A first-level category's all-view: "/velnora/model/categorys/" + id + "/all". */
+  static modelCategorysL1All(id: number | string): string {
+    return `/velnora/model/categorys/${Api.seg(id)}/all`
+  }
+
+  /** A second-level category's paged list: "/velnora/model/l2/" + id. */
+  static modelCategorysL2All(id: number | string): string {
+    return `/velnora/model/l2/${Api.seg(id)}`
+  }
+
   /** One model's record: "/velnora/model/list/" + the model number. */
   static modelDetail(modelNo: string): string {
     return `/velnora/model/list/${Api.seg(modelNo)}`

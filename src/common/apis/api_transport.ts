@@ -1,5 +1,9 @@
 // The one door of the API clients to the HTTP layer; tests swap it for a fake with `setApiTransport`.
-import { Request } from '@/common/utils/http_util'
+// What a client needs of the session (the login stamp, stored records, the channel) it reads from the
+// request context installed in the HTTP layer, never from a service.
+import { di } from '@/kit/di'
+import { HttpUtils, Request } from '@/common/utils/http_util'
+import { SIGNED_OUT_CONTEXT, type RequestContext } from '@/common/utils/request_context'
 import type { BaseResponse } from '@/common/entities/base_response'
 
 export interface PostOptions {
@@ -13,9 +17,10 @@ export interface GetOptions {
   loding?: boolean
 }
 
-export interface ApiTransport {
-  post(url: string, opts?: PostOptions): Promise<BaseResponse | null>
-  get(url: string, opts?: GetOptions): Promise<BaseResponse | null>
+/** The di token of the transport; without a registration the clients go through `Request`. */
+export abstract class ApiTransport {
+  abstract post(url: string, opts?: PostOptions): Promise<BaseResponse | null>
+  abstract get(url: string, opts?: GetOptions): Promise<BaseResponse | null>
 }
 
 const requestTransport: ApiTransport = {
@@ -23,13 +28,17 @@ const requestTransport: ApiTransport = {
   get: (url, opts) => Request.get(url, opts),
 }
 
-let transport: ApiTransport = requestTransport
-
 export function apiTransport(): ApiTransport {
-  return transport
+  return di.tryFind(ApiTransport) ?? requestTransport
 }
 
-/** Replaces the transport (tests); null restores `Request`. */
+/** Puts a transport in di (tests); null restores `Request`. */
 export function setApiTransport(t: ApiTransport | null): void {
-  transport = t ?? requestTransport
+  if (t) di.put(ApiTransport, t, { permanent: true })
+  else di.delete(ApiTransport)
+}
+
+/** The session the HTTP layer serves; a signed-out one with no store before start-up installs it. */
+export function apiContext(): RequestContext {
+  return di.tryFind(HttpUtils)?.requestContext ?? SIGNED_OUT_CONTEXT
 }

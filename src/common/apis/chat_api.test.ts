@@ -154,6 +154,22 @@ describe('conversation list and its stored first page', () => {
     expect(sp.get('chat_list')).toEqual(rows.slice(0, 1))
   })
 
+  it.each<[string, () => BaseResponse | null, string[] | null]>([
+    ['no reply', () => null, null],
+    ['"success" false', () => ok(rows, false), null],
+    ['data that is not a list', () => ok({ rows }), null],
+    ['a list item that is not an object', () => ok([{ sessionNo: 'S1' }, 3]), null],
+    ['an empty page', () => ok([]), []],
+    ['no data', () => ok(null), []],
+    ['rows', () => ok(rows), ['S1', 'S2', 'S3']],
+  ])('the pager variant tells failure from an empty page: %s', async (_, reply, want) => {
+    answer = reply
+    const got = await ChatApi.sessionListOrNull(1)
+    expect(got === null ? null : got.map((r) => r.sessionNo)).toEqual(want)
+    // the plain method keeps answering [] on failure
+    expect((await ChatApi.sessionList(1)).map((r) => r.sessionNo)).toEqual(want ?? [])
+  })
+
   it('does not store a page that arrives after the login changed', async () => {
     await user.saveLoginInfo({ token: 'T1' })
     let release!: () => void

@@ -1,7 +1,5 @@
 // Client of the conversation endpoints: list and its management, history, likes, translation,
 // publishing, tool-model sessions, calls and the two speech-synthesis requests.
-import { SPService } from '@/common/service/sp_service'
-import { UserService } from '@/common/service/user_service'
 import { ChatDetailsModel } from '@/common/entities/chat/chat_details_model'
 import { ChatModel } from '@/common/entities/chat/chat_model'
 import { ChatSessionFavoriteModel } from '@/common/entities/chat/chat_session_favorite_model'
@@ -11,7 +9,7 @@ import { CreatModelPreset } from '@/common/entities/model/creat_model_preset'
 import type { JsonMap } from '@/common/entities/json_reader'
 import { Api } from './api_path'
 import { dataMap, dataText, list, readList, record, yesNo } from './api_reply'
-import { apiTransport } from './api_transport'
+import { apiContext, apiTransport } from './api_transport'
 
 const PAGE_SIZE = 50
 export const CHAT_LIST_KEY = 'chat_list'
@@ -29,27 +27,30 @@ export function ssmlOf(text: string, voiceName: string): string | null {
   return `<speak version="1.0" xml:lang="zh-CN"><voice xml:lang="${escapeXml(lang)}" name="${escapeXml(name)}">${escapeXml(text)}</voice></speak>`
 }
 
-/** Which login is current; it changes with every sign-in and sign-out. */
-function loginStamp(): string {
-  const u = UserService.to
-  return `${u.loginGeneration}:${u.isLogin.value ? 1 : 0}`
-}
-
 const post = (url: string, params: Record<string, unknown>, loding: boolean) => apiTransport().post(url, { params, loding })
 
 export class ChatApi {
-  /** One page of the conversation list; page 1's raw data is also kept under "chat_list". */
+  /** One page of the conversation list; page 1's raw data is also kept under "chat_list". A failed request answers []. */
   static async sessionList(page: number): Promise<ChatSessionModel[]> {
-    const before = loginStamp()
+    return (await ChatApi.sessionListOrNull(page)) ?? []
+  }
+
+  /**
+   * `sessionList` for the pager: null when the request failed (no reply, "success" not true, data of
+   * the wrong shape), so a failed reload can keep the rows shown; an empty page answers [].
+   */
+  static async sessionListOrNull(page: number): Promise<ChatSessionModel[] | null> {
+    const stamp = apiContext().loginStamp()
     const res = await post('/velnora/session/list', { page, pageSize: PAGE_SIZE }, false)
-    if (!res || res.success !== true) return []
+    if (!res || res.success !== true) return null
     // Only a list is kept, and only for the login that asked: a bad reply or one that arrives after
     // a sign-out must not become the list shown at the next start.
-    if (page === 1 && Array.isArray(res.data) && loginStamp() === before) {
-      await SPService.to.set(CHAT_LIST_KEY, JSON.stringify(res.data))
+    if (page === 1 && Array.isArray(res.data) && stamp.isCurrent()) {
+      await apiContext().writePreference(CHAT_LIST_KEY, JSON.stringify(res.data))
     }
     if (res.data === null || res.data === undefined) return []
-    return ChatApi.setListTop(readList(res.data, ChatSessionModel.fromJson) ?? [])
+    const rows = readList(res.data, ChatSessionModel.fromJson)
+    return rows === null ? null : ChatApi.setListTop(rows)
   }
 
   /** Marks the leading run of pinned rows: `topFirst` on its first row, `topLast` on its last. */
@@ -114,9 +115,14 @@ export class ChatApi {
     return dataMap(await post('/velnora/session/session-config', { sessionNo }, false))
   }
 
-  /** One page of history, newest first. */
+  /** One page of history, newest first; an empty list when the request failed. */
   static async getChatList(page: number, sessionNo: string): Promise<ChatModel[]> {
-    return list(await post('/velnora/chat/refresh', { page, pageSize: PAGE_SIZE, sessionNo }, false), ChatModel.fromJson, [])
+    return (await ChatApi.getChatListOrNull(page, sessionNo)) ?? []
+  }
+
+  /** One page of history, newest first; null when the request failed (a failed load keeps what is shown). */
+  static async getChatListOrNull(page: number, sessionNo: string): Promise<ChatModel[] | null> {
+    return list(await post('/velnora/chat/refresh', { page, pageSize: PAGE_SIZE, sessionNo }, false), ChatModel.fromJson, null)
   }
 
   /** Stores a message's speech; "duration" is sent only when given. */

@@ -1,13 +1,11 @@
 // Configuration, store-review flag, update check, daily pop-up and the device record.
-import { SPService } from '@/common/service/sp_service'
-import { AppService } from '@/common/service/app_service'
 import { ConfigModel } from '@/common/entities/config_model'
 import { UpdateModel } from '@/common/entities/update_model'
 import { DeviceInfoModel } from '@/common/entities/device_info_model'
 import { PackageInfoModel } from '@/common/entities/package_info_model'
 import { isJsonMap, type JsonMap } from '@/common/entities/json_reader'
 import { dataMap, record, wrongShape, yesNo } from './api_reply'
-import { apiTransport } from './api_transport'
+import { apiContext, apiTransport } from './api_transport'
 
 export const PACKAGE_INFO_KEY = 'app_package_info'
 export const DEVICE_INFO_KEY = 'app_device_info'
@@ -17,7 +15,7 @@ const post = (url: string, params: Record<string, unknown>) => apiTransport().po
 const get = (url: string) => apiTransport().get(url, { loding: false })
 
 function storedRecord(key: string): JsonMap | null {
-  const v = SPService.to.get(key)
+  const v = apiContext().readPreference(key)
   return isJsonMap(v) ? v : null
 }
 
@@ -53,7 +51,7 @@ export class CommonApi {
     const pkg = PackageInfoModel.fromJson(pkgRecord)
     const device = DeviceInfoModel.fromJson(deviceRecord)
     const body = {
-      appChannel: AppService.persistenceChannel.trim(),
+      appChannel: apiContext().appChannel().trim(),
       appVersion: pkg.version ?? null,
       deviceBrand: device.brand ?? null,
       deviceNo: device.uuid ?? null,

@@ -11,9 +11,12 @@ const PAGE_SIZE = 50
 const post = (url: string, params: Record<string, unknown>, loding: boolean) => apiTransport().post(url, { params, loding })
 
 export class DrawApi {
-  /** One page of the drawing chat in the service's order (the poll asks for page 1 with 1 item). */
-  static async getChatList(page: number, { pageSize = PAGE_SIZE }: { pageSize?: number } = {}): Promise<ChatModel[]> {
-    return list(await post('/velnora/draw-chat/page', { page, pageSize }, false), ChatModel.fromJson, [])
+  /**
+   * One page of the drawing chat, newest first (the poll asks for page 1 with 1 item); null when the
+   * request failed, so a failed poll is not taken for an empty conversation.
+   */
+  static async getChatList(page: number, { pageSize = PAGE_SIZE }: { pageSize?: number } = {}): Promise<ChatModel[] | null> {
+    return list(await post('/velnora/draw-chat/page', { page, pageSize }, false), ChatModel.fromJson, null)
   }
 
   /**

@@ -2,7 +2,20 @@
 // Development and test builds fall back to the origin that serves the app for every host, and to the
 // fixed test keys below, so the local stand-in service is the whole outside world. Production builds
 // never carry keys in the code: what the environment does not give stays empty.
-import { DEV_OSS_PATH, OSS_BUCKET, TEST_AES_CONFIG_KEY, TEST_AES_IV, TEST_AES_SECRET_KEY } from './test_keys'
+import {
+  DEV_OSS_PATH,
+  DEV_SPEECH_IAT_PATH,
+  DEV_SPEECH_TTS_PATH,
+  OSS_BUCKET,
+  TEST_AES_CONFIG_KEY,
+  TEST_AES_IV,
+  TEST_AES_SECRET_KEY,
+  TEST_SPEECH_API_KEY,
+  TEST_SPEECH_API_SECRET,
+  TEST_SPEECH_APP_ID,
+} from './test_keys'
+
+export { DEV_SPEECH_IAT_PATH, DEV_SPEECH_TTS_PATH, TEST_SPEECH_API_KEY, TEST_SPEECH_API_SECRET, TEST_SPEECH_APP_ID }
 
 const env = import.meta.env as Record<string, string | boolean | undefined>
 
@@ -48,15 +61,6 @@ function key(name: string, testValue: string): string {
 /** Fixed analytics application keys of development and test builds (24 lowercase hex characters). */
 export const TEST_ANALYTICS_ANDROID_KEY = '5f3a9c1e7b2d4f6a8c0e1b3d'
 export const TEST_ANALYTICS_IOS_KEY = '6e4b0d2f8a1c3e5b7d9f0a2c'
-/** Speech service credentials of development and test builds. */
-export const TEST_SPEECH_APP_ID = 'vn0test1'
-export const TEST_SPEECH_API_KEY = '0123456789abcdef0123456789abcdef'
-export const TEST_SPEECH_API_SECRET = 'VnSpeechTestSecret0123456789abcd'
-
-/** Fixed paths of the speech endpoints under the serving origin in local builds. */
-export const DEV_SPEECH_IAT_PATH = '/speech/v2/iat'
-export const DEV_SPEECH_TTS_PATH = '/speech/v2/tts'
-
 export interface Settings {
   /** origin of the service API; every API path begins with "/velnora/" */
   serviceOrigin: string
@@ -95,6 +99,9 @@ export interface Settings {
   customerServiceUrl: string
   /** the service's instance identifier, sent as "from" to the customer-service page */
   serviceInstanceId: string
+  /** the maker's support telephone number and e-mail address (the about page) */
+  supportPhone: string
+  supportEmail: string
   /** the package identifier of a browser build (the shell reports its own) */
   appId: string
   appName: string
@@ -130,6 +137,8 @@ function build(): Settings {
       text('VITE_QQ_UNIVERSAL_LINK') ?? (localService ? `${origin}/qq_conn/${key('VITE_QQ_APP_ID', '100000001')}` : ''),
     customerServiceUrl: text('VITE_CUSTOMER_SERVICE_URL') ?? (localService ? `${origin}/kf/chat.html` : ''),
     serviceInstanceId: key('VITE_SERVICE_INSTANCE_ID', 'dev'),
+    supportPhone: text('VITE_SUPPORT_PHONE') ?? (localService ? '400-000-0000' : ''),
+    supportEmail: text('VITE_SUPPORT_EMAIL') ?? (localService ? 'support@velnora.test' : ''),
     appId: text('VITE_APP_ID') ?? 'com.velnora.app',
     appName: text('VITE_APP_NAME') ?? 'Velnora',
   }

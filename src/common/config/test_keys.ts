@@ -12,3 +12,11 @@ export const TEST_AES_IV = '2023052914475201'
 export const OSS_BUCKET = 'velnora'
 /** Path under the serving origin where the stand-in plays the object store. */
 export const DEV_OSS_PATH = '/oss-bucket'
+
+/** Speech service credentials of development and test builds. */
+export const TEST_SPEECH_APP_ID = 'vn0test1'
+export const TEST_SPEECH_API_KEY = '0123456789abcdef0123456789abcdef'
+export const TEST_SPEECH_API_SECRET = 'VnSpeechTestSecret0123456789abcd'
+/** Fixed paths of the speech endpoints under the serving origin in local builds. */
+export const DEV_SPEECH_IAT_PATH = '/speech/v2/iat'
+export const DEV_SPEECH_TTS_PATH = '/speech/v2/tts'

@@ -82,7 +82,8 @@ export class ConfigModel {
   }
 }
 
-function customerServiceUrl(): string | undefined {
+/** The built-in customer-service page: the setting's address with the locale and the service's instance. */
+export function customerServiceUrl(): string | undefined {
   const base = settings.customerServiceUrl
   if (!base) return undefined
   try {

@@ -65,3 +65,11 @@ export function readEntityList<T>(value: unknown, fromJson: (json: JsonMap) => T
 export function orNull<T>(v: T | undefined): T | null {
   return v === undefined ? null : v
 }
+
+/** An integer id the service sends as a number or as decimal digits ("modelId" comes both ways). */
+export function readIntId(o: JsonMap, key: string): number | undefined {
+  const v = o[key]
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined
+  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v)) return Number(v)
+  return undefined
+}

@@ -15,14 +15,14 @@ import { scriptedTransport, setUpHttp, type Reply, type Sent } from '@/common/ut
 import { Loading } from '@/common/utils/loading_util'
 import { WxTool } from '@/common/utils/wx_util'
 import { QQTool } from '@/common/utils/qq_util'
-import { VoiceRecordHelper, UnavailableVoiceRecorder } from '@/common/utils/voice_util/voice_record_helper'
+import { VoiceRecordHelper } from '@/common/utils/voice_util/voice_record_helper'
 import { SoundPlayer } from '@/common/utils/voice_util/sound_player'
 import { AppSimpleDialog } from '@/common/widgets/simple_dialog'
 import { AppPopview } from '@/common/widgets/app_popview/app_popview'
 import { OauthUtils } from '@/common/widgets/oauth/oauth_utils'
 import type { SPService } from './sp_service'
 import type { UserService } from './user_service'
-import { AppService, cleanChannel } from './app_service'
+import { AppService, cleanChannel, FirstRunGuide } from './app_service'
 
 const FILES = 'https://files.test'
 const ok = (data: unknown) => ({ body: { code: 0, msg: null, data, success: true } })
@@ -38,12 +38,10 @@ let analytics: MemoryAnalytics
 let restore: () => void
 let restoreFiles: () => void
 
-class FakeChatList {
-  static readonly diName = 'ChatListController'
+class FakeChatList implements FirstRunGuide {
   showGuide() {
     log.push('guide')
   }
-  refreshRequest() {}
 }
 
 const path = (s: Sent) => new URL(s.url).pathname.replace(/^\/velnora\//, '')
@@ -67,7 +65,7 @@ beforeEach(async () => {
     return replies[path(s)] ?? { status: 404 }
   })
   sent = t.sent
-  HttpUtils.setTransport(t.transport)
+  HttpUtils.to.setTransport(t.transport)
   docs = new MemoryDocuments()
   setDocuments(docs)
   setDeviceIdentifiers(new MemoryDeviceIdentifiers())
@@ -77,20 +75,19 @@ beforeEach(async () => {
   vi.spyOn(WxTool, 'init').mockImplementation(async () => void log.push('wx'))
   vi.spyOn(QQTool, 'init').mockImplementation(async () => void log.push('qq'))
   vi.spyOn(analytics, 'start').mockImplementation(async (_a, _i, channel) => void log.push('analytics:' + channel))
-  const recorder = new UnavailableVoiceRecorder()
+  const recorder = di.put(VoiceRecordHelper, new VoiceRecordHelper())
   vi.spyOn(recorder, 'init').mockImplementation(async () => void log.push('recorder'))
-  VoiceRecordHelper.install(recorder)
-  vi.spyOn(SoundPlayer.to, 'init').mockImplementation(async () => void log.push('player'))
-  di.put(FakeChatList, new FakeChatList())
+  const player = di.put(SoundPlayer, new SoundPlayer())
+  vi.spyOn(player, 'init').mockImplementation(async () => void log.push('player'))
+  di.put(FirstRunGuide, new FakeChatList())
 })
 
 afterEach(() => {
   vi.restoreAllMocks()
-  VoiceRecordHelper.install(null)
   setDocuments(null)
   setDeviceIdentifiers(null)
   MasOaidPlatform.instance = null
-  HttpUtils.setTransport(null)
+  di.tryFind(HttpUtils)?.setTransport(null)
   restoreFiles()
   restore()
   di.reset()

@@ -65,26 +65,105 @@ function start(what: string, fn: () => unknown): void {
   }
 }
 
-export class AppService {
-  /** the distribution channel, sent as "appChannel" */
-  static persistenceChannel = DEFAULT_CHANNEL
-  /** true while the app is in the foreground */
-  static appForeground = true
-  /** the configuration: local defaults first, then the service's */
-  static configModel: ConfigModel = new ConfigModel()
-  /** iOS store-review mode: sign-in by phone number only */
-  static auditMode = false
-  /** the second edition ("com.velnora.pro") */
-  static proEdition = false
-  /** identifiers read in this run */
-  static advertisingId: string | null = null
-  static oaid: string | null = null
+/** The first-run guide of the conversation list; its controller registers itself while it lives. */
+export abstract class FirstRunGuide {
+  abstract showGuide(): unknown
+}
 
-  private static loading: Loading | null = null
-  private static pkg: PackageInfoModel | null = null
-  private static chainStarted = false
-  private static gate: Promise<void> | null = null
-  private static popShowing = false
+/** What AppService knows in this run; registered in di, so tests start from a fresh one. */
+export class AppServiceState {
+  persistenceChannel = DEFAULT_CHANNEL
+  appForeground = true
+  configModel: ConfigModel = new ConfigModel()
+  auditMode = false
+  proEdition = false
+  advertisingId: string | null = null
+  oaid: string | null = null
+  pkg: PackageInfoModel | null = null
+  chainStarted = false
+  gate: Promise<void> | null = null
+  popShowing = false
+}
+
+export class AppService {
+  /** This run's facts and flags. */
+  static get state(): AppServiceState {
+    return di.findOrPut(AppServiceState, () => new AppServiceState())
+  }
+
+  /** the distribution channel, sent as "appChannel" */
+  static get persistenceChannel(): string {
+    return AppService.state.persistenceChannel
+  }
+  static set persistenceChannel(v: string) {
+    AppService.state.persistenceChannel = v
+  }
+  /** true while the app is in the foreground */
+  static get appForeground(): boolean {
+    return AppService.state.appForeground
+  }
+  static set appForeground(v: boolean) {
+    AppService.state.appForeground = v
+  }
+  /** the configuration: local defaults first, then the service's */
+  static get configModel(): ConfigModel {
+    return AppService.state.configModel
+  }
+  static set configModel(v: ConfigModel) {
+    AppService.state.configModel = v
+  }
+  /** iOS store-review mode: sign-in by phone number only */
+  static get auditMode(): boolean {
+    return AppService.state.auditMode
+  }
+  static set auditMode(v: boolean) {
+    AppService.state.auditMode = v
+  }
+  /** the second edition ("com.velnora.pro") */
+  static get proEdition(): boolean {
+    return AppService.state.proEdition
+  }
+  static set proEdition(v: boolean) {
+    AppService.state.proEdition = v
+  }
+  /** identifiers read in this run */
+  static get advertisingId(): string | null {
+    return AppService.state.advertisingId
+  }
+  static set advertisingId(v: string | null) {
+    AppService.state.advertisingId = v
+  }
+  static get oaid(): string | null {
+    return AppService.state.oaid
+  }
+  static set oaid(v: string | null) {
+    AppService.state.oaid = v
+  }
+
+  private static get pkg(): PackageInfoModel | null {
+    return AppService.state.pkg
+  }
+  private static set pkg(v: PackageInfoModel | null) {
+    AppService.state.pkg = v
+  }
+  private static get chainStarted(): boolean {
+    return AppService.state.chainStarted
+  }
+  private static set chainStarted(v: boolean) {
+    AppService.state.chainStarted = v
+  }
+  private static get gate(): Promise<void> | null {
+    return AppService.state.gate
+  }
+  private static set gate(v: Promise<void> | null) {
+    AppService.state.gate = v
+  }
+  private static get popShowing(): boolean {
+    return AppService.state.popShowing
+  }
+  private static set popShowing(v: boolean) {
+    AppService.state.popShowing = v
+  }
 
   static get sp(): SPService {
     return di.find(SPService)
@@ -116,7 +195,7 @@ export class AppService {
       }
       meta.content = '#ffffff'
     }
-    AppService.loading ??= new Loading()
+    if (!Loading.isConfigured) Loading.to.configure()
   }
 
   // ---------- agreement gate and start-up chain ----------
@@ -147,10 +226,14 @@ export class AppService {
     } catch (e) {
       log(`包信息读取失败: ${String(e)}`)
     }
-    const { WxTool, QQTool, VoiceRecordHelper, SoundPlayer } = await deps()
+    const { WxTool, QQTool, VoiceRecordHelper, SoundPlayer, TextToVoiceHelper } = await deps()
+    // the speech objects, one each for the whole run (tests may have put fakes in their place)
+    if (!di.isRegistered(SoundPlayer)) di.put(SoundPlayer, new SoundPlayer(), { permanent: true })
+    if (!di.isRegistered(VoiceRecordHelper)) di.put(VoiceRecordHelper, new VoiceRecordHelper(), { permanent: true })
+    if (!di.isRegistered(TextToVoiceHelper)) di.put(TextToVoiceHelper, new TextToVoiceHelper(), { permanent: true })
     start('微信初始化失败', () => WxTool.init())
     start('QQ初始化失败', () => QQTool.init())
-    start('引导失败', () => di.findByName<{ showGuide?: () => unknown }>('ChatListController')?.showGuide?.())
+    start('引导失败', () => di.tryFind(FirstRunGuide)?.showGuide())
     start('配置加载失败', () => AppService.getCoonfigData())
     start('设备信息失败', () => AppService.initDeviceInfo())
     const channel = AppService.persistenceChannel
@@ -330,16 +413,6 @@ export class AppService {
 
   /** Tests only: back to the state of a fresh run. */
   static resetForTests(): void {
-    AppService.persistenceChannel = DEFAULT_CHANNEL
-    AppService.appForeground = true
-    AppService.configModel = new ConfigModel()
-    AppService.auditMode = false
-    AppService.proEdition = false
-    AppService.advertisingId = null
-    AppService.oaid = null
-    AppService.pkg = null
-    AppService.chainStarted = false
-    AppService.gate = null
-    AppService.popShowing = false
+    di.put(AppServiceState, new AppServiceState(), { permanent: true })
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { di } from '@/kit/di'
 import { setDeviceIdentifiers } from '@/platform/device/identifiers'
 import { MemoryDeviceIdentifiers, MemoryMasOaid } from '@/platform/device/identifiers_memory'
 import { MasOaidPlatform } from '@/platform/device/mas_oaid'
@@ -28,7 +29,7 @@ beforeEach(async () => {
   upload = { body: { code: 0, msg: null, data: null, success: true } }
   const t = scriptedTransport(() => upload)
   sent = t.sent
-  HttpUtils.setTransport(t.transport)
+  HttpUtils.to.setTransport(t.transport)
   // the upload sends the package record too
   await sp.set('app_package_info', { appName: 'A', packageName: 'p', version: '1.2.0', buildNumber: '3' })
   device.device = { manufacturer: 'Xiaomi', model: 'M2012', osVersion: '13', operatingSystem: 'android', platform: 'android', identifier: 'x' }
@@ -37,7 +38,7 @@ beforeEach(async () => {
 afterEach(() => {
   setDeviceIdentifiers(null)
   MasOaidPlatform.instance = null
-  HttpUtils.setTransport(null)
+  di.tryFind(HttpUtils)?.setTransport(null)
   restore()
   vi.restoreAllMocks()
 })

@@ -5,9 +5,16 @@ import { UserService } from './user_service'
 
 type Opener = () => unknown
 
-let opener: Opener | null = null
-let phoneOpener: Opener | null = null
-let shown = 0
+/** The openers the sign-in sheets registered and the calls counted; registered in di. */
+export class LoginGateState {
+  opener: Opener | null = null
+  phoneOpener: Opener | null = null
+  shown = 0
+}
+
+function gate(): LoginGateState {
+  return di.findOrPut(LoginGateState, () => new LoginGateState())
+}
 
 function run(fn: Opener): unknown {
   try {
@@ -23,17 +30,17 @@ function run(fn: Opener): unknown {
 export class Login {
   /** `fn` opens the sign-in flow; `phone` (optional) opens the phone sheet alone. */
   static setOpener(fn: Opener | null, phone: Opener | null = null): void {
-    opener = fn
-    phoneOpener = phone
+    gate().opener = fn
+    gate().phoneOpener = phone
   }
 
   /** How many times the gate was asked to open (tests). */
   static get showCount(): number {
-    return shown
+    return gate().shown
   }
 
   static resetCount(): void {
-    shown = 0
+    gate().shown = 0
   }
 
   /** The one check before an action that needs an account: true when signed in, else opens the gate. */
@@ -44,20 +51,22 @@ export class Login {
   }
 
   static showLogin(): unknown {
-    shown++
+    const g = gate()
+    g.shown++
     if (localService && typeof window !== 'undefined') {
       const w = window as unknown as { __velnoraLoginGate?: number }
       w.__velnoraLoginGate = (w.__velnoraLoginGate ?? 0) + 1
     }
-    if (!opener) {
+    if (!g.opener) {
       if (isDev) console.log('登录入口: 尚未接入')
       return undefined
     }
-    return run(opener)
+    return run(g.opener)
   }
 
   /** Opens the phone sign-in sheet directly (the one way in during store review). */
   static showPhoneLogin(): unknown {
+    const phoneOpener = gate().phoneOpener
     if (!phoneOpener) {
       if (isDev) console.log('登录入口: 尚未接入')
       return undefined

@@ -9,8 +9,6 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
 }
 
 export class SPService {
-  static readonly diName = 'SPService'
-
   static get to(): SPService {
     return di.find(SPService)
   }

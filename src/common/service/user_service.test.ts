@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref, shallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { setKeyStore } from '@/platform/key_store'
 import { MemoryKeyStore } from '@/platform/key_store/memory'
@@ -7,44 +6,30 @@ import type { MemoryPreferenceStore } from '@/platform/preferences/memory'
 import { HttpUtils } from '@/common/utils/http_util'
 import { scriptedTransport, setUpHttp, type Reply, type Sent } from '@/common/utils/http_test_kit'
 import { UserInfo } from '@/common/entities/mine/user_info'
-import { ENCRYPTED_PREFIX, UserService } from './user_service'
+import { ENCRYPTED_PREFIX, UserService, type LoginChange } from './user_service'
 import { SPService } from './sp_service'
-import { DiscoverListFlags } from './list_flags'
 
 let user: UserService
 let sp: SPService
 let store: MemoryPreferenceStore
 let restore: () => void
 
-// Stand-ins for the page controllers the service reaches by name.
-class ChatListController {
-  static readonly diName = 'ChatListController'
-  chatList = shallowRef<unknown[]>([{ sessionNo: '1' }])
-  refreshRequest = vi.fn(async () => {})
-}
-class MineController {
-  static readonly diName = 'MineController'
-  user = ref(UserInfo.fromJson({ nickName: 'old' }))
-}
-class DiscoverRecommendController {
-  static readonly diName = 'DiscoverRecommendController'
-  refreshRequest = vi.fn(async () => {})
-}
-class DiscoverNewestController {
-  static readonly diName = 'DiscoverNewestController'
-  refreshRequest = vi.fn(async () => {})
+/** A list that reloads on every login change, noting what the store held of the old login then. */
+function listenLikeAList() {
+  const seen: (LoginChange & { storedList: unknown })[] = []
+  const reload = vi.fn(async (c: LoginChange) => void seen.push({ ...c, storedList: sp.get('chat_list') }))
+  const stop = user.loginChanged.on(reload)
+  return { seen, reload, stop }
 }
 
 function serve(script: (s: Sent) => Reply) {
   const t = scriptedTransport(script)
-  HttpUtils.setTransport(t.transport)
+  HttpUtils.to.setTransport(t.transport)
   return t.sent
 }
 
 beforeEach(async () => {
   ;({ user, sp, store, restore } = await setUpHttp())
-  DiscoverListFlags.recommendStarted = false
-  DiscoverListFlags.newestStarted = false
 })
 afterEach(() => restore())
 
@@ -103,27 +88,31 @@ describe('stored login record', () => {
 })
 
 describe('sign-in and list refreshes', () => {
-  it('empties and reloads the conversation list; discover lists only once they started', async () => {
-    const chat = di.put(ChatListController, new ChatListController())
-    const rec = di.put(DiscoverRecommendController, new DiscoverRecommendController())
-    const newest = di.put(DiscoverNewestController, new DiscoverNewestController())
-    DiscoverListFlags.newestStarted = true
+  it('tells every list once per sign-in, with the new generation; a list that stopped is not told', async () => {
+    const a = listenLikeAList()
+    const b = listenLikeAList()
     await user.saveLoginInfo({ token: 't' })
-    expect(chat.chatList.value).toEqual([])
-    expect(chat.refreshRequest).toHaveBeenCalledTimes(1)
-    expect(rec.refreshRequest).not.toHaveBeenCalled()
-    expect(newest.refreshRequest).toHaveBeenCalledTimes(1)
+    b.stop()
+    await user.saveLoginInfo({ token: 't2' })
+    expect(a.seen.map((c) => [c.signedIn, c.generation])).toEqual([
+      [true, 1],
+      [true, 2],
+    ])
+    expect(b.reload).toHaveBeenCalledTimes(1)
   })
 
-  it('works while none of the list controllers exist', async () => {
-    DiscoverListFlags.recommendStarted = true
+  it('works while no list listens', async () => {
     await expect(user.saveLoginInfo({ token: 't' })).resolves.toBe(true)
   })
 
-  it('a failing list refresh does not break sign-in', async () => {
-    const chat = di.put(ChatListController, new ChatListController())
-    chat.refreshRequest.mockRejectedValueOnce(new Error('x'))
+  it('a failing list refresh does not break sign-in or the other lists', async () => {
+    user.loginChanged.on(() => {
+      throw new Error('x')
+    })
+    user.loginChanged.on(async () => Promise.reject(new Error('y')))
+    const a = listenLikeAList()
     await expect(user.saveLoginInfo({ token: 't' })).resolves.toBe(true)
+    expect(a.reload).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -134,8 +123,7 @@ describe('profile', () => {
     expect(sent).toHaveLength(0)
   })
 
-  it('sets the profile on the service, its observable and the mine controller', async () => {
-    const mine = di.put(MineController, new MineController())
+  it('sets the profile on the service and its observable', async () => {
     await user.saveLoginInfo({ token: 't' })
     const sent = serve(() => ({ body: { code: 0, success: true, data: { nickName: '小明', gender: 1 } } }))
     await user.getUseInfo()
@@ -143,7 +131,7 @@ describe('profile', () => {
     expect(sent[0].url).toMatch(/\/velnora\/user\/info$/)
     expect(user.userInfo.nickName).toBe('小明')
     expect(user.userInfoRx.value.gender).toBe(1)
-    expect(mine.user.value.nickName).toBe('小明')
+    expect(user.userInfoRx.value.nickName).toBe('小明')
   })
 
   it.each([
@@ -162,7 +150,7 @@ describe('profile', () => {
     await user.saveLoginInfo({ token: 't' })
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    HttpUtils.setTransport(async (url) => {
+    HttpUtils.to.setTransport(async (url) => {
       await held
       const { fakeResponse } = await import('@/common/utils/http_test_kit')
       return fakeResponse({ body: { code: 0, success: true, data: { nickName: 'ghost' } } }, url)
@@ -177,11 +165,10 @@ describe('profile', () => {
 })
 
 describe('sign-out', () => {
-  it('clears flag, record, caches and profile; reloads the lists', async () => {
-    const chat = di.put(ChatListController, new ChatListController())
-    const mine = di.put(MineController, new MineController())
+  it('clears flag, record, caches and profile; then tells the lists', async () => {
     await user.saveLoginInfo({ token: 't' })
-    chat.refreshRequest.mockClear()
+    user.userInfoRx.value = UserInfo.fromJson({ nickName: 'old' })
+    const lists = listenLikeAList()
     await sp.set('chat_draw_scale', 'SCALE_1_1')
     await sp.set('chat_list', [])
     await sp.set('app_device_info', { brand: 'b' })
@@ -189,16 +176,16 @@ describe('sign-out', () => {
     expect(user.isLogin.value).toBe(false)
     for (const k of ['user_info', 'chat_draw_scale', 'chat_list']) expect(sp.get(k)).toBeNull()
     expect(sp.get('app_device_info')).toEqual({ brand: 'b' })
-    expect(mine.user.value.toJson()).toEqual(new UserInfo().toJson())
-    expect(chat.chatList.value).toEqual([])
-    expect(chat.refreshRequest).toHaveBeenCalledTimes(1)
+    expect(user.userInfoRx.value.toJson()).toEqual(new UserInfo().toJson())
+    // told once, signed out, after the old login's stored first page is gone
+    expect(lists.seen).toEqual([{ signedIn: false, generation: 2, storedList: null }])
     // the token is no longer sent
     const sent = serve(() => ({ body: { code: 0, success: true } }))
     await (await import('@/common/utils/http_util')).Request.get('/velnora/a')
     expect(sent[0].headers.token).toBeUndefined()
   })
 
-  it('clears the in-memory profile even without a mine controller', async () => {
+  it('clears the in-memory profile', async () => {
     await user.saveLoginInfo({ token: 't' })
     user.userInfo = UserInfo.fromJson({ nickName: 'me' })
     user.userInfoRx.value = user.userInfo

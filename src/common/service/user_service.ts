@@ -1,43 +1,29 @@
 // Who is signed in: the login token sent with requests, the observable login flag and the profile.
 // The login record ("user_info") is stored encrypted with the platform key store. Decryption is
 // asynchronous, so start-up reads the record first (`loadStoredRecord`) and `init` stays synchronous.
-import { isRef, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
+import { Emitter } from '@/kit/emitter'
 import { keyStore } from '@/platform/key_store'
 import { isDev } from '@/common/config/settings'
 import { isJsonMap, type JsonMap } from '@/common/entities/json_reader'
 import { UserInfo } from '@/common/entities/mine/user_info'
 import { afterPaint } from '@/common/utils/after_paint'
+import { LoginStamp } from '@/common/utils/login_stamp'
 import { SPService } from './sp_service'
-import { DiscoverListFlags } from './list_flags'
 
 export const USER_INFO_KEY = 'user_info'
 /** Marks an encrypted record; the colon keeps it from ever parsing as JSON. */
 export const ENCRYPTED_PREFIX = 'enc1:'
 
-/** What this service uses of controllers that live in the pages. */
-interface ChatListLike {
-  chatList: Ref<unknown[]> | unknown[]
-  refreshRequest(): unknown
-}
-interface MineLike {
-  user: Ref<UserInfo> | UserInfo
-}
-interface RefreshableList {
-  refreshRequest(): unknown
+/** Told after every sign-in and sign-out, once the stored caches of the old login are gone. */
+export interface LoginChange {
+  readonly signedIn: boolean
+  readonly generation: number
 }
 
 function log(...parts: unknown[]) {
   if (isDev) console.log(...parts)
-}
-
-function runQuietly(fn: () => unknown) {
-  try {
-    const r = fn()
-    if (r instanceof Promise) r.catch((e) => log('列表刷新失败', e))
-  } catch (e) {
-    log('列表刷新失败', e)
-  }
 }
 
 function tokenOf(record: JsonMap | null): string | null {
@@ -52,8 +38,6 @@ function sp(): SPService | undefined {
 }
 
 export class UserService {
-  static readonly diName = 'UserService'
-
   static get to(): UserService {
     return di.find(UserService)
   }
@@ -64,6 +48,8 @@ export class UserService {
   readonly isLogin: Ref<boolean> = ref(false)
   /** Changes with every sign-in and sign-out, so late answers of an earlier login can be told apart. */
   loginGeneration = 0
+  /** The lists that depend on the user subscribe here and reload themselves. */
+  readonly loginChanged = new Emitter<LoginChange>()
 
   private record: JsonMap | null
 
@@ -125,17 +111,22 @@ export class UserService {
     return true
   }
 
-  /** Reloads the lists that depend on the user. */
+  /** The current login, to check an answer against when it comes. */
+  stamp(): LoginStamp {
+    return LoginStamp.of(this)
+  }
+
+  /** Tells the lists that depend on the user to reload. */
   refreshPageData(): void {
-    this.resetChatList()
-    this.refreshDiscoverLists()
+    const change: LoginChange = { signedIn: this.isLogin.value, generation: this.loginGeneration }
+    this.loginChanged.emit(change, (e) => log('列表刷新失败', e))
   }
 
   /** Fetches the profile of a signed-in user; `afterPaint`: once the frame being built has been shown
    *  (the tab shell's start, where the profile is not part of the first screen). */
   async getUseInfo(opts: { afterPaint?: boolean } = {}): Promise<void> {
     if (!this.isLogin.value) return
-    const generation = this.loginGeneration
+    const stamp = this.stamp()
     let info: UserInfo | null = null
     try {
       if (opts.afterPaint) await afterPaint()
@@ -145,10 +136,9 @@ export class UserService {
       info = null
     }
     // an answer that arrives after sign-out (or for an earlier login) is dropped
-    if (!info || generation !== this.loginGeneration || !this.isLogin.value) return
+    if (!info || !stamp.isCurrent()) return
     this.userInfo = info
     this.userInfoRx.value = info
-    this.setMineUser(info)
   }
 
   /** Signs out on the service, then locally whatever the service said. */
@@ -167,8 +157,7 @@ export class UserService {
     if (this.isLogin.value) this.loginGeneration++
     this.isLogin.value = false
     this.record = null
-    // the profile goes at once, whether or not the mine tab exists yet
-    this.setMineUser(new UserInfo())
+    // the profile goes at once; the mine tab shows `userInfoRx`
     this.userInfo = new UserInfo()
     this.userInfoRx.value = new UserInfo()
     const store = sp()
@@ -183,33 +172,6 @@ export class UserService {
     } catch (e) {
       log('清除缓存失败', e)
     }
-    this.resetChatList()
-    this.refreshDiscoverLists()
-  }
-
-  private setMineUser(info: UserInfo) {
-    const mine = di.findByName<MineLike>('MineController')
-    if (!mine) return
-    if (isRef(mine.user)) mine.user.value = info
-    else mine.user = info
-  }
-
-  private resetChatList() {
-    const chat = di.findByName<ChatListLike>('ChatListController')
-    if (!chat) return
-    if (isRef(chat.chatList)) chat.chatList.value = []
-    else if (Array.isArray(chat.chatList)) chat.chatList.splice(0)
-    runQuietly(() => chat.refreshRequest())
-  }
-
-  private refreshDiscoverLists() {
-    if (DiscoverListFlags.recommendStarted) {
-      const c = di.findByName<RefreshableList>('DiscoverRecommendController')
-      if (c) runQuietly(() => c.refreshRequest())
-    }
-    if (DiscoverListFlags.newestStarted) {
-      const c = di.findByName<RefreshableList>('DiscoverNewestController')
-      if (c) runQuietly(() => c.refreshRequest())
-    }
+    this.refreshPageData()
   }
 }

@@ -13,6 +13,7 @@ import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { AppService } from '@/common/service/app_service'
 import { Login } from '@/common/service/login_gate'
+import { sessionRequestContext } from '@/common/service/session_request_context'
 import { HttpUtils, type Transport } from './http_util'
 import { Loading } from './loading_util'
 
@@ -60,7 +61,7 @@ export function scriptedTransport(script: (sent: Sent) => Reply) {
 
 export async function setUpHttp() {
   di.reset()
-  HttpUtils.reset()
+  di.put(HttpUtils, new HttpUtils(sessionRequestContext()))
   Loading.reset()
   Login.resetCount()
   Login.setOpener(null)
@@ -77,6 +78,6 @@ export async function setUpHttp() {
   di.put(SPService, sp)
   const user = new UserService()
   di.put(UserService, user)
-  new Loading()
+  Loading.to.configure()
   return { store, sp, user, device, temp, restore }
 }

@@ -20,7 +20,7 @@ it('logs nothing for requests, replies or errors', async () => {
   const { transport } = scriptedTransport((s) =>
     s.url.endsWith('/err') ? { error: new Error('down') } : { body: { code: 0, success: true } },
   )
-  HttpUtils.setTransport(transport)
+  HttpUtils.to.setTransport(transport)
   await Request.post('/velnora/ok', { params: { phone: '13800000000' } })
   await Request.get('/velnora/err')
   expect(spy).not.toHaveBeenCalled()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { di } from '@/kit/di'
 import { Login } from '@/common/service/login_gate'
 import { AppService } from '@/common/service/app_service'
 import type { UserService } from '@/common/service/user_service'
@@ -25,7 +26,7 @@ afterEach(() => {
 
 function serve(script: (s: Sent) => Reply) {
   const t = scriptedTransport(script)
-  HttpUtils.setTransport(t.transport)
+  HttpUtils.to.setTransport(t.transport)
   return t.sent
 }
 
@@ -90,7 +91,7 @@ describe('reply envelope', () => {
 
   it('times out after 60 s with null', async () => {
     vi.useFakeTimers()
-    HttpUtils.setTransport(() => new Promise<Response>(() => {}))
+    HttpUtils.to.setTransport(() => new Promise<Response>(() => {}))
     const p = Request.get('/velnora/slow')
     await vi.advanceTimersByTimeAsync(59_999)
     expect(Loading.state.mode).toBe('ring')
@@ -158,7 +159,7 @@ describe('code -10', () => {
     await signIn('old')
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    HttpUtils.setTransport(async (url) => {
+    HttpUtils.to.setTransport(async (url) => {
       await held
       return (await import('./http_test_kit')).fakeResponse({ body: { code: -10, success: false } }, url)
     })
@@ -298,7 +299,7 @@ describe('loading ring per request', () => {
   it('a request without loding neither shows nor ends the ring of another', async () => {
     let releaseA!: () => void
     const aHeld = new Promise<void>((r) => (releaseA = r))
-    HttpUtils.setTransport(async (url) => {
+    HttpUtils.to.setTransport(async (url) => {
       if (url.endsWith('/a')) await aHeld
       return (await import('./http_test_kit')).fakeResponse({ body: { code: 0, success: true } }, url)
     })
@@ -321,7 +322,7 @@ describe('loading ring per request', () => {
   it('the first of two ringed requests to finish ends the ring; the later one does not hide its toast', async () => {
     let releaseB!: () => void
     const bHeld = new Promise<void>((r) => (releaseB = r))
-    HttpUtils.setTransport(async (url) => {
+    HttpUtils.to.setTransport(async (url) => {
       const kit = await import('./http_test_kit')
       if (url.endsWith('/b')) {
         await bHeld
@@ -393,8 +394,11 @@ describe('headerText', () => {
 })
 
 describe('HttpUtils', () => {
-  it('is one shared client', () => {
-    expect(new HttpUtils()).toBe(new HttpUtils())
-    expect(HttpUtils.instance).toBe(new HttpUtils())
+  it('is the client registered in di; a client put in its place takes every request', async () => {
+    expect(HttpUtils.instance).toBe(HttpUtils.to)
+    const other = scriptedTransport(() => ({ body: { code: 0, success: true } }))
+    di.put(HttpUtils, new HttpUtils(HttpUtils.to.requestContext, other.transport))
+    await Request.get('/velnora/x')
+    expect(other.sent.map((s) => s.url)).toEqual([`${ORIGIN}/velnora/x`])
   })
 })

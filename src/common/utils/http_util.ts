@@ -1,16 +1,17 @@
 // The HTTP layer: every service call goes Request -> HttpUtils -> DioInterceptors -> the service, and
-// comes back as a BaseResponse or null. Nothing here throws to the caller.
+// comes back as a BaseResponse or null. Nothing here throws to the caller. What it needs of the session
+// (token, login, headers' sources, what to do on code -10) comes from the request context installed at
+// start-up; the client itself is registered in di.
 import { di } from '@/kit/di'
 import { deviceFacts } from '@/platform/device'
 import { isDev, settings } from '@/common/config/settings'
 import { BaseResponse } from '@/common/entities/base_response'
 import { isJsonMap } from '@/common/entities/json_reader'
-import { AppService } from '@/common/service/app_service'
-import { SPService } from '@/common/service/sp_service'
-import { UserService } from '@/common/service/user_service'
-import { Login } from '@/common/service/login_gate'
 import { versionWithNumStr } from './version_digits'
 import { Loading } from './loading_util'
+import { SIGNED_OUT_CONTEXT, type RequestContext } from './request_context'
+import { devLog, maskBody, maskHeaders, maskJsonText, maskUrl } from './dev_log'
+import type { LoginStamp } from './login_stamp'
 
 /** The network call itself; tests give a fake. */
 export type Transport = (url: string, init: RequestInit) => Promise<Response>
@@ -27,8 +28,8 @@ export interface RequestOptions {
   loding: boolean
   /** set once this request has ended its ring */
   ringEnded: boolean
-  /** login generation and sign-out epoch when the request left */
-  loginGeneration: number
+  /** the login and the sign-out epoch when the request left */
+  loginStamp: LoginStamp | null
   signOutEpoch: number
 }
 
@@ -105,66 +106,30 @@ function str(v: unknown): string | undefined {
 
 // ---------- debug traffic log ----------
 
-const SECRET_KEY =
-  /token|secret|password|passwd|pwd|captcha|credential|authorization|accesskey|signature|subscription|apikey|api_key|phone|mobile|sms|openid|unionid|^key$/i
-const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g
+export { maskBody, maskHeaders, maskText } from './dev_log'
 
-/** Phone numbers in free text keep only their first three and last four digits. */
-export function maskText(text: string): string {
-  return text.replace(PHONE, '$1****$2')
-}
-
-/** A copy of a body with credentials, phone numbers and SMS codes masked. */
-export function maskBody(value: unknown, depth = 0): unknown {
-  if (depth > 8) return '…'
-  if (typeof value === 'string') return maskText(value)
-  if (Array.isArray(value)) return value.map((v) => maskBody(v, depth + 1))
-  if (isJsonMap(value)) {
-    const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value)) {
-      const secret = SECRET_KEY.test(k) || (k === 'code' && typeof v === 'string')
-      out[k] = secret && v !== null && v !== undefined && v !== '' ? '***' : maskBody(v, depth + 1)
-    }
-    return out
-  }
-  return value
-}
-
-export function maskHeaders(headers: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(headers)) out[k] = SECRET_KEY.test(k) && v ? '***' : maskText(v)
-  return out
-}
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
+const log = devLog
 
 function bodyForLog(bytes: Uint8Array, responseType: RequestOptions['responseType']): unknown {
   if (responseType === 'bytes') return `<${bytes.length} bytes>`
-  const text = new TextDecoder().decode(bytes)
-  try {
-    return JSON.stringify(maskBody(JSON.parse(text)))
-  } catch {
-    return maskText(text.slice(0, 500))
-  }
+  return maskJsonText(new TextDecoder().decode(bytes))
 }
 
 const trafficLog = {
   request(o: RequestOptions) {
     if (!isDev) return
-    log(`*** Request *** ${o.method} ${o.url}`, { responseType: o.responseType, loding: o.loding })
+    log(`*** Request *** ${o.method} ${maskUrl(o.url)}`, { responseType: o.responseType, loding: o.loding })
     log('headers:', maskHeaders(o.headers))
   },
   response(r: HttpResponse) {
     if (!isDev) return
-    log(`*** Response *** ${r.status} ${r.url}`)
+    log(`*** Response *** ${r.status} ${maskUrl(r.url)}`)
     log('headers:', maskHeaders(r.headers))
     log('body:', bodyForLog(r.bytes, r.options.responseType))
   },
   error(e: HttpError) {
     if (!isDev) return
-    log(`*** DioError *** ${e.kind} ${e.options.method} ${e.options.url}: ${e.message}`)
+    log(`*** DioError *** ${e.kind} ${e.options.method} ${maskUrl(e.options.url)}: ${e.message}`)
   },
 }
 
@@ -175,37 +140,6 @@ function endRing(o: RequestOptions) {
   if (!o.loding || o.ringEnded) return
   o.ringEnded = true
   if (Loading.isRingShowing) Loading.dismiss()
-}
-
-let signOutEpoch = 0
-let signingOut: Promise<void> | null = null
-
-/** One sign-out for a burst of -10 replies; a reply to a request of an earlier login does nothing. */
-async function signedOutByService(o: RequestOptions) {
-  if (signingOut) return signingOut
-  const user = di.tryFind(UserService)
-  if (o.signOutEpoch !== signOutEpoch) return
-  if (user && o.loginGeneration !== user.loginGeneration) return
-  // sent signed out, still signed out: there is no login to forget, only the gate opens (clearing
-  // would reload the lists, whose requests answer -10 again, without end)
-  if (user && !user.isLogin.value) {
-    Login.showLogin()
-    return
-  }
-  signOutEpoch++
-  signingOut = (async () => {
-    try {
-      await user?.clearUserInfo()
-    } catch (e) {
-      log('清除登录失败', e)
-    }
-    Login.showLogin()
-  })()
-  try {
-    await signingOut
-  } finally {
-    signingOut = null
-  }
 }
 
 function readEnvelope(bytes: Uint8Array): BaseResponse | null {
@@ -219,23 +153,28 @@ function readEnvelope(bytes: Uint8Array): BaseResponse | null {
 // ---------- interceptors ----------
 
 export class DioInterceptors {
+  private signOutEpoch = 0
+  private signingOut: Promise<void> | null = null
+
+  constructor(private readonly context: () => RequestContext) {}
+
   /** Adds the common headers to requests for the service; other addresses get only the caller's. */
   onRequest(o: RequestOptions): RequestOptions {
-    const user = di.tryFind(UserService)
-    o.loginGeneration = user?.loginGeneration ?? 0
-    o.signOutEpoch = signOutEpoch
+    const ctx = this.context()
+    o.loginStamp = ctx.loginStamp()
+    o.signOutEpoch = this.signOutEpoch
     if (!isServiceAddress(o.url)) return o
     const h = o.headers
-    setHeader(h, 'appChannel', AppService.persistenceChannel)
+    setHeader(h, 'appChannel', ctx.appChannel())
     setHeader(h, 'clientType', deviceFacts().isAndroid() ? 'android' : 'ios')
-    if (user?.isLogin.value) setHeader(h, 'token', user.token)
-    const sp = di.tryFind(SPService)
-    const pkg = sp?.get('app_package_info')
+    const token = ctx.token()
+    if (token !== null) setHeader(h, 'token', token)
+    const pkg = ctx.readPreference('app_package_info')
     if (isJsonMap(pkg)) {
       setHeader(h, 'versionCode', versionWithNumStr(str(pkg.version) ?? ''))
       setHeader(h, 'packageName', str(pkg.packageName) ?? '')
     }
-    const dev = sp?.get('app_device_info')
+    const dev = ctx.readPreference('app_device_info')
     if (isJsonMap(dev)) {
       setHeader(h, 'device', str(dev.brand) ?? '')
       setHeader(h, 'osname', str(dev.platform) ?? '')
@@ -251,9 +190,37 @@ export class DioInterceptors {
     r.envelope = env
     endRing(r.options)
     if (!env) return r
-    if (env.code === -10) await signedOutByService(r.options)
+    if (env.code === -10) await this.signedOutByService(r.options)
     else if (env.code !== 0 && env.msg !== null && env.msg.trim() !== '') Loading.toast(env.msg)
     return r
+  }
+
+  /** One sign-out for a burst of -10 replies; a reply to a request of an earlier login does nothing. */
+  private async signedOutByService(o: RequestOptions) {
+    if (this.signingOut) return this.signingOut
+    if (o.signOutEpoch !== this.signOutEpoch) return
+    if (o.loginStamp && !o.loginStamp.isCurrent()) return
+    const ctx = this.context()
+    // sent signed out, still signed out: there is no login to forget, only the gate opens (clearing
+    // would reload the lists, whose requests answer -10 again, without end)
+    if (!o.loginStamp?.signedIn) {
+      ctx.showLogin()
+      return
+    }
+    this.signOutEpoch++
+    this.signingOut = (async () => {
+      try {
+        await ctx.signOut()
+      } catch (e) {
+        log('清除登录失败', e)
+      }
+      ctx.showLogin()
+    })()
+    try {
+      await this.signingOut
+    } finally {
+      this.signingOut = null
+    }
   }
 
   onError(e: HttpError): HttpError {
@@ -281,38 +248,37 @@ function headersOf(res: Response): Record<string, string> {
 const defaultTransport: Transport = (url, init) => fetch(url, init)
 
 export class HttpUtils {
-  private static _instance: HttpUtils | null = null
-  private static _transport: Transport = defaultTransport
-
-  interceptors!: DioInterceptors
-  connectTimeoutMs = CONNECT_TIMEOUT_MS
-  receiveTimeoutMs = RECEIVE_TIMEOUT_MS
-
-  /** Always the one shared client. */
-  constructor() {
-    if (HttpUtils._instance) return HttpUtils._instance
-    this._init()
-    HttpUtils._instance = this
+  /** The client registered for the run (start-up registers it with the session's request context). */
+  static get to(): HttpUtils {
+    return di.find(HttpUtils)
   }
 
+  /** Same as `to`. */
   static get instance(): HttpUtils {
-    return new HttpUtils()
+    return HttpUtils.to
+  }
+
+  readonly interceptors: DioInterceptors
+  connectTimeoutMs = CONNECT_TIMEOUT_MS
+  receiveTimeoutMs = RECEIVE_TIMEOUT_MS
+  private transport: Transport
+
+  constructor(
+    private context: RequestContext = SIGNED_OUT_CONTEXT,
+    transport: Transport | null = null,
+  ) {
+    this.transport = transport ?? defaultTransport
+    this.interceptors = new DioInterceptors(() => this.context)
+  }
+
+  /** The session this client serves. */
+  get requestContext(): RequestContext {
+    return this.context
   }
 
   /** Replaces the network call (tests); null restores fetch. */
-  static setTransport(t: Transport | null): void {
-    HttpUtils._transport = t ?? defaultTransport
-  }
-
-  /** Tests: forget the shared client and any sign-out in progress. */
-  static reset(): void {
-    HttpUtils._instance = null
-    HttpUtils._transport = defaultTransport
-    signingOut = null
-  }
-
-  private _init() {
-    this.interceptors = new DioInterceptors()
+  setTransport(t: Transport | null): void {
+    this.transport = t ?? defaultTransport
   }
 
   async post(
@@ -347,14 +313,14 @@ export class HttpUtils {
       responseType: xmlParams !== undefined && xmlParams !== null ? 'bytes' : 'json',
       loding,
       ringEnded: false,
-      loginGeneration: 0,
+      loginStamp: null,
       signOutEpoch: 0,
     }, url)
   }
 
   async get(url: string, { loding = false }: { loding?: boolean } = {}): Promise<BaseResponse | null> {
     return this.send(
-      { method: 'GET', url: '', headers: {}, responseType: 'json', loding, ringEnded: false, loginGeneration: 0, signOutEpoch: 0 },
+      { method: 'GET', url: '', headers: {}, responseType: 'json', loding, ringEnded: false, loginStamp: null, signOutEpoch: 0 },
       url,
     )
   }
@@ -397,7 +363,7 @@ export class HttpUtils {
     try {
       const init: RequestInit = { method: o.method, headers: o.headers, signal: controller.signal }
       if (o.method === 'POST') init.body = o.body
-      const res = await raceAbort(HttpUtils._transport(o.url, init), controller.signal)
+      const res = await raceAbort(this.transport(o.url, init), controller.signal)
       clearTimeout(timer)
       if (res.status < 200 || res.status > 299) {
         void res.body?.cancel().catch(() => {})
@@ -441,12 +407,12 @@ export interface PostArgs {
 export class Request {
   static post(url: string, { params = {}, headers = {}, loding = true, xmlParams }: PostArgs = {}): Promise<BaseResponse | null> {
     if (loding) Loading.show()
-    return new HttpUtils().post(url, headers, params, xmlParams, { loding })
+    return HttpUtils.to.post(url, headers, params, xmlParams, { loding })
   }
 
   /** A GET sends no query parameters: the path carries everything. */
   static get(url: string, { loding = true }: { loding?: boolean } = {}): Promise<BaseResponse | null> {
     if (loding) Loading.show()
-    return new HttpUtils().get(url, { loding })
+    return HttpUtils.to.get(url, { loding })
   }
 }

@@ -21,7 +21,7 @@ describe('Loading', () => {
     expect(Loading.state.style).toMatchObject({
       displayDuration: 2000,
       animationDuration: 0,
-      indicatorColor: '#6A34E6',
+      indicatorColor: 'var(--vl-brand)',
       indicatorSize: 35,
       lineWidth: 4,
       radius: 10,
@@ -32,9 +32,9 @@ describe('Loading', () => {
 
   it('show then toast: the toast replaces the ring, touches pass at once, gone after 2 s', () => {
     Loading.show()
-    expect(Loading.state).toMatchObject({ mode: 'ring', passThrough: false, boxColor: '#FFFFFF' })
+    expect(Loading.state).toMatchObject({ mode: 'ring', passThrough: false, boxColor: 'var(--vl-bg)' })
     Loading.toast('已保存')
-    expect(Loading.state).toMatchObject({ mode: 'toast', text: '已保存', passThrough: true, boxColor: 'rgba(0, 0, 0, 0.702)' })
+    expect(Loading.state).toMatchObject({ mode: 'toast', text: '已保存', passThrough: true, boxColor: 'var(--vl-toast-bg)' })
     vi.advanceTimersByTime(1999)
     expect(Loading.state.mode).toBe('toast')
     vi.advanceTimersByTime(1)
@@ -44,7 +44,7 @@ describe('Loading', () => {
   it('show after a toast is a ring on a white box again, and the old toast timer does not end it', () => {
     Loading.toast('a')
     Loading.show()
-    expect(Loading.state).toMatchObject({ mode: 'ring', boxColor: '#FFFFFF', passThrough: false })
+    expect(Loading.state).toMatchObject({ mode: 'ring', boxColor: 'var(--vl-bg)', passThrough: false })
     vi.advanceTimersByTime(5000)
     expect(Loading.state.mode).toBe('ring')
   })
@@ -76,7 +76,8 @@ describe('loading overlay', () => {
     expect(mask.attributes('style')).toContain('background: transparent')
     const ring = host.get('[data-testid="loading-ring"]')
     expect(ring.attributes('style')).toContain('width: 35px')
-    expect(ring.find('circle').attributes()).toMatchObject({ stroke: '#6A34E6', 'stroke-width': '4' })
+    expect(ring.find('circle').attributes()).toMatchObject({ 'stroke-width': '4' })
+    expect(ring.find('circle').attributes('style')).toContain('stroke: var(--vl-brand)')
     await mask.trigger('click')
     expect(Loading.state.mode).toBe('ring')
     host.unmount()

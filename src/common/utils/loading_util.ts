@@ -1,6 +1,8 @@
 // The one overlay for the blocking loading ring and short toasts. It shows one thing at a time; a toast
 // replaces the ring and ends its block. The host view (widgets/loading_overlay.vue) renders `Loading.state`.
+// The overlay's state lives in the instance registered in di; the static methods are its facade.
 import { shallowReactive } from 'vue'
+import { di } from '@/kit/di'
 
 export interface LoadingStyle {
   /** how long a toast stays, ms */
@@ -9,7 +11,7 @@ export interface LoadingStyle {
   animationDuration: number
   textColor: string
   indicatorColor: string
-  /** the ring's box; the toast box is black at 70 % */
+  /** the ring's box; the toast box is dark */
   backgroundColor: string
   toastBackgroundColor: string
   indicatorSize: number
@@ -22,10 +24,11 @@ export interface LoadingStyle {
 export const LOADING_DEFAULTS: Readonly<LoadingStyle> = Object.freeze({
   displayDuration: 2000,
   animationDuration: 0,
-  textColor: '#FFFFFF',
-  indicatorColor: '#6A34E6',
-  backgroundColor: '#FFFFFF',
-  toastBackgroundColor: 'rgba(0, 0, 0, 0.702)', // alpha 179 of 255
+  textColor: 'var(--vl-toast-text)',
+  indicatorColor: 'var(--vl-brand)',
+  backgroundColor: 'var(--vl-bg)',
+  // opaque, so nothing under a toast shows through its text
+  toastBackgroundColor: 'var(--vl-toast-bg)',
   indicatorSize: 35,
   lineWidth: 4,
   radius: 10,
@@ -45,47 +48,68 @@ export interface LoadingState {
   style: LoadingStyle
 }
 
-const state: LoadingState = shallowReactive({
-  mode: 'none',
-  text: '',
-  boxColor: LOADING_DEFAULTS.backgroundColor,
-  passThrough: true,
-  style: { ...LOADING_DEFAULTS },
-})
-
-let toastTimer: ReturnType<typeof setTimeout> | null = null
-
-function stopToastTimer() {
-  if (toastTimer !== null) clearTimeout(toastTimer)
-  toastTimer = null
+function freshState(): LoadingState {
+  return {
+    mode: 'none',
+    text: '',
+    boxColor: LOADING_DEFAULTS.backgroundColor,
+    passThrough: true,
+    style: { ...LOADING_DEFAULTS },
+  }
 }
 
 export class Loading {
-  private static made = false
-
-  /** Made once at start-up: applies the defaults. */
-  constructor() {
-    state.style = { ...LOADING_DEFAULTS }
-    state.passThrough = true
-    Loading.made = true
+  /** The overlay of the run. */
+  static get to(): Loading {
+    return di.findOrPut(Loading, () => new Loading())
   }
 
   static get isConfigured(): boolean {
-    return Loading.made
+    return di.tryFind(Loading)?.configured === true
   }
 
   /** Read-only view of what the overlay shows. */
   static get state(): Readonly<LoadingState> {
-    return state
+    return Loading.to.state
   }
 
   static get isRingShowing(): boolean {
-    return state.mode === 'ring'
+    return Loading.to.state.mode === 'ring'
+  }
+
+  static show(): void {
+    Loading.to.show()
+  }
+
+  static toast(text: string): void {
+    Loading.to.toast(text)
+  }
+
+  static dismiss(): void {
+    Loading.to.dismiss()
+  }
+
+  /** Tests: back to the state before start-up. */
+  static reset(): void {
+    di.tryFind(Loading)?.dismiss()
+    di.delete(Loading)
+  }
+
+  readonly state: LoadingState = shallowReactive(freshState())
+  configured = false
+  private toastTimer: ReturnType<typeof setTimeout> | null = null
+
+  /** Start-up: applies the defaults. */
+  configure(): void {
+    this.state.style = { ...LOADING_DEFAULTS }
+    this.state.passThrough = true
+    this.configured = true
   }
 
   /** The blocking ring on a white box; the transparent mask takes every touch. */
-  static show(): void {
-    stopToastTimer()
+  show(): void {
+    const state = this.state
+    this.stopToastTimer()
     state.boxColor = state.style.backgroundColor
     state.passThrough = false
     state.text = ''
@@ -93,14 +117,15 @@ export class Loading {
   }
 
   /** A short text in the centre for two seconds; replaces the ring, touches pass through. */
-  static toast(text: string): void {
-    stopToastTimer()
+  toast(text: string): void {
+    const state = this.state
+    this.stopToastTimer()
     state.passThrough = true
     state.boxColor = state.style.toastBackgroundColor
     state.text = String(text ?? '')
     state.mode = 'toast'
-    toastTimer = setTimeout(() => {
-      toastTimer = null
+    this.toastTimer = setTimeout(() => {
+      this.toastTimer = null
       if (state.mode === 'toast') {
         state.mode = 'none'
         state.text = ''
@@ -109,18 +134,19 @@ export class Loading {
   }
 
   /** Hides whatever shows, at once. */
-  static dismiss(): void {
-    stopToastTimer()
-    state.passThrough = true
-    state.mode = 'none'
-    state.text = ''
+  dismiss(): void {
+    this.stopToastTimer()
+    this.state.passThrough = true
+    this.state.mode = 'none'
+    this.state.text = ''
   }
 
-  /** Tests: back to the state before start-up. */
-  static reset(): void {
-    Loading.dismiss()
-    state.style = { ...LOADING_DEFAULTS }
-    state.boxColor = LOADING_DEFAULTS.backgroundColor
-    Loading.made = false
+  onClose(): void {
+    this.stopToastTimer()
+  }
+
+  private stopToastTimer() {
+    if (this.toastTimer !== null) clearTimeout(this.toastTimer)
+    this.toastTimer = null
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { shallowRef } from 'vue'
 import { Pager } from './pager'
 
 function deferred<T>() {
@@ -48,5 +49,40 @@ describe('Pager', () => {
     expect(await p.refresh()).toBe(false)
     expect(p.items.value).toEqual([1, 2])
     expect(p.status.value).toBe('error')
+  })
+
+  it('after a failure asks for no further page until a refresh, which tries page 1 again', async () => {
+    const answers: (number[] | null)[] = [rows(50, 0), null, rows(10, 100)]
+    const asked: number[] = []
+    const p = new Pager<number>({
+      load: async (page) => {
+        asked.push(page)
+        return answers.shift() ?? null
+      },
+    })
+    await p.refresh()
+    expect(await p.loadMore()).toBe(false) // page 2 fails
+    expect([p.status.value, p.hasMore.value, p.items.value.length]).toEqual(['error', false, 50])
+    expect(await p.loadMore()).toBe(false) // not asked again
+    expect(await p.refresh()).toBe(true)
+    expect(asked).toEqual([1, 2, 1])
+    expect([p.status.value, p.items.value]).toEqual(['done', rows(10, 100)])
+  })
+
+  it('fills a list its owner holds, merges each answer its own way and decides when more may follow', async () => {
+    const items = shallowRef<readonly number[]>([0])
+    const p = new Pager<number>({
+      items,
+      load: async (page) => (page === 1 ? [1, 2] : [2, 3]),
+      merge: (page, got, current) => (page === 1 ? [...current.filter((x) => x === 0), ...got] : [...current, ...got.filter((x) => !current.includes(x))]),
+      more: () => true,
+    })
+    expect(p.items).toBe(items)
+    await p.refresh()
+    expect(items.value).toEqual([0, 1, 2])
+    expect(p.hasMore.value).toBe(true)
+    await p.loadMore()
+    expect(items.value).toEqual([0, 1, 2, 3])
+    expect(p.page).toBe(2)
   })
 })

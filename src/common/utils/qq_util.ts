@@ -2,9 +2,7 @@
 // an image file to a QQ chat.
 import { qq } from '@/platform/qq'
 import { isDev, settings } from '@/common/config/settings'
-import { UserService } from '@/common/service/user_service'
 import { Login } from '@/common/service/login_gate'
-import { di } from '@/kit/di'
 
 export class QQTool {
   static async init(): Promise<void> {
@@ -20,10 +18,7 @@ export class QQTool {
 
   /** `uri`: the address of an image file the caller has written. */
   static shareImage(uri: string): void {
-    if (di.tryFind(UserService)?.isLogin.value !== true) {
-      Login.showLogin()
-      return
-    }
+    if (!Login.requireLogin()) return
     let address: string
     try {
       new URL(uri)

@@ -15,11 +15,10 @@ const { setPreferences } = await import('@/platform/preferences')
 const { MemoryPreferenceStore } = await import('@/platform/preferences/memory')
 const { setLifecycle } = await import('@/platform/lifecycle')
 const { MemoryLifecycle } = await import('@/platform/lifecycle/memory')
-const { SocketUtil } = await import('./socket_util')
+const { SocketUtil, ChatFrameSink } = await import('./socket_util')
 const { installFakeSockets } = await import('./socket_util_memory')
 
-class ChatReceiver {
-  static readonly diName = 'ChatPageController'
+class ChatReceiver extends ChatFrameSink {
   receiveMessage() {}
 }
 
@@ -29,7 +28,6 @@ let restoreSettings: () => void
 beforeEach(async () => {
   vi.useFakeTimers()
   di.reset()
-  SocketUtil.resetForTests()
   AppService.appForeground = true
   setLifecycle(new MemoryLifecycle())
   restoreSettings = overrideSettings({ socketOrigin: 'ws://127.0.0.1:8787' })
@@ -45,7 +43,6 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  SocketUtil.resetForTests()
   fake.uninstall()
   restoreSettings()
   di.reset()
@@ -55,7 +52,7 @@ afterEach(() => {
 
 it('logs nothing while connecting, sending, receiving, dropping and closing', async () => {
   const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
-  di.put(ChatReceiver, new ChatReceiver())
+  di.put(ChatFrameSink, new ChatReceiver())
   const s = SocketUtil._instance
   s.initSocket('chat', 'S1')
   fake.last!.open()

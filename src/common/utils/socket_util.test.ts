@@ -11,18 +11,21 @@ import { setDeviceFacts } from '@/platform/device'
 import { MemoryDeviceFacts } from '@/platform/device/memory'
 import { setLifecycle } from '@/platform/lifecycle'
 import { MemoryLifecycle } from '@/platform/lifecycle/memory'
-import { PENDING_SEND_WAIT_MS, SocketUtil, type SocketFrame } from './socket_util'
+import { CallFrameSink, ChatFrameSink, PENDING_SEND_WAIT_MS, SocketUtil, type SocketFrame } from './socket_util'
 import { installFakeSockets } from './socket_util_memory'
 
-class ChatReceiver {
-  static readonly diName = 'ChatPageController'
+class ChatReceiver extends ChatFrameSink {
   frames: SocketFrame[] = []
+  /** each open, with what had been sent when the receiver heard of it */
+  opens: { reconnected: boolean; sentBefore: number }[] = []
   receiveMessage(f: SocketFrame) {
     this.frames.push(f)
   }
+  override onSocketOpen(reconnected: boolean) {
+    this.opens.push({ reconnected, sentBefore: fake.last!.sent.length })
+  }
 }
-class CallReceiver {
-  static readonly diName = 'CallPageController'
+class CallReceiver extends CallFrameSink {
   frames: SocketFrame[] = []
   receiveMessage(f: SocketFrame) {
     this.frames.push(f)
@@ -52,7 +55,6 @@ beforeEach(async () => {
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   di.reset()
-  SocketUtil.resetForTests()
   AppService.appForeground = true
   device = new MemoryDeviceFacts('android')
   setDeviceFacts(device)
@@ -64,7 +66,6 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  SocketUtil.resetForTests()
   fake.uninstall()
   restoreSettings()
   di.reset()
@@ -103,18 +104,18 @@ describe('connection address', () => {
     ['ios', '1.2.3', '{"versionCode":"1203","clientType":"ios"}'],
     ['web', '2.0.13', '{"versionCode":"2013","clientType":"ios"}'],
   ] as const)('header on %s with version %s', async (platform, version, json) => {
-    SocketUtil.resetForTests()
     di.reset()
     await setUp({ version })
+    fake = installFakeSockets()
     device.platformName = platform
     socket().initSocket('chat', 'S1')
     expect(atob(decodeURIComponent(fake.last!.url.match(/header=([^&]*)/)![1]))).toBe(json)
   })
 
   it('uses the build version when no package record is stored', async () => {
-    SocketUtil.resetForTests()
     di.reset()
     await setUp(null)
+    fake = installFakeSockets()
     socket().initSocket('chat', 'S1')
     const header = JSON.parse(atob(fake.last!.query.get('header')!))
     expect(header.versionCode).toMatch(/^\d+$/)
@@ -140,7 +141,7 @@ describe('opening', () => {
   })
 
   it('re-opening the same session keeps its socket; another session replaces it without a reconnect', async () => {
-    const chat = di.put(ChatReceiver, new ChatReceiver())
+    const chat = di.put(ChatFrameSink, new ChatReceiver())
     socket().initSocket('chat', 'S1')
     fake.last!.open()
     socket().initSocket('chat', 'S1')
@@ -266,8 +267,8 @@ describe('receiving', () => {
     ['voice', 'call'],
     ['video', 'call'],
   ] as const)('a "%s" socket hands frames to the %s page', (callType, target) => {
-    const chat = di.put(ChatReceiver, new ChatReceiver())
-    const call = di.put(CallReceiver, new CallReceiver())
+    const chat = di.put(ChatFrameSink, new ChatReceiver())
+    const call = di.put(CallFrameSink, new CallReceiver())
     socket().initSocket(callType, 'S1')
     fake.last!.open()
     fake.last!.receive({ code: 0, msg: 'ok', data: { sessionNo: 'S1' } })
@@ -285,7 +286,7 @@ describe('receiving', () => {
     ['an object without code', '{"data":{"sessionNo":"S1"}}'],
     ['an object with code null', '{"code":null,"data":{"sessionNo":"S1"}}'],
   ])('drops %s but still resets the count', (_name, text) => {
-    const chat = di.put(ChatReceiver, new ChatReceiver())
+    const chat = di.put(ChatFrameSink, new ChatReceiver())
     socket().initSocket('chat', 'S1')
     fake.last!.open()
     fake.last!.receive(text)
@@ -293,12 +294,84 @@ describe('receiving', () => {
     expect(socket().reconnectCount).toBe(0)
   })
 
+  it('tells the page when the channel opens, and whether it opened again after a drop', async () => {
+    const chat = di.put(ChatFrameSink, new ChatReceiver())
+    socket().initSocket('chat', 'S1')
+    fake.last!.open()
+    fake.last!.drop()
+    await vi.advanceTimersByTimeAsync(5_000)
+    fake.last!.open()
+    // a new session starts afresh; an explicit close is no drop
+    socket().initSocket('chat', 'S2')
+    fake.last!.open()
+    socket().onDone()
+    socket().initSocket('chat', 'S2')
+    fake.last!.open()
+    expect(chat.opens.map((o) => o.reconnected)).toEqual([false, true, false, false])
+  })
+
+  it('a closing page ends the channel only while it is the one that asked for it', async () => {
+    const upper = new ChatReceiver()
+    const lower = new ChatReceiver()
+    di.put(ChatFrameSink, upper)
+    socket().initSocket('chat', 'S2')
+    // the upper page goes: the lower one is found again and asks for its own session
+    di.put(ChatFrameSink, lower)
+    socket().initSocket('chat', 'S1')
+    fake.last!.open()
+    socket().onDoneFor(upper)
+    expect(socket().isClosed).toBe(false)
+    expect(fake.live).toEqual([fake.last])
+    socket().onDoneFor(lower)
+    expect(socket().isClosed).toBe(true)
+    expect(fake.live).toEqual([])
+  })
+
   it('drops a frame when no page of that kind is registered', () => {
-    const call = di.put(CallReceiver, new CallReceiver())
+    const call = di.put(CallFrameSink, new CallReceiver())
     socket().initSocket('chat', 'S1')
     fake.last!.open()
     expect(() => fake.last!.receive({ code: 0, data: {} })).not.toThrow()
     expect(call.frames).toEqual([])
+  })
+})
+
+describe('opening a channel', () => {
+  it('tells the chat page of every open, and whether it replaces a lost channel, before waiting frames go', async () => {
+    const chat = di.put(ChatFrameSink, new ChatReceiver())
+    socket().initSocket('chat', 'S1')
+    fake.last!.open()
+    fake.last!.drop()
+    void socket().sendChatMessage(null, { content: 'queued' })
+    fake.last!.open()
+    expect(fake.last!.sent).toHaveLength(1)
+    socket().initSocket('chat', 'S2')
+    fake.last!.open()
+    socket().onDone()
+    socket().initSocket('chat', 'S2')
+    fake.last!.open()
+    expect(chat.opens).toEqual([
+      { reconnected: false, sentBefore: 0 },
+      { reconnected: true, sentBefore: 0 },
+      { reconnected: false, sentBefore: 0 },
+      { reconnected: false, sentBefore: 0 },
+    ])
+  })
+})
+
+describe('development log', () => {
+  it('prints no token, phone number or code of the address, the frames sent or the frames received', async () => {
+    const lines: string[] = []
+    vi.mocked(console.log).mockImplementation((...a) => void lines.push(a.map(String).join(' ')))
+    di.put(ChatFrameSink, new ChatReceiver())
+    socket().initSocket('chat', 'S1')
+    fake.last!.open()
+    await socket().sendChatMessage(null, { content: '我的手机 13912345678', requestId: '1' })
+    fake.last!.receive({ code: 0, data: { content: '回拨 13987654321', phone: '13987654321', smsCode: '8812' } })
+    const all = lines.join('\n')
+    expect(all).toContain('socket 收到数据')
+    for (const secret of ['tok+/=&x', encodeURIComponent('tok+/=&x'), '13912345678', '13987654321', '8812']) expect(all).not.toContain(secret)
+    expect(all).toContain('139****5678')
   })
 })
 

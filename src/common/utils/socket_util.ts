@@ -1,15 +1,16 @@
 // The one chat WebSocket client. It keeps a single channel alive with a heartbeat, reconnects after a
-// drop, and hands each JSON frame to the page that opened it. Frames reach pages without this module
-// importing them: a receiver is looked up by its `diName` ("ChatPageController" for "chat"/"model",
-// "CallPageController" for "voice"/"video") and must have `receiveMessage(frame)`.
+// drop, and hands each JSON frame to the page that opened it. Frames reach pages through a sink the page
+// registers in di: `ChatFrameSink` for "chat"/"model", `CallFrameSink` for "voice"/"video".
 import { watch, type Ref, type WatchStopHandle } from 'vue'
 import { di } from '@/kit/di'
-import { isDev, settings } from '@/common/config/settings'
+import { utf8ToBase64 } from '@/kit/base64'
+import { settings } from '@/common/config/settings'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { AppService } from '@/common/service/app_service'
 import { Loading } from '@/common/utils/loading_util'
 import { Helper } from '@/common/utils/common_util'
+import { devLog, maskJsonText, maskUrl } from '@/common/utils/dev_log'
 import { lifecycle } from '@/platform/lifecycle'
 import { deviceFacts } from '@/platform/device'
 
@@ -24,9 +25,24 @@ export interface SocketFrame extends JsonMap {
   data?: JsonMap | null
 }
 
-export interface FrameReceiver {
-  receiveMessage(frame: SocketFrame): void
+/** What the socket needs of a chat page ("chat" and "model" channels). */
+export abstract class ChatFrameSink {
+  abstract receiveMessage(frame: SocketFrame): void
+  /** The channel opened; `reconnected` when it opened again after a drop. */
+  onSocketOpen(reconnected: boolean): void {
+    void reconnected
+  }
 }
+
+/** What the socket needs of a call page ("voice" and "video" channels). */
+export abstract class CallFrameSink {
+  abstract receiveMessage(frame: SocketFrame): void
+  onSocketOpen(reconnected: boolean): void {
+    void reconnected
+  }
+}
+
+type FrameSink = ChatFrameSink | CallFrameSink
 
 /** The part of a browser WebSocket this client uses; tests hand in a fake. */
 export interface SocketChannel {
@@ -52,11 +68,11 @@ export const RECONNECT_LIMIT = 30
 export const PENDING_SEND_WAIT_MS = 10_000
 export const SOCKET_PATH = '/velnora/ws/chat'
 
-const RECEIVER_BY_CALL_TYPE: Record<CallType, string> = {
-  chat: 'ChatPageController',
-  model: 'ChatPageController',
-  voice: 'CallPageController',
-  video: 'CallPageController',
+const SINK_BY_CALL_TYPE: Record<CallType, typeof ChatFrameSink | typeof CallFrameSink> = {
+  chat: ChatFrameSink,
+  model: ChatFrameSink,
+  voice: CallFrameSink,
+  video: CallFrameSink,
 }
 
 const defaultFactory: SocketFactory = (url) => new WebSocket(url) as unknown as SocketChannel
@@ -67,13 +83,7 @@ interface PendingSend {
   timer: ReturnType<typeof setTimeout>
 }
 
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
-
-function maskToken(url: string): string {
-  return url.replace(/([?&]authorization=)[^&]*/, '$1***')
-}
+const log = devLog
 
 /** "ws:"/"wss:" origin of the socket, following the service origin's scheme. */
 function socketOrigin(): string {
@@ -81,38 +91,15 @@ function socketOrigin(): string {
   return o.replace(/^http(s?):/i, 'ws$1:')
 }
 
-function base64Utf8(text: string): string {
-  let bin = ''
-  for (const b of new TextEncoder().encode(text)) bin += String.fromCharCode(b)
-  return btoa(bin)
-}
-
 export class SocketUtil {
-  private static instance: SocketUtil | null = null
-  private static factory: SocketFactory = defaultFactory
-
-  /** The single instance, made at first use. */
-  static get _instance(): SocketUtil {
-    return (SocketUtil.instance ??= new SocketUtil())
-  }
-
+  /** The client of the run, registered in di (made at first use; tests put one with a fake transport). */
   static get to(): SocketUtil {
-    return SocketUtil._instance
+    return di.findOrPut(SocketUtil, () => new SocketUtil())
   }
 
-  /** Replaces the WebSocket transport (tests); no argument restores the browser's. */
-  static setSocketFactory(factory?: SocketFactory): void {
-    SocketUtil.factory = factory ?? defaultFactory
-  }
-
-  /** Tests only: closes and forgets the instance so the next use makes a fresh one. */
-  static resetForTests(): void {
-    const old = SocketUtil.instance
-    SocketUtil.instance = null
-    if (old) {
-      old.onDone()
-      old.dispose()
-    }
+  /** Same as `to`. */
+  static get _instance(): SocketUtil {
+    return SocketUtil.to
   }
 
   _channel: SocketChannel | null = null
@@ -124,19 +111,32 @@ export class SocketUtil {
   /** The stored package record "app_package_info"; its version goes into every connection's header. */
   packageInfo: { version: string }
 
+  /** the page that asked for the channel last */
+  private requester: FrameSink | undefined
+  /** the channel of this session and call type was lost; the next one to open is a reconnection */
+  private dropped = false
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private pending: PendingSend[] = []
   private watchedLogin: Ref<boolean> | null = null
   private stopLoginWatch: WatchStopHandle | null = null
   private stopLifecycle: (() => void) | null = null
 
-  private constructor() {
+  /** `factory` opens a connection; the browser's WebSocket unless a test hands in a fake. */
+  constructor(private readonly factory: SocketFactory = defaultFactory) {
     this.packageInfo = this.readPackageInfo()
+  }
+
+  /** di calls it when the client is removed: the channel closes and nothing it watched is watched. */
+  onClose(): void {
+    this.onDone()
+    this.dispose()
   }
 
   /** Asks for a connection for this call type and session; the outcome shows in later frames. */
   initSocket(callType: CallType, sessionNo: string): void {
     this.isClosed = false
+    // the page that asks now (the topmost of its kind) owns the channel until another asks
+    this.requester = di.tryFind<FrameSink>(SINK_BY_CALL_TYPE[callType])
     const sameTarget = this.callType === callType && this.sessionNo === sessionNo
     this.callType = callType
     this.sessionNo = sessionNo
@@ -151,7 +151,10 @@ export class SocketUtil {
       }
       this.dropChannel()
     }
-    if (!sameTarget) this.failPending()
+    if (!sameTarget) {
+      this.failPending()
+      this.dropped = false
+    }
 
     if (!sessionNo) {
       Loading.toast('对话创建失败，请重试')
@@ -163,10 +166,10 @@ export class SocketUtil {
     }
 
     const url = this.socketUrl(callType, sessionNo)
-    log('socket url', maskToken(url))
+    log('socket url', maskUrl(url))
     let channel: SocketChannel
     try {
-      channel = SocketUtil.factory(url)
+      channel = this.factory(url)
     } catch (e) {
       log('socket onError ' + String(e))
       this.failPending()
@@ -175,6 +178,16 @@ export class SocketUtil {
     this._channel = channel
     this.reconnectCount += 1
     channel.onopen = () => {
+      if (this._channel !== channel) return
+      const reconnected = this.dropped
+      this.dropped = false
+      try {
+        this.sink()?.onSocketOpen(reconnected)
+      } catch (e) {
+        log('socket onOpen ' + String(e))
+      }
+      // the page learns of the new channel before frames that waited for it go out, so that what it
+      // compares after a reconnect is only what was sent before
       if (this._channel === channel) this.flushPending()
     }
     channel.onmessage = (ev) => {
@@ -233,6 +246,7 @@ export class SocketUtil {
   /** Explicit close: no reconnect follows, the heartbeat stops, waiting frames fail. */
   onDone(): void {
     this.isClosed = true
+    this.dropped = false
     this.reconnectCount = 100
     log('socket 关闭')
     this.cancelReconnect()
@@ -242,6 +256,12 @@ export class SocketUtil {
       this.heartbeatTimer = null
     }
     this.failPending()
+  }
+
+  /** `onDone` on behalf of a closing page: only when the channel is still the one that page asked for
+   *  (a page below that asked since keeps its own). */
+  onDoneFor(sink: ChatFrameSink | CallFrameSink): void {
+    if (this.requester === undefined || this.requester === sink) this.onDone()
   }
 
   /** Reopens a wanted channel lost while the app was in the background. */
@@ -255,7 +275,7 @@ export class SocketUtil {
   onData(data: unknown): void {
     this.reconnectCount = 0
     if (typeof data !== 'string') return
-    log('socket 收到数据 = ' + data)
+    log('socket 收到数据 = ' + maskJsonText(data))
     if (data === 'heartbeat') return
     let frame: unknown
     try {
@@ -267,8 +287,12 @@ export class SocketUtil {
     const code = (frame as JsonMap).code
     if (code === undefined || code === null) return
     if (!this.callType) return
-    const receiver = di.findByName<Partial<FrameReceiver>>(RECEIVER_BY_CALL_TYPE[this.callType])
-    if (typeof receiver?.receiveMessage === 'function') receiver.receiveMessage(frame as SocketFrame)
+    this.sink()?.receiveMessage(frame as SocketFrame)
+  }
+
+  /** The page of the current call type, if one is open. */
+  private sink(): FrameSink | undefined {
+    return this.callType ? di.tryFind<FrameSink>(SINK_BY_CALL_TYPE[this.callType]) : undefined
   }
 
   onError(error: unknown): void {
@@ -280,6 +304,7 @@ export class SocketUtil {
   onpause(): void {
     log('socket 断开')
     this.dropChannel()
+    this.dropped = true
     if (this.reconnectCount <= RECONNECT_LIMIT && !this.isClosed) {
       this.cancelReconnect()
       this.reconnectTimer = setTimeout(() => {
@@ -325,11 +350,11 @@ export class SocketUtil {
       versionCode: Helper.getVersionWithNumStr(version),
       clientType: deviceFacts().isAndroid() ? 'android' : 'ios',
     })
-    return base64Utf8(json)
+    return utf8ToBase64(json)
   }
 
   private transmit(text: string) {
-    log('socket 发送数据' + text)
+    log('socket 发送数据' + maskJsonText(text))
     this._channel!.send(text)
   }
 

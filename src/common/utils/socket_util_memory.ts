@@ -1,4 +1,5 @@
 // In-memory transport for the chat socket: tests open, feed, and drop sockets by hand.
+import { di } from '@/kit/di'
 import { SocketUtil, type SocketChannel } from './socket_util'
 
 export class FakeSocket implements SocketChannel {
@@ -59,14 +60,15 @@ export class FakeSocket implements SocketChannel {
   }
 }
 
-/** Routes every connection of SocketUtil to a FakeSocket; `uninstall` restores the browser's. */
+/** Puts a SocketUtil in di whose every connection is a FakeSocket; `uninstall` removes it. */
 export function installFakeSockets() {
   const sockets: FakeSocket[] = []
-  SocketUtil.setSocketFactory((url) => {
+  const client = new SocketUtil((url) => {
     const s = new FakeSocket(url)
     sockets.push(s)
     return s
   })
+  di.put(SocketUtil, client, { permanent: true })
   return {
     sockets,
     get last(): FakeSocket | undefined {
@@ -77,7 +79,7 @@ export function installFakeSockets() {
       return sockets.filter((s) => s.readyState <= 1)
     },
     uninstall() {
-      SocketUtil.setSocketFactory()
+      di.delete(SocketUtil, client)
     },
   }
 }

@@ -4,6 +4,7 @@ import { settings } from '@/common/config/settings'
 import { UserService } from '@/common/service/user_service'
 import { FileUtil } from './file_util'
 import { Helper } from './common_util'
+import { bytesToBase64 } from '@/kit/base64'
 
 export interface OssCredentials {
   AccessKeyId: string
@@ -76,10 +77,7 @@ export function stringToSign(opts: {
 export async function hmacSha1Base64(secret: string, text: string): Promise<string> {
   const enc = new TextEncoder()
   const key = await crypto.subtle.importKey('raw', enc.encode(secret), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign'])
-  const sig = new Uint8Array(await crypto.subtle.sign('HMAC', key, enc.encode(text)))
-  let bin = ''
-  for (const b of sig) bin += String.fromCharCode(b)
-  return btoa(bin)
+  return bytesToBase64(new Uint8Array(await crypto.subtle.sign('HMAC', key, enc.encode(text))))
 }
 
 /** Refuses object names that could escape their folder or address another object. */

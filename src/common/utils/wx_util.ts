@@ -3,16 +3,10 @@
 import { wechat, wechatResponses, type WxAuthResp, type WxScene } from '@/platform/wechat'
 import { isDev, settings } from '@/common/config/settings'
 import { AppService } from '@/common/service/app_service'
-import { UserService } from '@/common/service/user_service'
 import { Login } from '@/common/service/login_gate'
-import { di } from '@/kit/di'
 import { Loading } from './loading_util'
 
 export type { WxAuthResp } from '@/platform/wechat'
-
-function isLogin(): boolean {
-  return di.tryFind(UserService)?.isLogin.value === true
-}
 
 /** Two authorization answers are the same answer when code, country, language and state agree. */
 export function sameAuthResp(a: WxAuthResp, b: WxAuthResp): boolean {
@@ -67,10 +61,7 @@ export class WxTool {
 
   /** `type` 2: moments timeline, 3: favourites, anything else: a chat. */
   static async shareImage(bytes: Uint8Array, type: number): Promise<void> {
-    if (!isLogin()) {
-      Login.showLogin()
-      return
-    }
+    if (!Login.requireLogin()) return
     const scene: WxScene = type === 2 ? 'timeline' : type === 3 ? 'favorite' : 'session'
     Loading.show()
     try {

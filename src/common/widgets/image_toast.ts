@@ -9,11 +9,9 @@ export class ImageToast {
   /** Shows the notice and returns at once; a second later the notice closes its own route. */
   static async showSuccess(text: string, { tipString }: { tipString?: string } = {}): Promise<void> {
     const closed = nav.openDialog(ImageToastView, { text, tipString }, { barrierDismissible: false, barrierColor: 'transparent' })
-    // the route just pushed is the toast's: close that one only if still open, never whatever is
-    // on top by then (a back press may have closed the toast already)
-    const route = nav.current
-    if (route?.kind !== 'dialog') return
-    const cancel = closeRouteLater(null, route, SHOW_MS)
+    // close the toast's own route only if still open, never whatever is on top by then (a back press
+    // may have closed the toast already)
+    const cancel = closeRouteLater(null, closed.route, SHOW_MS)
     void closed.then(cancel)
   }
 }

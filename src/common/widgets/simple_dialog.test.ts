@@ -69,15 +69,11 @@ describe('confirmation dialogs answer true only for their confirm button', () =>
 })
 
 describe('delete-conversation tick', () => {
-  it("toggles the conversation list's flag and shows what was left in the previous dialog", async () => {
-    class ChatListController {
-      static readonly diName = 'ChatListController'
-      clearHistory = ref(true)
-    }
-    const ctl = di.put(ChatListController, new ChatListController())
+  it("toggles the caller's flag and shows what was left in the previous dialog", async () => {
+    const ctl = { clearHistory: ref(true) }
     const tickImg = () => wrapper.find('.del-session__tick-img').attributes('src')
 
-    void AppSimpleDialog.showDelSession()
+    void AppSimpleDialog.showDelSession(ctl.clearHistory)
     await flushPromises()
     expect(tickImg()).toContain('del_session_alert_selected')
     await wrapper.find('[data-test="tick"]').trigger('click')
@@ -86,7 +82,7 @@ describe('delete-conversation tick', () => {
     nav.back()
     await flushPromises()
 
-    void AppSimpleDialog.showDelSession()
+    void AppSimpleDialog.showDelSession(ctl.clearHistory)
     await flushPromises()
     expect(tickImg()).toContain('del_session_alert_select.png')
     // it follows changes made elsewhere too

@@ -1,33 +1,22 @@
 // The app's modal dialogs. Each is a dialog route: it closes by going back one route, and any way
 // of closing other than its buttons (a tap outside, the back action) answers false.
-import { isRef, ref, watch, type Ref } from 'vue'
-import { di } from '@/kit/di'
+import { ref, type Ref } from 'vue'
 import { nav } from '@/kit/navigation/navigator'
-import { isDev } from '@/common/config/settings'
 import type { UpdateModel } from '@/common/entities/update_model'
 import ConfirmDialog from './simple_dialog/confirm_dialog.vue'
 import DelSessionDialog from './simple_dialog/del_session_dialog.vue'
 
 const imageBrowseDialog = () => import('./simple_dialog/image_browse_dialog.vue')
+const appUpdateView = () => import('./app_update/app_update.vue')
 
 /** What the picture browser reads of each element (an `ImagesModel`). */
 export interface BrowseImage {
   img?: string | null
 }
 
-// The delete dialog's tick belongs to the conversation list controller; common code reaches it by
-// name. Without one (tests, a page opened alone) the tick lives here for the run.
+// The delete dialog's tick belongs to the caller (the conversation list hands in its own); a caller
+// without one shares this tick for the run.
 const fallbackClearHistory = ref(true)
-
-function clearHistoryFlag(): { flag: Ref<boolean>; stop?: () => void } {
-  const owner = di.findByName<{ clearHistory?: unknown }>('ChatListController')
-  if (!owner) return { flag: fallbackClearHistory }
-  if (isRef(owner.clearHistory)) return { flag: owner.clearHistory as Ref<boolean> }
-  // a plain field: show a copy and write every toggle through
-  const mirror = ref(owner.clearHistory !== false)
-  const stop = watch(mirror, (v) => (owner.clearHistory = v), { flush: 'sync' })
-  return { flag: mirror, stop }
-}
 
 export class AppSimpleDialog {
   /** Confirmation with "取消" and `confirmText`; true only for the confirm button. */
@@ -41,25 +30,24 @@ export class AppSimpleDialog {
   }
 
   /** Delete-conversation dialog; true only for "确定删除". The tick toggles `clearHistory`. */
-  static async showDelSession(clearHistory?: Ref<boolean>): Promise<boolean> {
-    const { flag, stop } = clearHistory ? { flag: clearHistory, stop: undefined } : clearHistoryFlag()
-    try {
-      const r = await nav.openDialog<boolean>(DelSessionDialog, { clearHistory: flag }, { barrierDismissible: true })
-      return r === true
-    } finally {
-      stop?.()
-    }
+  static async showDelSession(clearHistory: Ref<boolean> = fallbackClearHistory): Promise<boolean> {
+    const r = await nav.openDialog<boolean>(DelSessionDialog, { clearHistory }, { barrierDismissible: true })
+    return r === true
   }
 
   /** Full-screen browser of the pictures, opening on `index`; a tap closes it. */
   static imageBrowse(images: readonly BrowseImage[], index: number): void {
     const urls = images.map((e) => e.img ?? '')
-    void nav.openDialog(imageBrowseDialog, { urls, index }, { fullscreen: true, barrierColor: '#000', transition: 'fade' })
+    void nav.openDialog(imageBrowseDialog, { urls, index }, { fullscreen: true, barrierColor: 'var(--vl-black)', transition: 'fade' })
   }
 
-  /** The update dialog (not built yet): logs the offer in development builds and answers false. */
+  /**
+   * The update card; a tap outside does not close it, and for a forced update neither does the back
+   * action. Answers false once it is closed.
+   */
   static async showAppUpdate(model: UpdateModel): Promise<boolean> {
-    if (isDev) console.log('发现新版本:', model.version ?? '', model.forceUpdate === 1 ? '(强制)' : '')
+    const forced = model.forceUpdate === 1
+    await nav.openDialog(appUpdateView, { model }, { barrierDismissible: false, refuseBack: forced })
     return false
   }
 }

@@ -11,6 +11,7 @@ export type {
   SheetOptions,
   DialogOptions,
   NavigatorObserver,
+  OpenedRoute,
   PageLoader,
   Transition,
 } from './types'

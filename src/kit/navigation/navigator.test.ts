@@ -112,6 +112,30 @@ describe('navigator stack', () => {
     nav.toNamed('/img')
     expect(nav.stack[1].component.value).toBe(Page)
   })
+
+  it('prefetches a lazy page once, so that its first opening shows it at once', async () => {
+    const load = vi.fn(() => Promise.resolve({ default: Page }))
+    let fail = true
+    const flaky = vi.fn(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Page })))
+    nav.setup({
+      routes: [...routes(), { name: '/lazy', page: load }, { name: '/flaky', page: flaky }],
+      initialRoute: '/tabs',
+      history: false,
+    })
+    expect(await nav.prefetch('/lazy?x=1')).toBe(true)
+    expect(await nav.prefetch('/lazy')).toBe(true)
+    expect(load).toHaveBeenCalledTimes(1)
+    nav.toNamed('/lazy')
+    expect(nav.stack[1].component.value).toBe(Page)
+    expect(await nav.prefetch('/nowhere')).toBe(false)
+    expect(await nav.prefetch('/a')).toBe(true)
+    // a failed prefetch leaves the opening to load it again
+    expect(await nav.prefetch('/flaky')).toBe(false)
+    fail = false
+    nav.toNamed('/flaky')
+    await vi.waitFor(() => expect(nav.stack[2].component.value).toBe(Page))
+    expect(flaky).toHaveBeenCalledTimes(2)
+  })
 })
 
 describe('route bindings', () => {

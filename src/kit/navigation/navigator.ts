@@ -6,6 +6,7 @@ import { HistorySync, type HistoryHost } from './history_sync'
 import type {
   DialogOptions,
   NavigatorObserver,
+  OpenedRoute,
   PageLoader,
   PushOptions,
   RouteEntry,
@@ -113,6 +114,10 @@ export class Navigator {
     this.routes = new Map(opts.routes.map((r) => [r.name, r]))
     this.fallbackEntry = (opts.fallback && this.routes.get(opts.fallback)) || opts.routes[0]
     this.observers = [...(opts.observers ?? [])]
+    di.setOwnerRank((owner) => {
+      const i = this.stack.findIndex((r) => r.key === owner)
+      return i < 0 ? undefined : i
+    })
     this.pushRoute(this.makePage(opts.initialRoute ?? '/tabs', {}))
     const h = opts.history ?? typeof window !== 'undefined'
     if (h) {
@@ -129,6 +134,7 @@ export class Navigator {
     this.history?.stop()
     this.history = null
     for (let i = this.stack.length - 1; i >= 0; i--) this.removeAt(i, undefined, false, true)
+    di.setOwnerRank(null)
   }
 
   /** The top route (a page, sheet or dialog). */
@@ -227,13 +233,13 @@ export class Navigator {
     component: AnyComponent,
     props: Record<string, unknown> = {},
     opts: SheetOptions = {},
-  ): Promise<T | undefined> {
+  ): OpenedRoute<T> {
     const route = new NavRoute(this, 'sheet', 'sheet', {}, undefined)
     route.props = props
     route.sheet = opts
     route.refuseBack = !!opts.refuseBack
     this.load(route, component)
-    return this.pushRoute(route) as Promise<T | undefined>
+    return this.opened(route as NavRoute<T>)
   }
 
   /** Opens a dialog centred over the current page. */
@@ -241,13 +247,19 @@ export class Navigator {
     component: AnyComponent,
     props: Record<string, unknown> = {},
     opts: DialogOptions = {},
-  ): Promise<T | undefined> {
+  ): OpenedRoute<T> {
     const route = new NavRoute(this, 'dialog', 'dialog', {}, undefined)
     route.props = props
     route.dialog = opts
     route.refuseBack = !!opts.refuseBack
     this.load(route, component)
-    return this.pushRoute(route) as Promise<T | undefined>
+    return this.opened(route as NavRoute<T>)
+  }
+
+  /** Pushes a sheet or dialog route; its result promise carries the route. */
+  private opened<T>(route: NavRoute<T>): OpenedRoute<T> {
+    const result = this.pushRoute(route as NavRoute) as Promise<T | undefined>
+    return Object.assign(result.then((v) => v), { route }) as OpenedRoute<T>
   }
 
   /** @internal the host tells when a route's view goes */
@@ -288,6 +300,23 @@ export class Navigator {
     }
     this.load(route, entry.page)
     return route
+  }
+
+  /**
+   * Loads a route's page ahead of its first opening, so that opening it builds the page at once.
+   * Answers false for a name the table does not hold or a page that failed to load.
+   */
+  async prefetch(name: string): Promise<boolean> {
+    const page = this.routes.get(splitName(name)[0])?.page
+    if (!page) return false
+    if (!isLoader(page) || this.loaded.has(page)) return true
+    try {
+      const m = await page()
+      this.loaded.set(page, markRaw(((m as { default?: Component }).default ?? m) as Component))
+      return true
+    } catch {
+      return false
+    }
   }
 
   private load(route: NavRoute, page: AnyComponent) {

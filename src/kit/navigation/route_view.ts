@@ -1,4 +1,5 @@
 import { defineComponent, h, onMounted, onUnmounted, provide, type PropType } from 'vue'
+import { DI_OWNER_KEY } from '../di'
 import { nav, type NavRoute } from './navigator'
 import { ROUTE_KEY } from './use_route'
 
@@ -9,6 +10,8 @@ export const RouteView = defineComponent({
   setup(props) {
     const route = props.route
     provide(ROUTE_KEY, route)
+    // what the page registers on its first build belongs to this route
+    provide(DI_OWNER_KEY, route.key)
     onMounted(() => (route.mounted = true))
     onUnmounted(() => nav._viewUnmounted(route))
     return () => {

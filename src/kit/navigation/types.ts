@@ -37,6 +37,11 @@ export interface RouteHandle<T = unknown> {
   close(result?: T): void
 }
 
+/** What opening a sheet or dialog answers: the promise of its result, carrying the route it opened. */
+export interface OpenedRoute<T = unknown> extends Promise<T | undefined> {
+  readonly route: RouteHandle<T>
+}
+
 export interface PushOptions {
   parameters?: Record<string, string>
   arguments?: unknown

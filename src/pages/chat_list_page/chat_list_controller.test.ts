@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, isRef } from 'vue'
+import { defineComponent } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
 import { setAnalytics } from '@/platform/analytics'
@@ -10,6 +10,7 @@ import { CHAT_LIST_KEY } from '@/common/apis/chat_api'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import { Loading } from '@/common/utils/loading_util'
 import { Login } from '@/common/service/login_gate'
+import { FirstRunGuide } from '@/common/service/app_service'
 import type { SPService } from '@/common/service/sp_service'
 import type { UserService } from '@/common/service/user_service'
 import { ChatWidgetsController } from '@/common/widgets/chat_widgets/chat_widgets_controller'
@@ -157,6 +158,27 @@ describe('loading', () => {
     expect(c.refreshing.value).toBe(false)
   })
 
+  it.each<[string, () => Answer]>([
+    ['no reply', () => null],
+    ['"success" false', () => refused()],
+    ['data that is not a list', () => ok({ rows: [] })],
+    ['a transport that throws', () => Promise.reject(new Error('boom'))],
+  ])('a failed reload (%s) keeps the rows shown; the next one tries again', async (_, failure) => {
+    answer = () => ok([row('A'), row('B')])
+    const c = await make()
+    answer = failure
+    c.refreshing.value = true
+    await c.refreshRequest()
+    expect(nos(c)).toEqual(['A', 'B'])
+    expect(c.pager.status.value).toBe('error')
+    expect(c.refreshing.value).toBe(false)
+    answer = () => ok([row('C')])
+    await c.refreshRequest()
+    expect(nos(c)).toEqual(['C'])
+    expect(c.pager.status.value).toBe('done')
+    expect(sent('session/list').map((x) => x.body.page)).toEqual([1, 1, 1])
+  })
+
   it('a page 2 answer that arrives after a refresh is dropped', async () => {
     answer = () => ok(rowsOf(50))
     const c = await make()
@@ -225,13 +247,12 @@ describe('loading', () => {
     expect(JSON.stringify(sp.get(CHAT_LIST_KEY))).not.toContain('THEIRS')
   })
 
-  it('is found by name with the shape the login service and the shell use', async () => {
+  it('is found by class and is the first-run guide while it lives', async () => {
     const c = await make()
-    const found = di.findByName<{ chatList: unknown; refreshRequest: unknown; clearHistory: unknown }>('ChatListController')
-    expect(found).toBe(c)
-    expect(isRef(found!.chatList)).toBe(true)
-    expect(isRef(found!.clearHistory)).toBe(true)
-    expect(typeof found!.refreshRequest).toBe('function')
+    expect(ChatListController.to).toBe(c)
+    expect(di.find(FirstRunGuide)).toBe(c)
+    di.delete(ChatListController)
+    expect(di.isRegistered(FirstRunGuide)).toBe(false)
   })
 
   it('its start registers the chat widgets controller with the stored input mode', async () => {
@@ -399,7 +420,7 @@ describe('new conversations', () => {
     const c = await make()
     user.isLogin.value = false
     Login.resetCount()
-    await c.creatSession({ text: '讲个笑话', chunks: [], duration: 3 })
+    await c.creatSession({ text: '讲个笑话', audioChunks: [], duration: 3 })
     expect(Login.showCount).toBe(1)
     expect(sent('session/create-session')).toEqual([])
   })
@@ -408,7 +429,7 @@ describe('new conversations', () => {
     const c = await make()
     const chunks = [new Uint8Array([1, 2])]
     answer = (p) => (p === 'session/create-session' ? ok({ sessionNo: 'V1', msgId: 'M1' }) : ok([row('V1')]))
-    await c.creatSession({ text: '讲个笑话', chunks, duration: 3 })
+    await c.creatSession({ text: '讲个笑话', audioChunks: chunks, duration: 3 })
     await flush()
     expect(sent('session/create-session')[0].body).toEqual({ content: '', contentAnalysis: '讲个笑话', contentType: 'sounds', duration: 3 })
     expect(nav.current).toMatchObject({ name: '/chatPage', parameters: { sessionNo: 'V1', msgId: 'M1' }, arguments: chunks })

@@ -11,11 +11,12 @@ import { ChatApi, CHAT_LIST_KEY } from '@/common/apis/chat_api'
 import { ModelApi } from '@/common/apis/models_api'
 import { ChatSessionModel } from '@/common/entities/chat/chat_session_model'
 import { isJsonMap } from '@/common/entities/json_reader'
-import { AppService } from '@/common/service/app_service'
+import { AppService, FirstRunGuide } from '@/common/service/app_service'
 import { Login } from '@/common/service/login_gate'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
+import { LoginStamp } from '@/common/utils/login_stamp'
 import { Pager } from '@/common/utils/pager'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
@@ -64,19 +65,17 @@ function readStoredPage(): ChatSessionModel[] | null {
   return stored.filter(isJsonMap).map((j) => ChatSessionModel.fromJson(j))
 }
 
-function loginGeneration(): number {
-  const u = di.tryFind(UserService)
-  return u ? u.loginGeneration * 2 + (u.isLogin.value ? 1 : 0) : 0
+function loginStamp(): LoginStamp {
+  return LoginStamp.of(di.tryFind(UserService))
 }
 
-export class ChatListController extends Controller {
-  static readonly diName = 'ChatListController'
-
+export class ChatListController extends Controller implements FirstRunGuide {
   static get to(): ChatListController {
     return di.find(ChatListController)
   }
 
-  private readonly pager = new Pager<ChatSessionModel>({ load: (page) => this.loadPage(page) })
+  /** the rows' pager; its state tells the list's pull header how a refresh went */
+  readonly pager = new Pager<ChatSessionModel>({ load: (page) => this.loadPage(page) })
   /** the rows shown, in the service's order (pinned rows first) */
   readonly chatList: ShallowRef<readonly ChatSessionModel[]> = this.pager.items
   /** pull-to-refresh running (the list view's v-model) */
@@ -106,7 +105,16 @@ export class ChatListController extends Controller {
 
   override onInit(): void {
     ensureChatWidgetsController()
+    di.put(FirstRunGuide, this)
+    // sign-in and sign-out: the rows of the old login go and page 1 of the new one loads
+    const user = di.tryFind(UserService)
+    if (user) this.listen(user.loginChanged.on(() => this.onLoginChanged()))
     void this.getSessionList({ refresh: false })
+  }
+
+  private onLoginChanged(): Promise<void> {
+    this.pager.reset()
+    return this.refreshRequest()
   }
 
   override onReady(): void {
@@ -163,10 +171,11 @@ export class ChatListController extends Controller {
   }
 
   private async loadPage(page: number): Promise<ChatSessionModel[] | null> {
-    const generation = loginGeneration()
-    const rows = await attempt(() => ChatApi.sessionList(page), [] as ChatSessionModel[])
+    const stamp = loginStamp()
+    // a failed page answers null: the pager keeps the rows shown
+    const rows = await attempt(() => ChatApi.sessionListOrNull(page), null)
     // the list of a login that has ended since is never shown
-    if (generation !== loginGeneration()) return null
+    if (!stamp.isCurrent()) return null
     return rows
   }
 
@@ -182,16 +191,13 @@ export class ChatListController extends Controller {
 
   /** Starts a conversation from a press-to-talk recording and opens it. */
   async creatSession(record: VoiceRecordModel): Promise<void> {
-    if (!di.tryFind(UserService)?.isLogin.value) {
-      Login.showLogin()
-      return
-    }
+    if (!Login.requireLogin()) return
     const made = await attempt(() => ChatApi.soundsCreatsession(record.text, record.duration), null)
     if (!made) return
     UmengHelper.uploadEvent('Chat_List_Voice_Button')
     void nav.toNamed('/chatPage', {
       parameters: { sessionNo: made.sessionNo ?? '', msgId: made.msgId ?? '' },
-      arguments: record.chunks,
+      arguments: record.audioChunks,
     })
     void this.refreshRequest()
   }
@@ -242,9 +248,9 @@ export class ChatListController extends Controller {
     if (!row) return
     const rest = this.chatList.value.filter((_, i) => i !== index)
     this.pager.setItems(ChatApi.setListTop(rest))
-    const generation = loginGeneration()
+    const stamp = loginStamp()
     const ok = await attempt(() => ChatApi.sessionDel(this.clearHistory.value, row.sessionNo ?? ''), false)
-    if (ok || generation !== loginGeneration()) return
+    if (ok || !stamp.isCurrent()) return
     if (this.indexOfRow(row) < 0) {
       const list = [...this.chatList.value]
       list.splice(Math.min(index, list.length), 0, row)

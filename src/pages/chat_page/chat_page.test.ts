@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { di } from '@/kit/di'
+import { di, DI_OWNER_KEY } from '@/kit/di'
 import { ROUTE_KEY, type RouteHandle } from '@/kit/navigation'
 import { overrideSettings } from '@/common/config/settings'
 import { BaseResponse } from '@/common/entities/base_response'
@@ -9,8 +9,8 @@ import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { AppService } from '@/common/service/app_service'
 import { Loading } from '@/common/utils/loading_util'
-import { SocketUtil } from '@/common/utils/socket_util'
 import { installFakeSockets } from '@/common/utils/socket_util_memory'
+import { ChatFrameSink } from '@/common/utils/socket_util'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
 import { setPreferences } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
@@ -35,7 +35,6 @@ function route(key = 'r1'): RouteHandle {
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   di.reset()
-  SocketUtil.resetForTests()
   AppService.appForeground = true
   setDeviceFacts(new MemoryDeviceFacts('android'))
   setLifecycle(new MemoryLifecycle())
@@ -71,7 +70,6 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  SocketUtil.resetForTests()
   fake.uninstall()
   setApiTransport(null)
   restoreSettings()
@@ -81,7 +79,10 @@ afterEach(() => {
 })
 
 function mountPage(r = route()) {
-  return mount(ChatPage, { global: { provide: { [ROUTE_KEY as symbol]: r } }, attachTo: document.body })
+  return mount(ChatPage, {
+    global: { provide: { [ROUTE_KEY as symbol]: r, [DI_OWNER_KEY as symbol]: r.key } },
+    attachTo: document.body,
+  })
 }
 
 describe('ChatPage', () => {
@@ -122,6 +123,28 @@ describe('ChatPage', () => {
     w.unmount()
     expect(di.isRegistered(ChatPageController)).toBe(false)
     expect(ctl.isClosed).toBe(true)
+  })
+
+  it('a second chat page above the first has its own controller; closing it leaves the lower one alive', async () => {
+    const stack = ['lower', 'upper']
+    di.setOwnerRank((o) => (stack.includes(o) ? stack.indexOf(o) : undefined))
+    const lowerView = mountPage(route('lower'))
+    await flushPromises()
+    const lower = ChatPageController.to
+    const upperView = mountPage(route('upper'))
+    await flushPromises()
+    const upper = ChatPageController.to
+    expect(upper).not.toBe(lower)
+    expect(di.find(ChatFrameSink)).toBe(upper)
+    stack.pop()
+    upperView.unmount()
+    expect(upper.isClosed).toBe(true)
+    expect(lower.isClosed).toBe(false)
+    expect(ChatPageController.to).toBe(lower)
+    expect(di.find(ChatFrameSink)).toBe(lower)
+    expect(lowerView.get('[data-testid="title"]').text()).toBe('小助手')
+    lowerView.unmount()
+    di.setOwnerRank(null)
   })
 
   it('shows the resend line under a bubble that could not be sent', async () => {

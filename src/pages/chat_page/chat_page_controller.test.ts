@@ -21,8 +21,8 @@ import { setAnalytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { setAudioPlayer } from '@/platform/audio_player'
 import { MemoryAudioPlayer } from '@/platform/audio_player/memory'
-import { BUSY_TEXT, ChatPageController, REPLY_STALL_MS, TYPEWRITER_MS } from './chat_page_controller'
-import { setReplySynthesizer } from './logic/voice_logic'
+import { BUSY_TEXT, ChatPageController, LOOK_AGAIN_MS, REPLY_STALL_MS, TYPEWRITER_MS } from './chat_page_controller'
+import { ConfigModel } from '@/common/entities/config_model'
 
 const SESSION = 'S1'
 
@@ -39,6 +39,9 @@ let config: Json | null
 let analytics: MemoryAnalytics
 let restoreSettings: () => void
 let user: UserService
+/** the service's synthesis: text and voice in, clip key out */
+let tts: (text: string, voice: string) => string | null
+let failRefresh = false
 
 function ok(data: unknown) {
   return BaseResponse.fromJson({ code: 0, success: true, msg: null, data })
@@ -56,7 +59,6 @@ beforeEach(async () => {
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   di.reset()
-  SocketUtil.resetForTests()
   Login.resetCount()
   Loading.reset()
   AppService.appForeground = true
@@ -77,6 +79,9 @@ beforeEach(async () => {
   di.put(UserService, user)
 
   calls = []
+  tts = () => null
+  AppService.configModel = Object.assign(new ConfigModel(), { ossUrl: 'https://oss' })
+  failRefresh = false
   history = new Map([[1, historyOf(3)]])
   config = { title: '小助手', cover: 'https://oss/c.png', voice: 'velnora_zh', voiceEn: 'velnora_en', modelSource: 'system', callTypes: ['voice'] }
   setApiTransport({
@@ -84,8 +89,9 @@ beforeEach(async () => {
       const params = (opts?.params ?? {}) as Json
       calls.push({ url, params })
       if (url.endsWith('session/session-config')) return config ? ok(config) : null
-      if (url.endsWith('chat/refresh')) return ok(history.get(params.page as number) ?? [])
+      if (url.endsWith('chat/refresh')) return failRefresh ? null : ok(history.get(params.page as number) ?? [])
       if (url.endsWith('chat/setMsgVoice')) return ok(null)
+      if (url.endsWith('voice/tts')) return ok(tts(params.text as string, params.voiceParam as string))
       return null
     },
     async get() {
@@ -95,8 +101,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  setReplySynthesizer(null)
-  SocketUtil.resetForTests()
+  AppService.configModel = new ConfigModel()
   fake.uninstall()
   setApiTransport(null)
   setAudioPlayer(null)
@@ -119,6 +124,12 @@ async function open(parameters: Record<string, string> = { sessionNo: SESSION })
   const sock = fake.last
   sock?.open()
   return { ctl, sock: sock as FakeSocket }
+}
+
+/** Makes "chat/refresh" fail (no reply) until `off`. */
+function setFailingRefresh() {
+  failRefresh = true
+  return { off: () => (failRefresh = false) }
 }
 
 const msgs = (ctl: ChatPageController) => ctl.state.messages.value
@@ -164,12 +175,18 @@ describe('opening', () => {
     expect(ctl.state).toMatchObject({ sessionTitle: 'AI对话', voice: 'x4_lingxiaoxuan_en_v2', voiceEn: '', sessionAvatarUrl: '', callTypes: [] })
   })
 
-  it('without a configuration connects nothing and loads nothing', async () => {
+  it('without a configuration connects nothing and shows no history', async () => {
     config = null
     const { ctl } = await open()
     expect(fake.sockets).toHaveLength(0)
-    expect(refreshCalls()).toHaveLength(0)
+    expect(msgs(ctl)).toEqual([])
     expect(ctl.state.sessionTitle).toBe('')
+  })
+
+  it('asks for the configuration and the history together', async () => {
+    di.put(ChatPageController, new ChatPageController({ parameters: { sessionNo: SESSION } }))
+    expect(calls.map((c) => c.url.split('/velnora/')[1])).toEqual(['session/session-config', 'chat/refresh'])
+    await flush()
   })
 
   it('a model test skips the configuration and opens a "model" socket', async () => {
@@ -251,6 +268,22 @@ describe('history paging', () => {
     expect(ctl.isFailed('1000')).toBe(true)
     await ctl.refreshChatList()
     expect(msgs(ctl)[0]).toMatchObject({ content: 'keep me', requestId: '1000' })
+  })
+})
+
+describe('failed history loads', () => {
+  it('a failed page 1 on return keeps what is shown, and the next return loads it', async () => {
+    const { ctl } = await open()
+    const shown = msgs(ctl)
+    const ok = history.get(1)!
+    history.delete(1)
+    const failing = setFailingRefresh()
+    await ctl.getSessionConfig()
+    expect(msgs(ctl)).toBe(shown)
+    failing.off()
+    history.set(1, [reply(9), ...ok])
+    await ctl.getSessionConfig()
+    expect(msgs(ctl)[0].msgId).toBe('m9')
   })
 })
 
@@ -425,8 +458,8 @@ describe('acknowledgement and streamed replies', () => {
   })
 
   it('a single-piece reply is inserted whole, without typing, and handed to speech', async () => {
-    const synth = vi.fn(async () => ({ key: 'voice/r1.mp3', url: 'https://oss/voice/r1.mp3' }))
-    setReplySynthesizer(synth)
+    const synth = vi.fn(() => '/voice/r1.mp3')
+    tts = synth
     const { ctl, sock } = await open()
     sendAndAck(ctl, sock)
     sock.receive(frame({ requestId: '1000', msgId: 'r1', msgType: 2, idx: 0, end: true, content: '整句回复' }))
@@ -436,7 +469,7 @@ describe('acknowledgement and streamed replies', () => {
     await flush()
     expect(synth).toHaveBeenCalledWith('整句回复', 'velnora_zh')
     expect(msgs(ctl)[0].contentAnalysis).toBe('https://oss/voice/r1.mp3')
-    expect(calls.find((c) => c.url.endsWith('setMsgVoice'))!.params).toMatchObject({ msgId: 'r1', voice: 'voice/r1.mp3', duration: 0 })
+    expect(calls.find((c) => c.url.endsWith('setMsgVoice'))!.params).toMatchObject({ msgId: 'r1', voice: '/voice/r1.mp3', duration: 0 })
   })
 
   it('an empty first piece does not make the last piece insert a second bubble', async () => {
@@ -486,6 +519,145 @@ describe('acknowledgement and streamed replies', () => {
     await vi.advanceTimersByTimeAsync(REPLY_STALL_MS + TYPEWRITER_MS * 3)
     expect(msgs(ctl)[0].content).toBe('半句')
     expect(ctl.isBusy).toBe(false)
+  })
+})
+
+describe('reconnecting while a message or reply is awaited', () => {
+  const userTurn = (requestId: string, msgId: string, content: string): Json => ({ msgId, msgType: 1, contentType: 'text', content, requestId })
+
+  /** Drops the socket; the next one opens after the reconnect delay. */
+  async function reconnect() {
+    fake.last!.drop()
+    await vi.advanceTimersByTimeAsync(5000)
+    fake.last!.open()
+    await flush()
+  }
+
+  it.each([
+    ['the service stored it', true],
+    ['the service never got it', false],
+  ])('a message lost before its acknowledgement: %s', async (_, stored) => {
+    const { ctl } = await open()
+    ctl.sendMessage('1000', 1, { content: '断了吗' })
+    if (stored) history.set(1, [reply(7, { requestId: '1000' }), userTurn('1000', 'u7', '断了吗'), ...historyOf(3)])
+    const before = refreshCalls().length
+    await reconnect()
+    expect(refreshCalls().length).toBe(before + 1)
+    expect(ctl.isBusy).toBe(false)
+    expect(ctl.isFailed('1000')).toBe(!stored)
+    expect(msgs(ctl).filter((m) => m.requestId === '1000' && m.msgType === 1)).toHaveLength(1)
+    if (stored) {
+      expect(msgs(ctl).slice(0, 2).map((m) => m.msgId)).toEqual(['m7', 'u7'])
+      expect(ctl.resendMessage('1000')).toBe(false)
+    } else {
+      expect(msgs(ctl)[0]).toMatchObject({ content: '断了吗', requestId: '1000' })
+    }
+  })
+
+  it('a reply cut off mid-way is replaced by the whole one from the history, and sending is free', async () => {
+    const { ctl, sock } = await open()
+    sendAndAck(ctl, sock)
+    sock.receive(frame({ requestId: '1000', msgId: 'r1', msgType: 2, idx: 0, content: '很长的' }))
+    await vi.advanceTimersByTimeAsync(TYPEWRITER_MS)
+    history.set(1, [reply(1, { msgId: 'r1', content: '很长的回答到此结束', requestId: '1000' }), userTurn('1000', 'u1', '你好'), ...historyOf(3)])
+    await reconnect()
+    expect(ctl.typewriterTimer).toBeNull()
+    expect(ctl.isBusy).toBe(false)
+    expect(msgs(ctl).filter((m) => m.msgId === 'r1').map((m) => m.content)).toEqual(['很长的回答到此结束'])
+    await vi.advanceTimersByTimeAsync(TYPEWRITER_MS * 5)
+    expect(msgs(ctl)[0].content).toBe('很长的回答到此结束')
+    expect(ctl.sendMessage('1001', 1, { content: '继续' })).toBe(true)
+  })
+
+  it('a reply the history lacks keeps what arrived, and sending is free', async () => {
+    const { ctl, sock } = await open()
+    sendAndAck(ctl, sock)
+    sock.receive(frame({ requestId: '1000', msgId: 'r1', msgType: 2, idx: 0, content: '半句' }))
+    history.set(1, [userTurn('1000', 'u1', '你好'), ...historyOf(3)])
+    await reconnect()
+    expect(ctl.isBusy).toBe(false)
+    expect(msgs(ctl).slice(0, 2).map((m) => [m.msgId, m.content])).toEqual([
+      ['r1', '半句'],
+      ['u1', '你好'],
+    ])
+  })
+
+  it('a reply the service is still writing shows once the history has it', async () => {
+    const { ctl, sock } = await open()
+    sendAndAck(ctl, sock)
+    sock.receive(frame({ requestId: '1000', msgId: 'r1', msgType: 2, idx: 0, content: '写到一半' }))
+    history.set(1, [userTurn('1000', 'u1', '你好'), ...historyOf(3)])
+    await reconnect()
+    history.set(1, [reply(1, { msgId: 'r1', content: '写到一半的回答写完了', requestId: '1000' }), userTurn('1000', 'u1', '你好'), ...historyOf(3)])
+    await vi.advanceTimersByTimeAsync(LOOK_AGAIN_MS)
+    await flush()
+    expect(msgs(ctl).filter((m) => m.msgId === 'r1').map((m) => m.content)).toEqual(['写到一半的回答写完了'])
+  })
+
+  it('a message still waiting for the new channel is not judged by the history', async () => {
+    const { ctl } = await open()
+    fake.last!.drop()
+    ctl.sendMessage('1000', 1, { content: '排队' })
+    await vi.advanceTimersByTimeAsync(5000)
+    const sock = fake.last!
+    sock.open()
+    await flush()
+    expect(sock.sentFrames.map((f) => f.content)).toEqual(['排队'])
+    expect(ctl.isFailed('1000')).toBe(false)
+    expect(ctl.isBusy).toBe(true)
+    expect(msgs(ctl)[0]).toMatchObject({ content: '排队' })
+  })
+
+  it('nothing awaited: a reconnect loads nothing', async () => {
+    await open()
+    const before = refreshCalls().length
+    await reconnect()
+    expect(refreshCalls().length).toBe(before)
+  })
+})
+
+describe('stray frames', () => {
+  it('pieces that belong to no awaited reply are ignored and do not block sending', async () => {
+    const { ctl, sock } = await open()
+    const n = msgs(ctl).length
+    sock.receive(frame({ msgId: 'x1', msgType: 2, idx: 0, content: '不请自来' }))
+    sock.receive(frame({ msgId: 'x1', msgType: 2, idx: 1, end: true, content: '不请自来' }))
+    expect(msgs(ctl)).toHaveLength(n)
+    expect(ctl.isBusy).toBe(false)
+    expect(ctl.sendMessage('1000', 1, { content: '你好' })).toBe(true)
+  })
+
+  it('the first reply of a conversation started by a recording is taken', async () => {
+    const { ctl, sock } = await open({ sessionNo: SESSION, msgId: 'v1' })
+    sock.receive(frame({ msgId: 'r1', msgType: 2, idx: 0, end: true, content: '听到了' }))
+    expect(msgs(ctl)[0]).toMatchObject({ msgId: 'r1', content: '听到了' })
+    expect(ctl.isBusy).toBe(false)
+  })
+
+  it.each([
+    ['already stored when the history loads', true],
+    ['never coming', false],
+  ])('the reply to the starting recording %s does not keep sending refused', async (_, stored) => {
+    if (stored) history.set(1, [reply(2), { msgId: 'v1', msgType: 1, contentType: 'sounds', duration: 3 }])
+    const { ctl } = await open({ sessionNo: SESSION, msgId: 'v1' })
+    if (!stored) {
+      expect(ctl.isReplying.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(REPLY_STALL_MS)
+    }
+    expect(ctl.isBusy).toBe(false)
+    expect(ctl.isReplying.value).toBe(false)
+  })
+
+  it('a huge reply is shown whole at once and frees sending at its last piece', async () => {
+    const { ctl, sock } = await open()
+    sendAndAck(ctl, sock)
+    const big = '长'.repeat(300_000)
+    sock.receive(frame({ requestId: '1000', msgId: 'r1', msgType: 2, idx: 0, content: big }))
+    expect(msgs(ctl)[0].content).toHaveLength(big.length)
+    sock.receive(frame({ requestId: '1000', msgId: 'r1', msgType: 2, idx: 1, end: true, content: big }))
+    expect(ctl.isBusy).toBe(false)
+    expect(ctl.typewriterTimer).toBeNull()
+    expect(msgs(ctl)[0].content).toBe(big)
   })
 })
 
@@ -539,8 +711,8 @@ describe('error frames', () => {
 
 describe('speech hand-over', () => {
   it('hands loaded replies without speech to synthesis, once per page', async () => {
-    const synth = vi.fn(async (text: string) => ({ key: `k/${text}`, url: `https://oss/k/${text}.mp3` }))
-    setReplySynthesizer(synth)
+    const synth = vi.fn((text: string) => `/k/${text}.mp3`)
+    tts = synth
     history.set(1, [reply(0), reply(1, { contentAnalysis: undefined }), ...historyOf(48, 2)])
     history.set(2, [reply(50, { contentAnalysis: undefined }), ...historyOf(5, 51)])
     const { ctl } = await open()
@@ -554,8 +726,8 @@ describe('speech hand-over', () => {
   })
 
   it('picks the English voice for text without Chinese and drops unspeakable characters', async () => {
-    const synth = vi.fn(async () => null)
-    setReplySynthesizer(synth)
+    const synth = vi.fn(() => null)
+    tts = synth
     const { ctl, sock } = await open()
     sendAndAck(ctl, sock)
     sock.receive(frame({ requestId: '1000', msgId: 'r1', msgType: 2, idx: 0, end: true, content: 'Hi 😀 there!' }))
@@ -564,8 +736,8 @@ describe('speech hand-over', () => {
   })
 
   it('never speaks the replies of a tool model', async () => {
-    const synth = vi.fn(async () => null)
-    setReplySynthesizer(synth)
+    const synth = vi.fn(() => null)
+    tts = synth
     config = { title: 't', modelSource: 'user' }
     history.set(1, historyOf(2, 0, { contentAnalysis: undefined }))
     const { ctl, sock } = await open()

@@ -32,8 +32,6 @@ function hideKeyboard() {
 }
 
 export class LoginController extends Controller {
-  static readonly diName = 'LoginController'
-
   static get to(): LoginController {
     return di.find(LoginController)
   }

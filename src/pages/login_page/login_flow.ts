@@ -1,7 +1,7 @@
 // The sign-in gate's flow: the first sheet, or the phone sheet alone in store-review mode. While a
 // sign-in sheet is open (or about to open) a further call of the gate does nothing.
 import { di } from '@/kit/di'
-import { nav, type RouteHandle, type SheetOptions } from '@/kit/navigation'
+import { nav, type SheetOptions } from '@/kit/navigation'
 import type { Component } from 'vue'
 import { LoginController } from './login_controller'
 import { auditMode } from './logic/app_facts'
@@ -18,8 +18,7 @@ function controller(): LoginController {
 
 async function openSheet(ctl: LoginController, view: Component, opts: SheetOptions): Promise<unknown> {
   const result = nav.openSheet(view, {}, opts)
-  // openSheet pushes at once: the top route is the sheet just opened
-  const route = nav.current as RouteHandle
+  const route = result.route
   ctl.sheetOpened(route)
   try {
     return await result

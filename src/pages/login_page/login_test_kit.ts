@@ -32,7 +32,7 @@ export async function setUpLogin() {
     const path = new URL(s.url).pathname.replace(/^\/velnora\//, '') as Endpoint
     return replies[path] ?? { body: { code: 1, success: false, msg: null, data: null } }
   })
-  HttpUtils.setTransport(transport)
+  HttpUtils.to.setTransport(transport)
   const analytics = new MemoryAnalytics()
   setAnalytics(analytics)
   const wx = new MemoryWeChat()
@@ -51,7 +51,7 @@ export async function setUpLogin() {
   const teardown = () => {
     nav.teardown()
     di.reset()
-    HttpUtils.setTransport(null)
+    di.tryFind(HttpUtils)?.setTransport(null)
     setWeChat(null)
     setAnalytics(new MemoryAnalytics())
     AppService.auditMode = false

@@ -11,25 +11,14 @@ import { AppService } from '@/common/service/app_service'
 import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
+import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import { TabsState } from './tabs_state'
 
 /** Number of tabs in the bottom bar. */
 export const TAB_COUNT = 4
 
-/** What the shell uses of the conversation list's controller (found by name: it lives in its page). */
-interface ChatListLike {
-  chatList: { value: unknown[] } | unknown[]
-  refreshRequest(): unknown
-}
-
-function chatListController(): ChatListLike | undefined {
-  return di.findByName<ChatListLike>('ChatListController')
-}
-
-function listLength(list: ChatListLike['chatList'] | undefined): number {
-  if (Array.isArray(list)) return list.length
-  const v = (list as { value?: unknown } | undefined)?.value
-  return Array.isArray(v) ? v.length : 0
+function chatListController(): ChatListController | undefined {
+  return di.tryFind(ChatListController)
 }
 
 /** Starts an async step without waiting; its failure is logged, never thrown at the caller. */
@@ -43,8 +32,6 @@ function start(what: string, fn: () => unknown) {
 }
 
 export class TabsController extends Controller {
-  static readonly diName = 'TabsController'
-
   static get to(): TabsController {
     return di.find(TabsController)
   }
@@ -102,7 +89,7 @@ export class TabsController extends Controller {
   async _reConnectDo(): Promise<void> {
     const list = chatListController()
     if (!list) return
-    if (listLength(list.chatList) === 0) start('会话列表刷新失败', () => list.refreshRequest())
+    if (list.chatList.value.length === 0) start('会话列表刷新失败', () => list.refreshRequest())
   }
 
   didChangeAppLifecycleState(state: LifecycleState | 'detached'): void {

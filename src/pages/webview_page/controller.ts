@@ -8,8 +8,6 @@ import { WebViewCtl, safeWebUrl } from './web_view_ctl'
 export const WEBVIEW_ROUTE = '/webview'
 
 export class WebviewController extends Controller {
-  static readonly diName = 'WebviewController'
-
   static get to(): WebviewController {
     return di.find(WebviewController)
   }

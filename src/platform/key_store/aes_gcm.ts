@@ -1,27 +1,11 @@
 import type { KeyStore } from './index'
+import { base64ToBytes, bytesToBase64 } from '@/kit/base64'
 
 const IV_BYTES = 12
 
 /** Where the AES key lives. `create` false answers null instead of making one. */
 export interface KeyProvider {
   key(create: boolean): Promise<CryptoKey | null>
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(s)
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
-  try {
-    const s = atob(text)
-    const out = new Uint8Array(s.length)
-    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i)
-    return out
-  } catch {
-    return null
-  }
 }
 
 export function generateAesKey(): Promise<CryptoKey> {
@@ -39,12 +23,12 @@ export class AesGcmKeyStore implements KeyStore {
     const out = new Uint8Array(IV_BYTES + cipher.length)
     out.set(iv)
     out.set(cipher, IV_BYTES)
-    return toBase64(out)
+    return bytesToBase64(out)
   }
 
   async decrypt(data: string): Promise<string | null> {
     try {
-      const bytes = typeof data === 'string' ? fromBase64(data) : null
+      const bytes = typeof data === 'string' ? base64ToBytes(data) : null
       if (!bytes || bytes.length <= IV_BYTES) return null
       const key = await this.provider.key(false)
       if (!key) return null

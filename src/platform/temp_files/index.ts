@@ -2,6 +2,7 @@
 // In the handset shell they are real files in the cache folder; in a browser they are Blobs in memory.
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { base64ToBytes, bytesToBase64 } from '@/kit/base64'
 
 export interface TempFiles {
   /** Writes (or replaces) the file `name` and answers its path. */
@@ -16,6 +17,12 @@ export const BROWSER_TEMP_DIR = '/tmp'
 
 function cleanName(name: string): string {
   return name.replace(/[\\/]+/g, '_') || 'file'
+}
+
+function decoded(text: string): Uint8Array {
+  const bytes = base64ToBytes(text)
+  if (!bytes) throw new Error('stored file is not Base64')
+  return bytes
 }
 
 /** Blobs kept in memory, one per path, with one object URL each (revoked when replaced or removed). */
@@ -52,30 +59,17 @@ export class BrowserTempFiles implements TempFiles {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(s)
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text)
-  const out = new Uint8Array(s.length)
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i)
-  return out
-}
-
 /** Files in the app's cache folder through the Filesystem plugin; paths are file URIs. */
 export class FilesystemTempFiles implements TempFiles {
   async write(name: string, bytes: Uint8Array): Promise<string> {
-    const r = await Filesystem.writeFile({ path: cleanName(name), data: toBase64(bytes), directory: Directory.Cache })
+    const r = await Filesystem.writeFile({ path: cleanName(name), data: bytesToBase64(bytes), directory: Directory.Cache })
     return r.uri
   }
 
   async read(path: string): Promise<Uint8Array | null> {
     try {
       const r = await Filesystem.readFile({ path })
-      return typeof r.data === 'string' ? fromBase64(r.data) : new Uint8Array(await r.data.arrayBuffer())
+      return typeof r.data === 'string' ? decoded(r.data) : new Uint8Array(await r.data.arrayBuffer())
     } catch {
       return null
     }

@@ -3,6 +3,7 @@
 // On a handset the native "WeChat" plugin serves it; off-handset WeChat counts as not installed.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { MemoryWeChat } from './memory'
+import { bytesToBase64 } from '@/kit/base64'
 
 export interface WxAuthResp {
   kind: 'auth'
@@ -107,12 +108,6 @@ interface WeChatPlugin {
   addListener(event: 'response', fn: (r: WxResp) => void): Promise<PluginListenerHandle>
 }
 
-function base64(bytes: Uint8Array): string {
-  let s = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(s)
-}
-
 export class NativeWeChat implements WeChatSdk {
   private readonly plugin = registerPlugin<WeChatPlugin>('WeChat')
   private subscribed = false
@@ -150,9 +145,9 @@ export class NativeWeChat implements WeChatSdk {
   async shareImage(req: WxShareImage): Promise<boolean> {
     const r = await this.plugin.shareImage({
       scene: req.scene,
-      image: base64(req.image),
+      image: bytesToBase64(req.image),
       suffix: req.suffix,
-      thumbnail: base64(req.thumbnail),
+      thumbnail: bytesToBase64(req.thumbnail),
       compressThumbnail: req.compressThumbnail,
     })
     return r.value === true

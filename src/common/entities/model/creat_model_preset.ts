@@ -1,5 +1,5 @@
 // A tool model's prepared session with its form. Read only: its form list has no writer.
-import { asMap, orNull, readEntityList, readInt, readRawList, readStr, type JsonMap } from '../json_reader'
+import { asMap, orNull, readEntityList, readInt, readIntId, readRawList, readStr, type JsonMap } from '../json_reader'
 
 /** One element of a tool model's form. */
 export class ModelAssemblyListModel {
@@ -53,7 +53,7 @@ export class CreatModelPreset {
     m.cover = readStr(o, 'cover')
     m.intro = readStr(o, 'intro')
     m.modelNo = readStr(o, 'modelNo')
-    m.modelId = readInt(o, 'modelId')
+    m.modelId = readIntId(o, 'modelId')
     m.modelName = readStr(o, 'modelName')
     m.modelSource = readStr(o, 'modelSource')
     m.modelVersion = readInt(o, 'modelVersion')

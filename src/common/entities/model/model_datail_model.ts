@@ -1,5 +1,5 @@
 // The full record of one model: search, introduction, the user's own models, model detail.
-import { asMap, orNull, readInt, readStr, type JsonMap } from '../json_reader'
+import { asMap, orNull, readInt, readIntId, readStr, type JsonMap } from '../json_reader'
 
 export class ModelDetailModel {
   cover?: string
@@ -34,7 +34,7 @@ export class ModelDetailModel {
     m.subName = readStr(o, 'subName')
     m.modelSource = readStr(o, 'modelSource')
     m.modelTag = readStr(o, 'modelTag')
-    m.modelId = readInt(o, 'modelId')
+    m.modelId = readIntId(o, 'modelId')
     m.useCount = readInt(o, 'useCount')
     return m
   }

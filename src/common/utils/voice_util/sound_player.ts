@@ -1,39 +1,64 @@
-// The app's one sound player: voice messages, read-aloud replies and voice previews. One clip plays at a
-// time; `currentUrl` is the address now playing ("" when none).
-import { audioPlayer } from '@/platform/audio_player'
+// The app's one sound player: voice messages (raw 16 kHz PCM, played through a WAV header), read-aloud
+// clips and voice previews (MP3 from their address) and the call's ring tone. One clip plays at a time;
+// `currentUrl` is the address now playing ("" when none). Registered in di at start-up.
+import { di } from '@/kit/di'
+import { audioPlayer, type AudioPlayer } from '@/platform/audio_player'
+import { tempFiles, type TempFiles } from '@/platform/temp_files'
 import { Loading } from '@/common/utils/loading_util'
-import { isDev } from '@/common/config/settings'
+import { isDev, settings } from '@/common/config/settings'
 
 export type PlayCallback = (code: number) => void
 
+export const RING_TONE_PATH = '/mp3/iphoneling_sheng.mp3'
 const PCM_FORMAT = { sampleRate: 16_000, channels: 1 }
 
 function log(...parts: unknown[]) {
   if (isDev) console.log(...parts)
 }
 
-async function download(url: string): Promise<Uint8Array> {
+export type Downloader = (url: string) => Promise<Uint8Array>
+
+const fetchBytes: Downloader = async (url) => {
   const res = await fetch(url)
   if (!res.ok) throw new Error(`download failed: ${res.status}`)
   return new Uint8Array(await res.arrayBuffer())
 }
 
-export class SoundPlayer {
-  private static instance: SoundPlayer | null = null
+export interface SoundPlayerDeps {
+  player?: () => AudioPlayer
+  files?: () => TempFiles
+  download?: Downloader
+}
 
+export class SoundPlayer {
+  /** The player of the run, registered in di. */
   static get to(): SoundPlayer {
-    return (SoundPlayer.instance ??= new SoundPlayer())
+    return di.findOrPut(SoundPlayer, () => new SoundPlayer())
   }
 
-  /** Tests only: the next use makes a fresh player. */
-  static resetForTests(): void {
-    SoundPlayer.instance?.halt()
-    SoundPlayer.instance = null
+  /** di calls it when the player is removed. */
+  onClose(): void {
+    this.halt()
   }
 
   currentUrl = ''
-  /** bumps with every start and stop, so a late start of an earlier clip is ignored */
-  private generation = 0
+  /** bumps with every start and stop: a download or start that finishes late sees it changed */
+  private token = 0
+  private playing = false
+  private readonly player: () => AudioPlayer
+  private readonly files: () => TempFiles
+  private readonly download: Downloader
+
+  constructor(deps: SoundPlayerDeps = {}) {
+    this.player = deps.player ?? audioPlayer
+    this.files = deps.files ?? tempFiles
+    this.download = deps.download ?? fetchBytes
+  }
+
+  /** Whether something plays (the recorder stops it before recording). */
+  get isPlaying(): boolean {
+    return this.playing
+  }
 
   /** Closes and reopens the player. */
   async init(): Promise<void> {
@@ -49,40 +74,53 @@ export class SoundPlayer {
     }
     if (url === this.currentUrl) {
       // a second tap on the clip that plays turns it off
-      this.currentUrl = ''
-      this.halt()
-      callBack(0)
+      await this.stopPlayer({ callBack })
       return
     }
-    this.halt()
+    if (this.playing || this.currentUrl) this.halt()
     this.currentUrl = url
-    const gen = this.generation
-    const onEnded = () => {
-      if (gen !== this.generation) return
+    const token = ++this.token
+    const ended = () => this.endStep(token, callBack)
+    const failed = (e: unknown) => {
+      log('播放失败', e)
+      if (token !== this.token) return
       this.currentUrl = ''
-      this.halt()
-      callBack(1)
+      this.playing = false
+      callBack(0)
     }
     if (url.includes('pcm')) {
+      let bytes: Uint8Array
       try {
-        const bytes = await download(url)
-        if (gen !== this.generation) return
-        await audioPlayer().playPcm(bytes, PCM_FORMAT, { onEnded })
+        bytes = await this.download(url)
+        // kept like a downloaded file of the handset; a browser keeps it in memory
+        void this.files()
+          .write(`${Date.now()}.pcm`, bytes)
+          .catch(() => {})
       } catch (e) {
-        log('播放失败', e)
-        if (gen !== this.generation) return
-        this.currentUrl = ''
-        callBack(0)
+        failed(e)
+        return
+      }
+      // a newer start or a stop came while downloading: this one does not play
+      if (token !== this.token) return
+      try {
+        this.playing = true
+        await this.player().playPcm(bytes, PCM_FORMAT, { onEnded: ended, onError: failed })
+      } catch (e) {
+        failed(e)
       }
       return
     }
     if (url.includes('mp3')) {
       try {
-        await audioPlayer().play(url, { onEnded })
+        this.playing = true
+        await this.player().play(url, { onEnded: ended, onError: failed })
       } catch (e) {
-        log('播放失败', e)
+        failed(e)
       }
+      return
     }
+    // neither kind: nothing plays
+    this.currentUrl = ''
   }
 
   async stopPlayer({ callBack }: { callBack?: PlayCallback } = {}): Promise<void> {
@@ -90,13 +128,39 @@ export class SoundPlayer {
     try {
       this.halt()
     } catch {
-      /* errors of the player are ignored */
+      return
     }
     callBack?.(0)
   }
 
+  /** The ring tone, once; the callback gets 1 when it played to its end. `currentUrl` is left alone. */
+  async playCallLoading(callBack: PlayCallback): Promise<void> {
+    if (this.playing) this.halt()
+    const token = ++this.token
+    try {
+      this.playing = true
+      await this.player().play(settings.fileHost + RING_TONE_PATH, {
+        onEnded: () => this.endStep(token, callBack),
+        onError: () => {
+          if (token === this.token) this.playing = false
+        },
+      })
+    } catch (e) {
+      log('铃声播放失败', e)
+      if (token === this.token) this.playing = false
+    }
+  }
+
+  private endStep(token: number, callBack: PlayCallback) {
+    if (token !== this.token) return
+    this.currentUrl = ''
+    this.halt()
+    callBack(1)
+  }
+
   private halt() {
-    this.generation++
-    audioPlayer().stop()
+    this.token++
+    this.playing = false
+    this.player().stop()
   }
 }

@@ -14,7 +14,7 @@ import { setHaptics } from '@/platform/haptics'
 import { MemoryHaptics } from '@/platform/haptics/memory'
 import ChatBottom from './chat_bottom.vue'
 import { ChatWidgetsController, ensureChatWidgetsController, NO_PLAY_INDEX } from './chat_widgets_controller'
-import { DeferredPermissions, FakeChatPage, FakeDrawChat, FakeRecorder, putFake } from './chat_widgets_test_kit'
+import { clearFakeHosts, DeferredPermissions, FakeChatPage, FakeDrawChat, FakeRecorder, hostProvide, putDrawHost, putFake } from './chat_widgets_test_kit'
 import { STOP_DELAY_MS } from './hold_to_talk'
 
 let store: MemoryPreferenceStore
@@ -25,6 +25,7 @@ let wrappers: VueWrapper[] = []
 
 async function setUp(prefs: Record<string, number> = {}) {
   di.reset()
+  clearFakeHosts()
   store = new MemoryPreferenceStore(prefs)
   setPreferences(store)
   const sp = new SPService()
@@ -34,7 +35,7 @@ async function setUp(prefs: Record<string, number> = {}) {
   user.isLogin.value = true
   di.put(UserService, user)
   recorder = new FakeRecorder()
-  VoiceRecordHelper.install(recorder)
+  di.put(VoiceRecordHelper, recorder)
   setPermissions(new MemoryPermissions({ microphone: 'granted' }))
   hapticsLog = new MemoryHaptics()
   setHaptics(hapticsLog)
@@ -43,7 +44,7 @@ async function setUp(prefs: Record<string, number> = {}) {
 }
 
 function bar(pageType = 'chat', isToolModel = 0) {
-  const w = mount(ChatBottom, { props: { pageType, isToolModel }, attachTo: document.body })
+  const w = mount(ChatBottom, { props: { pageType, isToolModel }, attachTo: document.body, global: { provide: hostProvide() } })
   wrappers.push(w)
   return w
 }
@@ -56,7 +57,7 @@ beforeEach(async () => {
 afterEach(() => {
   for (const w of wrappers) w.unmount()
   wrappers = []
-  VoiceRecordHelper.install(null)
+  di.delete(VoiceRecordHelper)
   setPermissions(null)
   vi.useRealTimers()
   document.body.innerHTML = ''
@@ -72,7 +73,7 @@ describe('ChatWidgetsController', () => {
     expect(c.recordAudioState.value).toEqual({ status: -1, hint: '' })
     di.releaseOwner('/chatPage#1')
     expect(ensureChatWidgetsController()).toBe(c)
-    c.state.voicesPlayIndex = 3
+    c.state.voicesPlayIndex = 'm:3'
     c.resetPlayIndex()
     expect(c.state.voicesPlayIndex).toBe(NO_PLAY_INDEX)
   })
@@ -149,7 +150,7 @@ describe('ChatBottom typed send', () => {
   })
 
   it('the drawing chat sends the prompt with type 1 and clears the box', async () => {
-    const draw = putFake(new FakeDrawChat())
+    const draw = putDrawHost(new FakeDrawChat())
     const w = await textBar('draw')
     const box = w.find('[data-testid=chat-input]')
     expect(box.attributes('placeholder')).toBe('请输入绘画描述…')
@@ -157,6 +158,17 @@ describe('ChatBottom typed send', () => {
     await box.trigger('keydown', { key: 'Enter' })
     expect(draw.sent).toEqual([['一只猫', 1]])
     expect((box.element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('a drawing prompt that did not go out comes back into the box', async () => {
+    const draw = putDrawHost(new FakeDrawChat())
+    draw.accept = false
+    const w = await textBar('draw')
+    const box = w.find('[data-testid=chat-input]')
+    await box.setValue('a red car')
+    await w.find('[data-testid=chat-send]').trigger('click')
+    await flushPromises()
+    expect((box.element as HTMLTextAreaElement).value).toBe('a red car')
   })
 
   it('in voice mode the send button of a system persona does nothing; a tool model always has the box', async () => {
@@ -230,6 +242,10 @@ describe('ChatBottom hold-to-talk', () => {
     expect(overlay()).not.toBeNull()
     expect(recorder.starts).toBe(1)
     expect(state()).toEqual({ status: 1, hint: '松开发送' })
+    // the panel grows first and shows its content once grown
+    expect(hint()).toBeUndefined()
+    await new Promise((r) => setTimeout(r, 300))
+    await flushPromises()
     expect(hint()).toBe('松开发送')
     expect(hapticsLog.calls).toEqual(['heavyImpact'])
 
@@ -276,7 +292,7 @@ describe('ChatBottom hold-to-talk', () => {
   it('nothing recognised: the toast, and nothing goes to the page', async () => {
     vi.useFakeTimers()
     const page = putFake(new FakeChatPage())
-    recorder.result = { text: ' ', chunks: [], duration: 3 }
+    recorder.result = { text: ' ', audioChunks: [], duration: 3 }
     const w = bar()
     await press(w)
     await lift(w)
@@ -341,7 +357,7 @@ describe('ChatBottom hold-to-talk', () => {
 
   it('the time limit closes the overlay and sends; the later release finds nothing', async () => {
     vi.useFakeTimers()
-    const draw = putFake(new FakeDrawChat())
+    const draw = putDrawHost(new FakeDrawChat())
     const w = bar('draw')
     await press(w)
     recorder.timeout?.(true)

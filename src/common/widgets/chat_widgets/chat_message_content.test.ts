@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { di } from '@/kit/di'
 import { ChatModel } from '@/common/entities/chat/chat_model'
 import ChatMessageContent from './chat_message_content.vue'
-import { BareChatPage, FakeChatPage, putFake } from './chat_widgets_test_kit'
+import { BareChatPage, clearFakeHosts, FakeChatPage, hostProvide, putFake } from './chat_widgets_test_kit'
 
 type Json = Record<string, unknown>
 
@@ -19,6 +19,7 @@ function row(message: Json, opts: { pageType?: string; isToolModel?: number; sha
       index: opts.index ?? 0,
     },
     attachTo: document.body,
+    global: { provide: hostProvide() },
   })
 }
 
@@ -26,6 +27,7 @@ const kindOf = (w: ReturnType<typeof row>) => w.find('.chat-message-content').at
 
 beforeEach(() => {
   di.reset()
+  clearFakeHosts()
 })
 
 afterEach(() => {

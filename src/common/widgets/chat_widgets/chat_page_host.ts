@@ -1,6 +1,7 @@
-// What the message views and the input bar call on the page that owns the list. They sit below the pages,
-// so they find the page controllers by registered name and use only these members; members a page does
-// not offer yet are optional, and the views hide what they would trigger.
+// What the message views and the input bar may ask of the page that shows them. The page provides its
+// host to its view tree (`provideChatPageHost`); the views inject it. What a view draws follows the
+// host's `capabilities`, never whether a method happens to be there.
+import { inject, provide, type InjectionKey, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import type { ChatModel } from '@/common/entities/chat/chat_model'
 import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
@@ -10,13 +11,34 @@ export interface ScreenOffset {
   y: number
 }
 
+/** The message actions a page offers; a view shows the controls of those that are true. */
+export interface ChatHostCapabilities {
+  /** like and dislike of a reply (`messageOperation`) */
+  readonly like: boolean
+  /** choosing messages to share (`selectShareMsg`) */
+  readonly share: boolean
+  /** the selected-message overlay (`showSelectedMessage`) */
+  readonly select: boolean
+  /** "设置示例" in a model test (`testModelSetExample`) */
+  readonly example: boolean
+  /** handing a recording over (`uploadVoiceFileFromSelf`) */
+  readonly voice: boolean
+}
+
+export const NO_CHAT_CAPABILITIES: ChatHostCapabilities = Object.freeze({
+  like: false,
+  share: false,
+  select: false,
+  example: false,
+  voice: false,
+})
+
 export interface ChatPageHost {
+  readonly capabilities: ChatHostCapabilities
+  /** a reply is awaited or still typed out */
+  readonly isBusy: boolean
   /** true when the message went to the socket client; false when refused */
   sendMessage(requestId: string, messageType: number, opts?: { content?: string }): boolean
-  /** a reply is awaited or still typed out */
-  readonly isBusy?: boolean
-  readonly isReplying?: { readonly value: boolean }
-  readonly typewriterTimer?: unknown
   uploadVoiceFileFromSelf?(record: VoiceRecordModel): unknown
   messageOperation?(like: boolean, index: number): unknown
   showSelectedMessage?(height: number, offset: ScreenOffset, index: number, message: ChatModel): unknown
@@ -24,21 +46,34 @@ export interface ChatPageHost {
   selectShareMsg?(index: number): unknown
 }
 
-export interface ChatDrawHost {
-  sendMessage(text: string, type: number): unknown
-  uploadFile?(record: VoiceRecordModel): unknown
+/**
+ * What the input bar and the aspect picker call on the drawing chat. The drawing page's controller
+ * implements it and its route registers it under this class.
+ */
+export abstract class ChatDrawHost {
+  /** the aspect of the images to draw ("SCALE_3_4"…) */
+  abstract readonly imagesScale: ShallowRef<string>
+  /** type 1 typed, 2 spoken; resolves false when the prompt did not go out (the bar puts it back) */
+  abstract sendMessage(content: string, type: number): Promise<boolean>
+  abstract uploadFile(record: VoiceRecordModel): Promise<void>
 }
 
-export function chatPageHost(): ChatPageHost | undefined {
-  return di.findByName<ChatPageHost>('ChatPageController')
+export const CHAT_PAGE_HOST: InjectionKey<ChatPageHost> = Symbol('chat-page-host')
+
+/** Called in the chat page's setup: its message views and input bar talk to `host`. */
+export function provideChatPageHost(host: ChatPageHost): void {
+  provide(CHAT_PAGE_HOST, host)
 }
 
-export function chatDrawHost(): ChatDrawHost | undefined {
-  return di.findByName<ChatDrawHost>('ChatDrawController')
+/** The chat page host of the view tree being set up; null outside a chat page. */
+export function useChatPageHost(): ChatPageHost | null {
+  return inject(CHAT_PAGE_HOST, null)
 }
 
-/** The chat page is waiting for or typing out a reply. */
-export function chatPageBusy(host: ChatPageHost): boolean {
-  if (typeof host.isBusy === 'boolean') return host.isBusy
-  return host.isReplying?.value === true || (host.typewriterTimer !== null && host.typewriterTimer !== undefined)
+/**
+ * The drawing chat of the topmost drawing page. Its route registers the port in di rather than providing
+ * it, because the aspect-ratio sheet, a route of its own, needs it too.
+ */
+export function useChatDrawHost(): ChatDrawHost | null {
+  return di.tryFind(ChatDrawHost) ?? null
 }

@@ -5,8 +5,22 @@ import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import { SPService } from '@/common/service/sp_service'
 
-/** `voicesPlayIndex` when no message voice plays: an index no list reaches. */
+/** `voicesPlayIndex` when no message voice plays. */
 export const NO_PLAY_INDEX = 100000000
+/** Which message's voice plays: its key (see voicePlayKey), or NO_PLAY_INDEX. */
+export type VoicePlayMark = string | typeof NO_PLAY_INDEX
+
+/**
+ * The playing mark of a message: a user's message by its request id (kept across the acknowledgement),
+ * anything else by its message id; "" for a message that has neither and cannot be marked. A list
+ * position would move to another bubble when a message is inserted above.
+ */
+export function voicePlayKey(m: { msgType?: number | null; requestId?: string | null; msgId?: string | null }): string {
+  // a reply carries the request id of the message it answers: it is told by its own id
+  if (m.msgType === 1 && m.requestId) return 'r:' + m.requestId
+  if (m.msgId) return 'm:' + m.msgId
+  return ''
+}
 export const CHAT_INPUT_TYPE_KEY = 'chat_input_type'
 export const DRAW_INPUT_TYPE_KEY = 'draw_input_type'
 /** `inputType` values */
@@ -24,8 +38,8 @@ export interface RecordAudioState {
 }
 
 export class ChatWidgetsState {
-  /** list index of the message whose voice plays */
-  voicesPlayIndex = NO_PLAY_INDEX
+  /** the message whose voice plays (voicePlayKey), NO_PLAY_INDEX when none */
+  voicesPlayIndex: VoicePlayMark = NO_PLAY_INDEX
   /** 1 voice input (hold-to-talk), 0 text input */
   inputType = INPUT_VOICE
 }
@@ -36,8 +50,6 @@ export function inputTypeKey(pageType: string): string {
 }
 
 export class ChatWidgetsController extends Controller {
-  static readonly diName = 'ChatWidgetsController'
-
   static get to(): ChatWidgetsController {
     return di.find(ChatWidgetsController)
   }

@@ -1,20 +1,26 @@
-// Test doubles for the chat widgets: a page controller found by name, a recorder, a deferred permission.
-import { shallowRef } from 'vue'
+// Test doubles for the chat widgets: the page hosts the views inject, a recorder, a deferred permission.
 import { di } from '@/kit/di'
+import { shallowRef } from 'vue'
 import type { ChatModel } from '@/common/entities/chat/chat_model'
 import type { PermissionKind, PermissionState, Permissions } from '@/platform/permissions'
-import type {
-  RecordInfo,
-  StartRecorderOptions,
-  StopRecorderOptions,
+import {
   VoiceRecordHelper,
-  VoiceRecordModel,
+  type StartRecorderOptions,
+  type StopRecorderOptions,
+  type VoiceRecordModel,
 } from '@/common/utils/voice_util/voice_record_helper'
-import type { ScreenOffset } from './chat_page_host'
+import {
+  CHAT_PAGE_HOST,
+  ChatDrawHost,
+  NO_CHAT_CAPABILITIES,
+  type ChatHostCapabilities,
+  type ChatPageHost,
+  type ScreenOffset,
+} from './chat_page_host'
 
 /** Stands where the chat page's controller stands; answers `accept` to every send and records calls. */
-export class FakeChatPage {
-  static readonly diName = 'ChatPageController'
+export class FakeChatPage implements ChatPageHost {
+  readonly capabilities: ChatHostCapabilities = { like: true, share: true, select: true, example: true, voice: true }
   accept = true
   isBusy = false
   readonly sent: { requestId: string; type: number; content?: string }[] = []
@@ -46,56 +52,80 @@ export class FakeChatPage {
 }
 
 /** Only what the chat page offers today: sending. */
-export class BareChatPage {
-  static readonly diName = 'ChatPageController'
+export class BareChatPage implements ChatPageHost {
+  readonly capabilities = NO_CHAT_CAPABILITIES
+  readonly isBusy = false
   sendMessage(): boolean {
     return true
   }
 }
 
-export class FakeDrawChat {
-  static readonly diName = 'ChatDrawController'
+/** Stands where the drawing chat stands; `accept` false answers a send as failed. */
+export class FakeDrawChat extends ChatDrawHost {
+  readonly imagesScale = shallowRef('SCALE_3_4')
+  accept = true
   readonly sent: [string, number][] = []
   readonly uploads: VoiceRecordModel[] = []
-  sendMessage(text: string, type: number) {
+  async sendMessage(text: string, type: number): Promise<boolean> {
     this.sent.push([text, type])
+    return this.accept
   }
-  uploadFile(r: VoiceRecordModel) {
+  async uploadFile(r: VoiceRecordModel): Promise<void> {
     this.uploads.push(r)
   }
 }
 
-export function putFake<T extends object>(instance: T): T {
-  di.put(instance.constructor as new () => T, instance)
+export function putDrawHost(fake: FakeDrawChat): FakeDrawChat {
+  di.put(ChatDrawHost, fake)
+  return fake
+}
+
+const hosts: { page: ChatPageHost | null } = { page: null }
+
+/** Makes `instance` the host the next mounted views are given (see `hostProvide`); a drawing chat goes to di. */
+export function putFake<T extends ChatPageHost | ChatDrawHost>(instance: T): T {
+  if (instance instanceof ChatDrawHost) di.put(ChatDrawHost, instance)
+  else hosts.page = instance as ChatPageHost
   return instance
 }
 
+/** Forgets the hosts of the test before. */
+export function clearFakeHosts(): void {
+  hosts.page = null
+}
+
+/** `global.provide` for mounting a view inside the page of the current fakes. */
+export function hostProvide(): Record<symbol, unknown> {
+  const out: Record<symbol, unknown> = {}
+  if (hosts.page) out[CHAT_PAGE_HOST as symbol] = hosts.page
+  return out
+}
+
 /** Records whatever it is told; `result` is what the next stop hands back. */
-export class FakeRecorder implements VoiceRecordHelper {
-  readonly available = true
-  readonly level = shallowRef(0)
-  readonly recordInfo = shallowRef<RecordInfo>({ text: '', duration: 0 })
-  isRecording = false
+export class FakeRecorder extends VoiceRecordHelper {
+  recording = false
   starts = 0
   stops = 0
   timeout: ((reached: boolean) => void) | undefined
-  result: VoiceRecordModel = { text: '你好', chunks: [new Uint8Array(4)], duration: 2 }
+  result: VoiceRecordModel = { text: '你好', audioChunks: [new Uint8Array(4)], duration: 2 }
   /** when set, a start waits for this before answering */
   startGate: Promise<void> | null = null
 
-  async init(): Promise<void> {}
+  override get isRecording(): boolean {
+    return this.recording
+  }
 
-  async startRecorder(opts: StartRecorderOptions = {}): Promise<boolean> {
+  override async startRecorder(opts: StartRecorderOptions = {}): Promise<boolean> {
     this.starts++
     this.timeout = opts.timeout
     if (this.startGate) await this.startGate
-    this.isRecording = true
+    this.recording = true
     return true
   }
 
-  async stopRecorder(opts: StopRecorderOptions = {}): Promise<void> {
-    if (!this.isRecording) return
-    this.isRecording = false
+  override async stopRecorder(opts: StopRecorderOptions = {}): Promise<void> {
+    if (!this.recording) return
+    this.recording = false
     this.stops++
     opts.voiceRecorResult?.(this.result)
   }

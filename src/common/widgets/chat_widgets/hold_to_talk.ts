@@ -1,13 +1,20 @@
 // Hold-to-talk of the input bar: the permission check on touch, the recording with its overlay, the
-// cancel zone above the button, and handing the recording over on release.
+// cancel zone above the button, and handing the recording over on release. The input bar feeds it the
+// finger from the kit's press gesture (`usePress`).
 import { shallowRef, type ShallowRef } from 'vue'
 import { h } from '@/kit/screen'
+import { LONG_PRESS_MS } from '@/kit/use_press'
 import { haptics } from '@/platform/haptics'
 import { isDev } from '@/common/config/settings'
 import { Loading } from '@/common/utils/loading_util'
 import { PermissionHelper } from '@/common/utils/permission_util/permission'
-import { VoiceRecordHelper, type VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
-import { chatDrawHost, chatPageBusy, chatPageHost } from './chat_page_host'
+import { di } from '@/kit/di'
+import {
+  RECORDER_UNAVAILABLE_TEXT,
+  VoiceRecordHelper,
+  type VoiceRecordModel,
+} from '@/common/utils/voice_util/voice_record_helper'
+import type { ChatDrawHost, ChatPageHost } from './chat_page_host'
 import { HINT_CANCEL, HINT_SEND, type ChatWidgetsController, type RecordAudioState } from './chat_widgets_controller'
 
 /** Points above the button's top edge from which releasing cancels. */
@@ -15,13 +22,19 @@ export const CANCEL_ZONE = 40
 /** The recording is stopped this long after the release, so its last words are kept. */
 export const STOP_DELAY_MS = 100
 /** A press shorter than this ended before it became long (it records and sends all the same). */
-export const LONG_PRESS_MS = 500
+export { LONG_PRESS_MS }
 export const BUSY_TEXT = '对方正在输入中，请稍等'
 export const NOT_HEARD_TEXT = '抱歉，我没有听清您说的内容，请再试一次'
 
 const SENDING: RecordAudioState = { status: 1, hint: HINT_SEND }
 const CANCELLING: RecordAudioState = { status: -1, hint: HINT_CANCEL }
 const RELEASED: RecordAudioState = { status: 1, hint: '' }
+
+/** The pages a recording can go to; the input bar hands in those of its page. */
+export interface TalkHosts {
+  page: ChatPageHost | null
+  draw: ChatDrawHost | null
+}
 
 interface Recording {
   /** resolves true once the recorder runs */
@@ -43,6 +56,7 @@ export class HoldToTalk {
   constructor(
     private readonly controller: ChatWidgetsController,
     private readonly pageType: () => string,
+    private readonly hosts: TalkHosts = { page: null, draw: null },
   ) {}
 
   /** Finger down: ask for the microphone, then record unless the finger has gone up meanwhile. */
@@ -106,16 +120,20 @@ export class HoldToTalk {
 
   private show(): void {
     if (this.pageType() === 'chat') {
-      const host = chatPageHost()
-      if (host && chatPageBusy(host)) {
+      if (this.hosts.page?.isBusy) {
         Loading.toast(BUSY_TEXT)
         return
       }
     }
+    const recorder = di.tryFind(VoiceRecordHelper)
+    if (!recorder) {
+      Loading.toast(RECORDER_UNAVAILABLE_TEXT)
+      return
+    }
     this.overlayShown.value = true
     void haptics().heavyImpact()
     const rec: Recording = { started: Promise.resolve(false) }
-    rec.started = VoiceRecordHelper.to
+    rec.started = recorder
       .startRecorder({ timeout: () => this.hide() })
       .catch(() => false)
       .then((ok) => {
@@ -155,7 +173,9 @@ export class HoldToTalk {
       Loading.toast(NOT_HEARD_TEXT)
       return
     }
-    if (this.pageType() === 'chat') chatPageHost()?.uploadVoiceFileFromSelf?.(record)
-    else chatDrawHost()?.uploadFile?.(record)
+    if (this.pageType() === 'chat') {
+      const page = this.hosts.page
+      if (page?.capabilities.voice) page.uploadVoiceFileFromSelf?.(record)
+    } else this.hosts.draw?.uploadFile(record)
   }
 }

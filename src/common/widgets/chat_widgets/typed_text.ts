@@ -3,24 +3,26 @@
 // writer here, and the page's controller sets the text on the plain entry and calls the writer: one text
 // node changes, nothing else runs. A writer that can also append takes just the characters added since
 // the last write, so a tick costs the same at the reply's first character and at its thousandth.
-interface TypedWriter {
+
+/**
+ * The text shown ends in `removed` (e.g. the cursor of the last write); it now ends in `added` instead.
+ * False when the writer could not do that (the caller writes the whole text).
+ */
+export type TypedAppend = (removed: string, added: string) => boolean
+
+export interface TypedWriter {
+  /** writes the entry's whole current text */
   write: () => void
-  /** false when it could not append (the caller falls back to `write`) */
-  append?: (added: string, suffix: string) => boolean
+  append?: TypedAppend
 }
 
 const writers = new WeakMap<object, TypedWriter>()
 
 /** Registers the writer of the bubble showing `entry` (its plain object); the returned function removes it. */
-export function followTyped(
-  entry: object,
-  write: () => void,
-  append?: (added: string, suffix: string) => boolean,
-): () => void {
-  const w: TypedWriter = { write, append }
-  writers.set(entry, w)
+export function followTyped(entry: object, writer: TypedWriter): () => void {
+  writers.set(entry, writer)
   return () => {
-    if (writers.get(entry) === w) writers.delete(entry)
+    if (writers.get(entry) === writer) writers.delete(entry)
   }
 }
 
@@ -38,13 +40,13 @@ export function showTyped(entry: object): boolean {
 }
 
 /**
- * The bubble showing `entry` already shows its text up to the last write, which ended in `suffix` (e.g. a
- * cursor); the entry's text now has `added` in front of that suffix. Appends it, or writes the whole text
- * when the bubble cannot append. False when no bubble shows the entry.
+ * The bubble showing `entry` shows its text up to the last write, which ended in `removed`; the entry's
+ * text now ends in `added` instead. Appends it, or writes the whole text when the bubble cannot append.
+ * False when no bubble shows the entry.
  */
-export function appendTyped(entry: object, added: string, suffix: string): boolean {
+export function appendTyped(entry: object, removed: string, added: string): boolean {
   const w = writers.get(entry)
   if (!w) return false
-  if (!w.append?.(added, suffix)) w.write()
+  if (!w.append?.(removed, added)) w.write()
   return true
 }

@@ -7,7 +7,7 @@ export type ListFooter = Partial<Pick<ListProps, 'offset' | 'loadingText' | 'fin
   style: CSSProperties
 }
 
-const RING = '#F7F7F7'
+const RING = 'var(--vl-bg-grey)'
 
 export class RefreshWidget {
   /**

@@ -1,39 +1,36 @@
-// Read-aloud of the chat page's replies: finished replies of a persona that chats directly are turned into
-// speech and the clip's address is attached to the message. The synthesis itself is a hook
-// (`setReplySynthesizer`); until one is installed nothing is synthesised and nothing is shown.
+// The chat page's voice behaviour (functions taking the controller): read-aloud of finished replies,
+// synthesis for earlier replies after each history page, and sending recorded voice messages.
+import { watch, type ShallowRef } from 'vue'
+import { di } from '@/kit/di'
 import { ChatApi } from '@/common/apis/chat_api'
 import { ChatModel } from '@/common/entities/chat/chat_model'
+import { UserService } from '@/common/service/user_service'
+import { Login } from '@/common/service/login_gate'
 import { Helper } from '@/common/utils/common_util'
+import { Loading } from '@/common/utils/loading_util'
+import { UploadOss } from '@/common/utils/upload_oss'
+import { isDev } from '@/common/config/settings'
 import { audioPlayer } from '@/platform/audio_player'
-import type { ShallowRef } from 'vue'
+import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
+import {
+  clipAddress,
+  clipKeyOf,
+  extractEmojis,
+  synthesize,
+  textToVoiceRequest,
+  textToVoiceRequestWithMicrosoft,
+  voiceFor,
+  wholeSeconds,
+  type ClipSource,
+} from '@/common/utils/voice_util/speech_synthesis'
 
-/** A synthesised clip: the object key it was stored under and the address it plays from. */
-export interface SynthesisedClip {
-  key: string
-  url: string
-}
+export const WAIT_TEXT = '请稍后...'
+export const UPLOAD_FAILED_TEXT = '语音发送失败，请重试'
+/** 16 kHz, 16-bit, one channel */
+const PCM_BYTES_PER_SECOND = 32_000
 
-/** Turns text into a stored clip with the given voice; null when synthesis or upload failed. */
-export type ReplySynthesizer = (text: string, voice: string) => Promise<SynthesisedClip | null>
-
-let synthesizer: ReplySynthesizer | null = null
-
-/** Installs the synthesis step; null removes it. */
-export function setReplySynthesizer(fn: ReplySynthesizer | null): void {
-  synthesizer = fn
-}
-
-/** What the voice logic needs of the chat page controller. */
-export interface VoiceLogicHost {
-  readonly isClosed: boolean
-  readonly state: {
-    isToolModel: number
-    voice: string
-    voiceEn: string
-    pendingVoiceIndexes: number[]
-    readonly messages: ShallowRef<readonly ChatModel[]>
-  }
-  readonly getDurationPlayer: DurationReader
+function log(...parts: unknown[]) {
+  if (isDev) console.log(...parts)
 }
 
 /** Reads the length of a clip without disturbing what the sound player plays. */
@@ -54,59 +51,167 @@ export class DurationReader {
   }
 }
 
-// Chinese ideographs, Latin letters, digits, blanks, CJK and full-width punctuation, ASCII punctuation.
-const UNSPEAKABLE = /[^\u4e00-\u9fa5A-Za-z0-9\s\u3000-\u303f\uff00-\uffef!-/:-@[-`{-~]/gu
+/** What the voice logic needs of the chat page controller. */
+export interface VoiceLogicHost {
+  readonly isClosed: boolean
+  readonly state: {
+    sessionNo: string
+    isToolModel: number
+    voice: string
+    voiceEn: string
+    pendingVoiceIndexes: number[]
+    voiceChunks: Uint8Array[] | null
+    voiceMsgId: string | null
+    readonly messages: ShallowRef<readonly ChatModel[]>
+  }
+  readonly getDurationPlayer: DurationReader
+  readonly isReplying: { value: boolean }
+  readonly isTyping: { readonly value: boolean }
+  readonly typewriterTimer: unknown
+  sendMessage(requestId: string, messageType: number, opts?: { content?: string; contentAnalysis?: string; duration?: number }): boolean
+  updateView(): void
+}
 
-export function speakableText(text: string): string {
-  return text.replace(UNSPEAKABLE, '')
+function replaceWhere(host: VoiceLogicHost, find: (m: ChatModel) => boolean, fields: Partial<ChatModel>): ChatModel | null {
+  const list = host.state.messages.value
+  const i = list.findIndex(find)
+  if (i < 0) return null
+  const next = list.slice()
+  next[i] = Object.assign(new ChatModel(), list[i], fields)
+  host.state.messages.value = next
+  return next[i]
 }
 
 export const ChatPageVoiceLogic = {
-  /** Hands one finished reply to synthesis; returns at once, the work goes on in the background. */
+  extractEmojis,
+  textToVoiceRequest,
+  textToVoiceRequestWithMicrosoft,
+
+  /** Synthesises the speech of one finished reply and attaches it to the reply with that message id. */
   setTextToVoice(host: VoiceLogicHost, msgId: string, text: string): void {
+    const cleaned = extractEmojis(text ?? '')
     if (host.state.isToolModel === 1) return
-    void attachSpeech(host, msgId, text)
+    // nothing speakable: no provider is asked
+    if (!cleaned.trim()) return
+    const voice = voiceFor(cleaned, host.state.voice, host.state.voiceEn)
+    void synthesize(cleaned, voice)
+      .then((src) => (src ? ChatPageVoiceLogic.textToVoiceComplete(host, msgId, src) : undefined))
+      .catch((e) => log('文字转语音失败', e))
   },
 
-  /** Hands every loaded reply that lacks speech (`pendingVoiceIndexes`) to synthesis. */
+  /** Attaches a provider's clip: uploaded when local, measured, set on the message and stored. */
+  async textToVoiceComplete(host: VoiceLogicHost, msgId: string, src: ClipSource): Promise<void> {
+    if (host.isClosed) return
+    const key = await clipKeyOf(src)
+    if (!key || host.isClosed || !msgId) return
+    const url = clipAddress(key)
+    const seconds = wholeSeconds(await host.getDurationPlayer.durationOf(url))
+    // the reply being typed out is the controller's live entry: it is replaced only once typed
+    await typingDone(host)
+    // a later visit synthesises again: only an open page's own message gets the clip
+    if (host.isClosed) return
+    const set = replaceWhere(host, (m) => m.msgId === msgId, { duration: seconds, contentAnalysis: url })
+    if (!set) return
+    host.updateView()
+    await ChatApi.setMsgVoice(seconds, msgId, key).catch(() => false)
+  },
+
+  /** Earlier replies without speech, after a history page: each pending one is synthesised once. */
   textToVoice(host: VoiceLogicHost): void {
     const { state } = host
+    if (state.voiceMsgId) endWaitIfAnswered(host, state.voiceMsgId)
     if (state.isToolModel === 1) return
     const messages = state.messages.value
-    for (const i of state.pendingVoiceIndexes) {
+    const pending = state.pendingVoiceIndexes
+    state.pendingVoiceIndexes = []
+    for (const i of pending) {
       const m = messages[i]
       ChatPageVoiceLogic.setTextToVoice(host, m?.msgId ?? '', m?.content ?? '')
     }
-    state.pendingVoiceIndexes = []
+  },
+
+  /** A recording from the input bar becomes a voice message: bubble, upload, address, stored voice. */
+  async uploadVoiceFileFromSelf(host: VoiceLogicHost, record: VoiceRecordModel): Promise<void> {
+    if (di.tryFind(UserService)?.isLogin.value !== true) {
+      Login.showLogin()
+      return
+    }
+    if (host.typewriterTimer !== null && host.typewriterTimer !== undefined) {
+      Loading.toast(WAIT_TEXT)
+      return
+    }
+    const requestId = String(Helper.currentTimeMillis())
+    const sent = host.sendMessage(requestId, 2, { duration: record.duration, contentAnalysis: record.text })
+    // refused (a reply is pending): nothing is uploaded
+    if (!sent) return
+    let key: string
+    try {
+      key = await UploadOss.upload('pcm', { fileBytes: await Helper.voiceDataChange(record.audioChunks) })
+    } catch (e) {
+      log('语音上传失败', e)
+      if (!host.isClosed) Loading.toast(UPLOAD_FAILED_TEXT)
+      return
+    }
+    if (host.isClosed) return
+    const m = host.state.messages.value.find((x) => x.msgType === 1 && x.requestId === requestId)
+    if (!m || m.content || m.status === -2) return
+    const set = replaceWhere(host, (x) => x === m, { content: clipAddress(key), duration: record.duration })
+    host.updateView()
+    // acknowledged first: the upload stores it; otherwise the acknowledgement will
+    if (set?.msgId) await ChatApi.setMsgVoice(record.duration, set.msgId, key).catch(() => false)
+  },
+
+  /** The recording that started this conversation (handed over by the conversation list). */
+  async uploadVoiceFileFromVoiceCreatSession(host: VoiceLogicHost): Promise<void> {
+    const { voiceChunks, voiceMsgId } = host.state
+    if (!voiceChunks || !voiceMsgId) return
+    host.isReplying.value = true
+    let key: string
+    try {
+      key = await UploadOss.upload('pcm', { fileBytes: await Helper.voiceDataChange(voiceChunks) })
+    } catch (e) {
+      log('语音上传失败', e)
+      // no reply can be awaited on this page's account any more
+      if (!host.isClosed && !host.isTyping.value) host.isReplying.value = false
+      return
+    }
+    const m = host.isClosed ? undefined : host.state.messages.value.find((x) => x.msgId === voiceMsgId)
+    if (m?.status === -2) return
+    let duration: number
+    if (m) {
+      duration = m.duration ?? 0
+      replaceWhere(host, (x) => x === m, { content: clipAddress(key) })
+      host.updateView()
+    } else {
+      let bytes = 0
+      for (const c of voiceChunks) bytes += c.length
+      duration = Math.max(1, Math.floor(bytes / PCM_BYTES_PER_SECOND))
+    }
+    // stored by its id even when the message is not loaded yet
+    await ChatApi.setMsgVoice(duration, voiceMsgId, key).catch(() => false)
+    if (!host.isClosed) endWaitIfAnswered(host, voiceMsgId)
   },
 }
 
-async function attachSpeech(host: VoiceLogicHost, msgId: string, text: string): Promise<void> {
-  const synth = synthesizer
-  if (!synth) return
-  const spoken = speakableText(text)
-  const voice = Helper.isChinese(spoken) ? host.state.voice : host.state.voiceEn
-  let clip: SynthesisedClip | null
-  try {
-    clip = await synth(spoken, voice)
-  } catch {
-    clip = null
-  }
-  if (!clip || host.isClosed) return
-  const length = await host.getDurationPlayer.durationOf(clip.url)
-  const seconds = length === null || !Number.isFinite(length) ? 0 : Math.round(length)
-  if (host.isClosed) return
+function typingDone(host: VoiceLogicHost): Promise<void> {
+  if (!host.isTyping.value) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => host.isTyping.value,
+      (typing) => {
+        if (typing) return
+        stop()
+        resolve()
+      },
+    )
+  })
+}
+
+/** The reply to the starting voice message came before this page could hear it: stop waiting for it. */
+function endWaitIfAnswered(host: VoiceLogicHost, voiceMsgId: string) {
+  if (!host.isReplying.value || host.isTyping.value) return
   const list = host.state.messages.value
-  const i = msgId ? list.findIndex((m) => m.msgId === msgId) : -1
-  if (i >= 0) {
-    const next = list.slice()
-    next[i] = Object.assign(new ChatModel(), list[i], { contentAnalysis: clip.url, duration: seconds })
-    host.state.messages.value = next
-  }
-  if (!msgId) return
-  try {
-    await ChatApi.setMsgVoice(seconds, msgId, clip.key)
-  } catch {
-    /* the clip stays attached for this visit */
-  }
+  const at = list.findIndex((m) => m.msgId === voiceMsgId)
+  // newest first: a reply above the voice message answers it
+  if (at > 0 && list.slice(0, at).some((m) => m.msgType === 2)) host.isReplying.value = false
 }

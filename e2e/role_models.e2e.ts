@@ -1,0 +1,290 @@
+// The role-model tab as a user meets it, against the stand-in: the categories, the all-view, chips and
+// paging, starting personas and tool models through the information sheet and the preset form,
+// double taps, search (with an input method composing), the create entry and its guide.
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { TOOL_SESSION_NO } from '../devservice/seed/chat.ts'
+import { PERMISSION_REFUSED_MSG } from '../devservice/api/models.ts'
+import { openApp, pageErrors, signIn, useStack, waitForHooks, type Stack } from './harness.ts'
+
+const stack = useStack()
+const GUIDE_SEEN = { 'CapacitorStorage.creat_model_guide': 's:true' }
+
+async function routeNames(page: Page): Promise<string[]> {
+  return (await page.evaluate('window.__velnora.routeNames()')) as string[]
+}
+
+async function until<T>(what: string, fn: () => Promise<T | undefined | null | false>, timeout = 10_000): Promise<T> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const v = await fn()
+    if (v) return v
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** The app on the role-model tab (signed in unless told), the creation guide already seen. */
+async function catalogue(s: Stack, { signedIn = true, loaded = true } = {}): Promise<Page> {
+  const page = await s.newPage({ localStorage: GUIDE_SEEN })
+  await waitForHooks(page)
+  await page.getByTestId('tabs-page').waitFor()
+  if (signedIn) {
+    const since = await s.control.mark()
+    await signIn(page, s)
+    await s.control.waitForRequest('session/list', { since })
+  }
+  // whatever the start opened (a sign-in sheet, the daily pop-up) is closed
+  while ((await routeNames(page)).length > 1) await page.evaluate('window.__velnora.back()')
+  await page.getByTestId('tab-role').tap()
+  if (loaded) await page.getByTestId('model-group').first().waitFor()
+  return page
+}
+
+const tabNamed = (page: Page, name: string) => page.getByTestId('tab-bar-tab').filter({ hasText: name })
+const chipNamed = (page: Page, name: string) => page.getByTestId('model-chip').filter({ hasText: name })
+const cardNamed = (page: Page, name: string) => page.getByTestId('model-card').filter({ has: page.getByText(name, { exact: true }) })
+
+/** Two clicks in one task: faster than any finger, before a loading ring can cover the target. */
+async function doubleTap(page: Page, testId: string, text?: string) {
+  await page.evaluate(
+    ([id, t]) => {
+      const els = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`))
+      const el = t ? els.find((e) => e.textContent?.includes(t)) : els[els.length - 1]
+      if (!el) throw new Error(`no ${id}`)
+      el.click()
+      el.click()
+    },
+    [testId, text ?? ''] as const,
+  )
+}
+
+test('the first visit shows the creation guide once; tabs, all-view groups and card styles', async () => {
+  const page = await openApp(stack)
+  await page.getByTestId('tab-role').tap()
+  const guide = page.getByTestId('coach-mark-text')
+  await guide.waitFor()
+  assert.equal((await guide.textContent())?.trim(), '创建你的模型')
+  await page.getByTestId('coach-mark').tap()
+  await page.getByTestId('coach-mark').waitFor({ state: 'detached' })
+
+  assert.deepEqual(await page.getByTestId('tab-bar-tab').allTextContents(), ['推荐', '角色', '工具', '精选', '敬请期待'])
+  // the first tab: no chips, the all-view with invisible header arrows, both card styles
+  assert.equal(await page.getByTestId('model-chips').count(), 0)
+  assert.deepEqual(await page.locator('[data-testid="model-group-head"] span').allTextContents(), ['热门角色', '效率工具', '新上架'])
+  const columns = await page.getByTestId('model-grid').evaluateAll((els) => els.map((e) => e.getAttribute('data-columns')))
+  assert.deepEqual(columns, ['1', '2', '2'])
+  assert.equal(await page.getByTestId('model-group-arrow').first().evaluate((e) => getComputedStyle(e).opacity), '0')
+  const journal = await stack.control.journal({ path: 'model/categorys/1/all' })
+  assert.equal(journal.length, 1)
+
+  // a header tap on the first tab does nothing
+  await page.getByTestId('model-group-head').first().tap()
+  assert.equal(await page.getByTestId('model-specify-view').count(), 0)
+
+  // the second visit: no guide
+  await page.reload()
+  await page.getByTestId('tab-role').tap()
+  await page.getByTestId('model-group').first().waitFor()
+  await page.waitForTimeout(500)
+  assert.equal(await page.getByTestId('coach-mark').count(), 0)
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('chips page past 50, a header opens its chip, and a quick change of chip keeps the last choice', async () => {
+  const page = await catalogue(stack, { signedIn: false })
+  await tabNamed(page, '角色').tap()
+  await page.getByTestId('model-group').first().waitFor()
+  // a header on another tab chooses its chip
+  await page.getByTestId('model-group-head').filter({ hasText: '情感陪伴' }).tap()
+  const grid = page.getByTestId('model-specify-view').getByTestId('model-card')
+  await until('page 1', async () => (await grid.count()) === 50)
+  assert.match((await chipNamed(page, '情感陪伴').getAttribute('class')) ?? '', /selected/)
+  assert.equal(await page.getByTestId('model-specify-view').getByTestId('model-grid').getAttribute('data-columns'), '1')
+
+  for (const want of [100, 122]) {
+    await grid.last().scrollIntoViewIfNeeded()
+    await until(`${want} cards`, async () => (await grid.count()) === want)
+  }
+  await grid.last().scrollIntoViewIfNeeded()
+  await page.waitForTimeout(500)
+  const pages = (await stack.control.journal({ path: 'model/l2/201' })).map((e) => (e.body as { page: number }).page)
+  assert.deepEqual(pages, [1, 2, 3])
+
+  // a slow answer for a chip left behind does not fill the grid
+  await stack.control.script('model/l2/203', { delay: 1500, times: 1 })
+  await chipNamed(page, '生活助手').tap()
+  await chipNamed(page, '学习伙伴').tap()
+  await until('学习伙伴', async () => (await grid.allTextContents()).some((t) => t.includes('面试模拟官')))
+  await page.waitForTimeout(1800)
+  const names = await page.getByTestId('model-specify-view').getByTestId('model-card-name').allTextContents()
+  assert.deepEqual(names, ['英语口语陪练', '中文诗词赏析', '面试模拟官'])
+
+  // a tab whose first entry is not "全部" shows that entry's list
+  await tabNamed(page, '精选').tap()
+  await until('精选', async () => (await page.getByTestId('model-specify-view').getByTestId('model-card-name').allTextContents()).join() === '起名大师,小红书文案,旅行规划助手')
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('a failed category load shows the empty view with a retry', async () => {
+  await stack.control.script('model/categorys', { status: 500, times: 1 })
+  const page = await catalogue(stack, { signedIn: false, loaded: false })
+  await page.getByTestId('models-retry').waitFor()
+  await page.getByTestId('models-retry').tap()
+  await page.getByTestId('model-group').first().waitFor()
+  assert.equal(await page.getByTestId('tab-bar-tab').count(), 5)
+})
+
+test('signed out, a card, the search pill and the create button open the sign-in gate only', async () => {
+  const page = await catalogue(stack, { signedIn: false })
+  const since = await stack.control.mark()
+  const taps = [cardNamed(page, 'AI对话').first(), page.getByTestId('model-search-pill'), page.getByTestId('model-create').locator('*').first()]
+  for (const [i, target] of taps.entries()) {
+    await target.tap()
+    await until('gate', async () => ((await page.evaluate('window.__velnora.loginGateCalls()')) as number) >= i + 1)
+    // the gate's sheet is closed again; no page opened
+    await until('sheet', async () => (await routeNames(page)).length > 1)
+    assert.equal((await routeNames(page)).filter((n) => n.startsWith('/')).join(), '/tabs')
+    while ((await routeNames(page)).length > 1) await page.evaluate('window.__velnora.back()')
+  }
+  const sent = (await stack.control.journal({ since })).map((e) => e.path)
+  assert.deepEqual(sent.filter((p) => p.startsWith('roles') || p.startsWith('user/permission')), [])
+})
+
+test('a persona starts at once; a double tap makes one conversation', async () => {
+  const page = await catalogue(stack)
+  const since = await stack.control.mark()
+  await doubleTap(page, 'model-card', '旅行规划助手')
+  await until('chat page', async () => (await routeNames(page)).includes('/chatPage'))
+  await page.waitForTimeout(600)
+  const made = await stack.control.journal({ path: 'roles/create-session', since })
+  assert.deepEqual(
+    made.map((e) => e.body),
+    [{ modelId: 11 }],
+  )
+  assert.deepEqual(await routeNames(page), ['/tabs', '/chatPage'])
+  assert.equal(await stack.control.journal({ path: 'model/model-intro', since }).then((j) => j.length), 0)
+})
+
+test('a tool model: the sheet, one tool session for a double tap, the form with its check, then the chat page', async () => {
+  const page = await catalogue(stack)
+  await cardNamed(page, '旅行清单生成').tap()
+  await page.getByTestId('model-info').waitFor()
+  assert.equal(await page.getByTestId('model-info-name').textContent(), '旅行清单生成')
+  assert.equal(await page.getByTestId('model-info-count').textContent(), '777人已使用')
+  const intro = await stack.control.journal({ path: 'model/model-intro' })
+  assert.deepEqual(intro.map((e) => e.body), [{ modelId: '203' }])
+
+  const since = await stack.control.mark()
+  await doubleTap(page, 'model-info-use')
+  await page.getByTestId('model-preset-page').waitFor()
+  const sessions = await stack.control.journal({ path: 'model/create-tool-session', since })
+  assert.deepEqual(sessions.map((e) => e.body), [{ modelId: 203 }])
+  assert.deepEqual(await page.getByTestId('model-preset-title').allTextContents(), ['目的地', '天数', '出行方式（多选）'])
+
+  // incomplete: the toast, nothing sent
+  await page.getByTestId('model-preset-start').tap()
+  await page.getByTestId('loading-toast').filter({ hasText: '请先完成模型预设' }).waitFor()
+  await page.getByTestId('model-preset-text').fill('杭州')
+  await page.getByTestId('model-preset-option').filter({ hasText: '4-7天' }).tap()
+  await page.getByTestId('model-preset-option').filter({ hasText: '自驾' }).tap()
+  await page.getByTestId('model-preset-option').filter({ hasText: '高铁' }).tap()
+  assert.equal(await stack.control.journal({ path: 'model/generate', since }).then((j) => j.length), 0)
+  await page.waitForTimeout(2100) // the toast goes
+  await page.getByTestId('model-preset-start').tap()
+  const gen = await stack.control.waitForRequest('model/generate', { since })
+  assert.deepEqual(gen.body, {
+    modelId: 203,
+    modelVersion: 1,
+    formValue: [
+      { id: '1700000000011', value: ['杭州'] },
+      { id: '1700000000012', value: ['4-7天'] },
+      { id: '1700000000013', value: ['自驾', '高铁'] },
+    ],
+  })
+  await until('chat page in the form\'s place', async () => (await routeNames(page)).join() === '/tabs,/chatPage')
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('a tool model with a running conversation goes straight to it; service texts stay text', async () => {
+  const page = await catalogue(stack)
+  await cardNamed(page, '周报写作助手').tap()
+  const since = await stack.control.mark()
+  await page.getByTestId('model-info-use').tap()
+  await until('chat page', async () => (await routeNames(page)).includes('/chatPage'))
+  assert.equal((await stack.control.journal({ path: 'model/create-tool-session', since })).length, 1)
+  // the chat page opened on the running conversation
+  const config = await stack.control.waitForRequest('session/session-config', { since })
+  assert.deepEqual(config.body, { sessionNo: TOOL_SESSION_NO })
+  await page.evaluate('window.__velnora.back()')
+
+  await tabNamed(page, '工具').tap()
+  await chipNamed(page, '测试').tap()
+  const card = cardNamed(page, '<b>标记</b>测试')
+  await card.waitFor()
+  assert.equal(await card.locator('b').count(), 0)
+  await card.tap()
+  await page.getByTestId('model-info').waitFor()
+  assert.equal(await page.getByTestId('model-info-example').textContent(), '<script>不会执行</script>')
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('search: committed text only, trimmed; the empty state; starting a result', async () => {
+  const page = await catalogue(stack)
+  await page.getByTestId('model-search-pill').tap()
+  const field = page.getByTestId('model-search-field')
+  await field.waitFor()
+  const since = await stack.control.mark()
+  // an input method composing "zhoubao" and committing "周报"
+  await field.evaluate((el: HTMLInputElement) => {
+    el.dispatchEvent(new CompositionEvent('compositionstart', { data: '' }))
+    for (const t of ['z', 'zh', 'zhou', 'zhoub', 'zhoubao']) {
+      el.value = t
+      el.dispatchEvent(new InputEvent('input', { data: t, isComposing: true, inputType: 'insertCompositionText' }))
+    }
+    el.value = ' 周报 '
+    el.dispatchEvent(new CompositionEvent('compositionend', { data: '周报' }))
+    el.dispatchEvent(new InputEvent('input', { data: '周报', inputType: 'insertFromComposition' }))
+  })
+  await page.getByTestId('model-search-row').first().waitFor()
+  await page.waitForTimeout(300)
+  const searches = await stack.control.journal({ path: 'model/search', since })
+  assert.deepEqual(searches.map((e) => e.body), [{ keyword: '周报' }])
+  assert.deepEqual(await page.getByTestId('model-search-name').allTextContents(), ['周报写作助手'])
+
+  // blanks only: the list clears, nothing is sent
+  await field.fill('   ')
+  await page.getByTestId('model-search-row').first().waitFor({ state: 'detached' })
+  assert.equal((await stack.control.journal({ path: 'model/search', since })).length, 1)
+
+  await field.fill('没有这个')
+  await page.getByText('没有找到相关模型').waitFor()
+  await field.fill('旅行')
+  await page.getByTestId('model-search-name').filter({ hasText: '旅行规划助手' }).waitFor()
+  const mark = await stack.control.mark()
+  await page.getByTestId('model-search-row').filter({ hasText: '旅行规划助手' }).getByTestId('model-search-chat').tap()
+  await stack.control.waitForRequest('roles/create-session', { since: mark })
+  await until('chat page', async () => (await routeNames(page)).join() === '/tabs,/modelSearch,/chatPage')
+
+  // a tool result opens its form without a sheet
+  await page.evaluate('window.__velnora.back()')
+  await page.getByTestId('model-search-row').filter({ hasText: '旅行清单生成' }).getByTestId('model-search-chat').tap()
+  await page.getByTestId('model-preset-page').waitFor()
+  assert.equal(await page.getByTestId('model-info').count(), 0)
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('the create entry: allowed opens the wizard\'s route, refused shows the service\'s message', async () => {
+  const page = await catalogue(stack)
+  const create = page.getByTestId('model-create').locator('*').first()
+  await create.tap()
+  await until('wizard', async () => (await routeNames(page)).includes('/creatModel'))
+  await page.evaluate('window.__velnora.back()')
+  const res = await fetch(`${stack.url}__test/models/permission`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ allowed: false }) })
+  assert.ok(res.ok)
+  await create.tap()
+  await page.getByTestId('loading-toast').filter({ hasText: PERMISSION_REFUSED_MSG }).waitFor()
+  assert.deepEqual(await routeNames(page), ['/tabs'])
+  assert.equal((await stack.control.journal({ path: 'user/permission/model' })).length, 2)
+})

@@ -1,0 +1,18 @@
+// The entry to the speech service's synthesis: one XfSocket per text. Registered in di at start-up.
+import { di } from '@/kit/di'
+import { isDev } from '@/common/config/settings'
+import { XfSocket } from './xf_socket'
+
+export class TextToVoiceHelper {
+  static get to(): TextToVoiceHelper {
+    return di.find(TextToVoiceHelper)
+  }
+
+  constructor(private readonly newSocket: () => XfSocket = () => new XfSocket()) {}
+
+  /** `callBack` gets the path of this synthesis's own MP3 file; nothing comes when it fails. */
+  textToVoice(callBack: (path: string) => void, text: string, voiceName: string): void {
+    if (isDev) console.log('讯飞文字转语音:' + voiceName)
+    this.newSocket().connect(text, voiceName, callBack)
+  }
+}

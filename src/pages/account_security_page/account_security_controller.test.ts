@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { di } from '@/kit/di'
+import { nav } from '@/kit/navigation'
+import { setWeChat, wechatResponses } from '@/platform/wechat'
+import { MemoryWeChat } from '@/platform/wechat/memory'
+import { installFakeApi, ok, type ApiCall } from '@/common/apis/api_test_kit'
+import { BindInfoModel } from '@/common/entities/mine/mine_bind_model'
+import { Loading } from '@/common/utils/loading_util'
+import { Helper } from '@/common/utils/common_util'
+import { BindPhoneController } from '@/pages/bind_phone_page/bind_phone_controller'
+import { AccountSecurityController, rowOf } from './account_security_controller'
+
+const Page = defineComponent({ render: () => h('div') })
+let calls: ApiCall[]
+let bindings: { bindType: string; hasBind: number }[]
+let wx: MemoryWeChat
+const count = (path: string) => calls.filter((c) => c.url.endsWith(path)).length
+const texts = (ctl: AccountSecurityController) => ctl.bindList.value.map((r) => `${r.title}:${r.hasBind}`)
+
+async function openSecurity(): Promise<AccountSecurityController> {
+  const ctl = di.put(AccountSecurityController, new AccountSecurityController())
+  await vi.waitFor(() => expect(count('bind/get')).toBe(1), { timeout: 10_000 })
+  // the answer stream is joined once the page's helpers have loaded
+  await vi.waitFor(() => expect(wechatResponses().listenerCount).toBe(1), { timeout: 10_000 })
+  return ctl
+}
+
+beforeEach(() => {
+  calls = []
+  bindings = [
+    { bindType: 'PHONE', hasBind: 1 },
+    { bindType: 'WEIXIN', hasBind: 0 },
+    { bindType: 'QQ', hasBind: 0 },
+  ]
+  installFakeApi((url) => (url.endsWith('bind/get') ? ok(bindings) : ok()), (c) => calls.push(c))
+  wx = new MemoryWeChat({ installed: true })
+  setWeChat(wx)
+  nav.setup({ routes: [{ name: '/tabs', page: Page }, { name: '/accountSecurity', page: Page }, { name: '/bindPhone', page: Page }], history: false })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  nav.teardown()
+  di.reset()
+  setWeChat(null)
+  Loading.reset()
+  vi.restoreAllMocks()
+})
+
+it.each([
+  ['PHONE', 1, '绑定手机号', 1],
+  ['WEIXIN', 0, '绑定微信', 0],
+  ['QQ', 0, '绑定QQ', 0],
+  ['EMAIL', 1, '', 1],
+])('a %s record (hasBind %i) is the row "%s"', (bindType, hasBind, title, bound) => {
+  expect(rowOf(BindInfoModel.fromJson({ bindType, hasBind }))).toEqual({ title, hasBind: bound })
+})
+
+describe('account security', () => {
+  it('shows the deletion row at once, then the service\'s rows before it', async () => {
+    const ctl = di.put(AccountSecurityController, new AccountSecurityController())
+    expect(texts(ctl)).toEqual(['注销账号:0'])
+    await vi.waitFor(() => expect(texts(ctl)).toEqual(['绑定手机号:1', '绑定微信:0', '绑定QQ:0', '注销账号:0']), { timeout: 10_000 })
+  })
+
+  it('binds only with an answer to its own request, and reloads 2 s later while open', async () => {
+    const ctl = await openSecurity()
+    wx.emitAuth({ errCode: 0, code: 'stray' })
+    await vi.waitFor(() => expect(count('bind/oauth')).toBe(0))
+
+    await ctl.wxAuth()
+    expect(wx.authRequests).toHaveLength(1)
+    wx.emitAuth({ errCode: -2 })
+    expect(Loading.state.text).toBe('微信授权失败')
+
+    vi.useFakeTimers()
+    await ctl.wxAuth()
+    wx.emitAuth({ errCode: 0, code: 'c1' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls.find((c) => c.url.endsWith('bind/oauth'))?.opts).toMatchObject({ params: { oauthSource: 'WX_NA', code: 'c1' } })
+    expect(Loading.state.text).toBe('绑定成功')
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(count('bind/get')).toBe(1)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(count('bind/get')).toBe(2)
+  })
+
+  it('a page closed within the 2 s reloads nothing', async () => {
+    const ctl = await openSecurity()
+    vi.useFakeTimers()
+    await ctl.bindWx('c2')
+    di.delete(AccountSecurityController)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(count('bind/get')).toBe(1)
+    expect(wechatResponses().listenerCount).toBe(0)
+  })
+})
+
+describe('phone binding', () => {
+  it('asks for a binding code (use 2); after binding closes only its own page 2 s later and reloads the rows', async () => {
+    vi.spyOn(Helper, 'aesTimestamp').mockResolvedValue('secret')
+    void nav.toNamed('/accountSecurity')
+    await openSecurity()
+    void nav.toNamed('/bindPhone')
+    const route = nav.current!
+    const ctl = di.put(BindPhoneController, new BindPhoneController())
+    ctl.onPhoneInput('13712345678')
+    ctl.onCodeInput('123456')
+    expect(ctl.canSubmit.value).toBe(true)
+    expect(count('bind/phone')).toBe(0)
+    await ctl.getSmsCode()
+    expect(calls.find((c) => c.url.endsWith('captcha/app/send'))?.opts).toMatchObject({ params: { captchaUse: 2, phone: '13712345678' } })
+    expect(ctl.codeButtonText.value).toBe('60秒后获取')
+
+    vi.useFakeTimers()
+    await ctl.bindPhone(route)
+    expect(calls.find((c) => c.url.endsWith('bind/phone'))?.opts).toMatchObject({ params: { phone: '13712345678', code: '123456' } })
+    // the user leaves at once: the rows below still reload, and nothing else closes
+    route.close()
+    di.delete(BindPhoneController)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(nav.stack.map((r) => r.name)).toEqual(['/tabs', '/accountSecurity'])
+    expect(count('bind/get')).toBe(2)
+  })
+})
