@@ -24,7 +24,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // page and widget files are named after the system's own names (chat_page.vue), not multi-word PascalCase
       'vue/multi-word-component-names': 'off',
+      // optional props in defineProps<...>() are undefined by design; TypeScript already types the absence
+      'vue/require-default-prop': 'off',
     },
+  },
+  {
+    files: ['**/*.test.ts'],
+    // tests mount small components defined inline next to the case that needs them
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   prettier,
 )
