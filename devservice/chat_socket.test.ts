@@ -13,32 +13,60 @@ function socketUrl(q: Record<string, string>): string {
   return `ws://127.0.0.1:${standIn.port}/velnora/ws/chat?${qs}`
 }
 
+/** A reply frame of the socket, as far as these tests read it. */
+interface ReplyFrame {
+  code: number
+  data: {
+    msgId: string
+    sessionNo?: string
+    content: string
+    idx?: number
+    ack?: number
+    end?: boolean
+    requestId?: string
+    x?: number
+  }
+}
+/** What a frame parses to: a reply, or bare text such as the heartbeat. */
+type Frame = ReplyFrame | string
+
+const dataOf = (f: Frame) => (typeof f === 'string' ? undefined : f.data)
+
+function reply(f: Frame): ReplyFrame {
+  if (typeof f === 'string') throw new Error(`not a reply: ${f}`)
+  return f
+}
+
+function parse(text: string): Frame {
+  try {
+    return JSON.parse(text) as ReplyFrame
+  } catch {
+    return text
+  }
+}
+
 /** Opens a socket and collects its text frames. */
-function open(q: Record<string, string> = {}): Promise<{ ws: WebSocket; frames: string[]; next: (pred: (f: any) => boolean) => Promise<any> }> {
+function open(
+  q: Record<string, string> = {},
+): Promise<{ ws: WebSocket; frames: string[]; next: (pred: (f: Frame) => boolean) => Promise<Frame> }> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(socketUrl(q))
     const frames: string[] = []
-    const waiters: { pred: (f: any) => boolean; done: (f: any) => void }[] = []
+    const waiters: { pred: (f: Frame) => boolean; done: (f: Frame) => void }[] = []
     ws.on('message', (d) => {
       const text = d.toString()
       frames.push(text)
-      let f: unknown = text
-      try {
-        f = JSON.parse(text)
-      } catch {
-        /* heartbeat */
+      const f = parse(text)
+      for (const w of [...waiters]) {
+        if (!w.pred(f)) continue
+        waiters.splice(waiters.indexOf(w), 1)
+        w.done(f)
       }
-      for (const w of [...waiters]) if (w.pred(f)) waiters.splice(waiters.indexOf(w), 1), w.done(f)
     })
-    const next = (pred: (f: any) => boolean) =>
-      new Promise<any>((done) => {
+    const next = (pred: (f: Frame) => boolean) =>
+      new Promise<Frame>((done) => {
         for (const t of frames) {
-          let f: unknown = t
-          try {
-            f = JSON.parse(t)
-          } catch {
-            /* text */
-          }
+          const f = parse(t)
           if (pred(f)) return done(f)
         }
         waiters.push({ pred, done })
@@ -49,7 +77,7 @@ function open(q: Record<string, string> = {}): Promise<{ ws: WebSocket; frames: 
   })
 }
 
-async function control(path: string, body: object = {}): Promise<any> {
+async function control(path: string, body: object = {}): Promise<unknown> {
   const res = await fetch(`${standIn.url}__test/${path}`, { method: 'POST', body: JSON.stringify(body) })
   return res.json()
 }
@@ -72,8 +100,8 @@ describe('chat socket of the stand-in', () => {
   it('acknowledges, streams pieces from idx 0, ends with the whole text and stores both turns', async () => {
     const { ws, frames, next } = await open()
     ws.send(JSON.stringify({ duration: 0, contentType: 'text', sessionNo: SESSION, content: '你好', requestId: '1700000000000' }))
-    const end = await next((f) => f?.data?.end === true)
-    const json = frames.map((t) => JSON.parse(t))
+    const end = reply(await next((f) => dataOf(f)?.end === true))
+    const json = frames.map((t) => reply(parse(t)))
     const ack = json[0]
     expect(ack).toMatchObject({ code: 0, data: { ack: 1, requestId: '1700000000000', sessionNo: SESSION } })
     const pieces = json.slice(1, -1)
@@ -124,12 +152,12 @@ describe('chat socket of the stand-in', () => {
   it('lets tests push, hold, drop and refuse', async () => {
     const { ws, next } = await open()
     expect(await control('chat/push', { sessionNo: SESSION, frame: { code: 0, data: { x: 1 } } })).toEqual({ sent: 1 })
-    expect(await next((f) => f?.data?.x === 1)).toBeTruthy()
+    expect(await next((f) => dataOf(f)?.x === 1)).toBeTruthy()
     await control('chat/reply', { mode: 'hold' })
     ws.send(JSON.stringify({ contentType: 'text', sessionNo: SESSION, content: '等等', requestId: '2' }))
-    await next((f) => f?.data?.ack === 1)
+    await next((f) => dataOf(f)?.ack === 1)
     expect(await control('chat/release', {})).toEqual({ released: 1 })
-    await next((f) => f?.data?.end === true)
+    await next((f) => dataOf(f)?.end === true)
     const closed = new Promise((r) => ws.once('close', r))
     expect(await control('chat/drop', {})).toEqual({ dropped: 1 })
     await closed

@@ -1,5 +1,6 @@
 // The chat WebSocket "/velnora/ws/chat": acknowledges each user turn, streams the persona's reply in
 // pieces, answers "heartbeat", and can be scripted from "/__test/chat/...".
+import type { Fields } from './router.ts'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
@@ -368,7 +369,7 @@ export class ChatSocketService {
   }
 }
 
-type Body = Record<string, any>
+type Body = Fields
 
 const optionalText = (v: unknown) => (typeof v === 'string' && v ? v : undefined)
 

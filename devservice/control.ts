@@ -3,7 +3,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
 import type { PageInfo } from './envelope.ts'
 import { decodeBody, readBody, sendJson } from './http_util.ts'
-import { trimSlashes } from './router.ts'
+import { fieldsOf, trimSlashes, type Fields } from './router.ts'
 import type { Store } from './store.ts'
 
 export interface JournalEntry {
@@ -163,7 +163,7 @@ export function normalizePath(path: string): string {
   return trimSlashes(path.split('?')[0]).replace(/^velnora\//, '')
 }
 
-export type ControlHandler = (input: { body: any; query: URLSearchParams }) => unknown | Promise<unknown>
+export type ControlHandler = (input: { body: Fields; query: URLSearchParams }) => unknown | Promise<unknown>
 
 export interface ControlDeps {
   store: Store
@@ -193,7 +193,7 @@ export class Control {
       const raw = await readBody(req, 1024 * 1024)
       const body = decodeBody(raw)
       if (raw.length && (typeof body !== 'object' || body === null)) throw new ControlError(400, 'body must be a JSON object')
-      const result = await this.dispatch(method, route, (body ?? {}) as Record<string, any>, url.searchParams)
+      const result = await this.dispatch(method, route, fieldsOf(body), url.searchParams)
       sendJson(res, 200, result)
     } catch (e) {
       const status = e instanceof ControlError ? e.status : 400
@@ -201,7 +201,7 @@ export class Control {
     }
   }
 
-  private async dispatch(method: string, route: string, body: Record<string, any>, query: URLSearchParams): Promise<unknown> {
+  private async dispatch(method: string, route: string, body: Fields, query: URLSearchParams): Promise<unknown> {
     const { store, journal, scripts } = this.deps
     switch (`${method} ${route}`) {
       case 'GET ':

@@ -6,6 +6,14 @@ import type { Store, User } from './store.ts'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
+/** The fields of a JSON object body; what a handler reads from them it checks itself. */
+export type Fields = { readonly [field: string]: unknown }
+
+/** A decoded body as fields: a JSON object as it is, anything else (text, array, nothing) as none. */
+export function fieldsOf(body: unknown): Fields {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {}
+}
+
 export interface ApiContext {
   method: string
   /** Path below "/velnora/", e.g. "user/info". */
@@ -13,8 +21,8 @@ export interface ApiContext {
   /** Values of ":name" segments of the route. */
   params: Record<string, string>
   query: URLSearchParams
-  /** Parsed JSON body, the raw text when it is not JSON, or undefined when empty. */
-  body: any
+  /** The fields of the JSON body; none when it is empty, not JSON or not an object. */
+  body: Fields
   headers: IncomingHttpHeaders
   token: string | undefined
   /** The signed-in user of the "token" header; always set for routes with { auth: true }. */

@@ -10,7 +10,7 @@ import { registerSpeechService } from './speech_socket.ts'
 import { Control, Journal, ScriptBook, renderScripted, shapesReply, type JournalEntry } from './control.ts'
 import { ApiError, fail, isBare, ok } from './envelope.ts'
 import { BodyTooLarge, decodeBody, readBody, send, sendJson, sleep } from './http_util.ts'
-import { ApiRouter, type ApiContext } from './router.ts'
+import { ApiRouter, fieldsOf, type ApiContext } from './router.ts'
 import { FILES_PREFIX, serveApp, serveHostedFile } from './static.ts'
 import { Store } from './store.ts'
 import { MountRegistry, UpgradeRegistry } from './upgrade.ts'
@@ -155,7 +155,7 @@ async function handleApi(state: StandInState, req: IncomingMessage, res: ServerR
     path,
     params: match.params,
     query: url.searchParams,
-    body,
+    body: fieldsOf(body),
     headers: req.headers,
     token,
     user: state.store.userForToken(token),

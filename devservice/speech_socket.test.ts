@@ -3,7 +3,7 @@ import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { TEST_SPEECH_API_KEY, TEST_SPEECH_API_SECRET, TEST_SPEECH_APP_ID } from '../src/common/config/test_keys.ts'
-import { partialsOf } from './speech_socket.ts'
+import { partialsOf, type SpeechFrameLog } from './speech_socket.ts'
 import { useStandIn } from './test_kit.ts'
 
 const env = useStandIn()
@@ -16,10 +16,22 @@ function signedUrl(type: 'iat' | 'tts', opts: { date?: Date; secret?: string; pa
   return `ws://${host}${opts.path ?? `/speech/v2/${type}`}?authorization=${auth}&date=${encodeURIComponent(date)}&host=${host}`
 }
 
-function connect(url: string): Promise<{ ws: WebSocket; replies: any[]; closed: Promise<void> }> {
+/** A reply of the speech service, as far as these tests read it. */
+interface SpeechReply {
+  code: number
+  data: {
+    status: number
+    /** recognition: the words so far */
+    result?: { ws: { cw: { w: string }[] }[] }
+    /** synthesis: a piece of the sound, base64 */
+    audio?: string
+  }
+}
+
+function connect(url: string): Promise<{ ws: WebSocket; replies: SpeechReply[]; closed: Promise<void> }> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url)
-    const replies: any[] = []
+    const replies: SpeechReply[] = []
     const closed = new Promise<void>((r) => ws.on('close', () => r()))
     ws.on('message', (d) => replies.push(JSON.parse(d.toString())))
     ws.on('open', () => resolve({ ws, replies, closed }))
@@ -37,7 +49,7 @@ const voiceFrame = (status: number, audio = 'AAAA', keys?: string[]) => {
   if (keys) return JSON.stringify(Object.fromEntries(keys.map((k) => [k, f[k]])))
   return JSON.stringify(f)
 }
-const textOf = (r: any) => r.data.result.ws.map((w: any) => w.cw[0].w).join('')
+const textOf = (r: SpeechReply | undefined) => (r?.data.result?.ws ?? []).map((w) => w.cw[0].w).join('')
 const until = async (pred: () => boolean) => {
   for (let i = 0; i < 200 && !pred(); i++) await new Promise((r) => setTimeout(r, 10))
 }
@@ -75,7 +87,7 @@ describe('recognition', () => {
     ws.send(voiceFrame(2, ''))
     await closed
     expect(replies.slice(0, -1).every((r) => r.data.status === 1)).toBe(true)
-    expect(replies.at(-1).data.status).toBe(2)
+    expect(replies.at(-1)?.data.status).toBe(2)
     // joined by the client's rule, the text is the sentence
     let kept = ''
     let last = ''
@@ -86,7 +98,7 @@ describe('recognition', () => {
     }
     expect(kept + last).toBe('今天天气怎么样，我想出去走走。')
     const [log] = (await (await fetch(new URL('__test/speech/log', env.s.url))).json()).sessions
-    expect(log.frames.map((f: any) => f.status)).toEqual([0, 1, 1, 1, 1, 1, 1, 1, 1, 1, 2])
+    expect(log.frames.map((f: SpeechFrameLog) => f.status)).toEqual([0, 1, 1, 1, 1, 1, 1, 1, 1, 1, 2])
   })
 
   it.each([
@@ -130,7 +142,7 @@ describe('synthesis', () => {
       }),
     )
     await until(() => replies.length > 0)
-    const mp3 = Buffer.from(replies[0].data.audio, 'base64')
+    const mp3 = Buffer.from(replies[0].data.audio ?? '', 'base64')
     expect([...mp3.subarray(0, 2)]).toEqual([0xff, 0xfb])
     // two seconds of 1152-sample frames at 44.1 kHz
     expect(mp3.length).toBe(Math.ceil((2 * 44100) / 1152) * 104)

@@ -4,6 +4,7 @@
 // refused), frames are checked for their keys in order and their statuses. Recognition cannot be real
 // here: the text comes from test control (default a fixed sentence), as growing partial results while
 // audio arrives and a final result after the status-2 frame. Synthesis answers a generated MP3.
+import type { Fields } from './router.ts'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
@@ -80,6 +81,13 @@ export function checkSignedAddress(url: URL, hostHeader: string | undefined, typ
   const got = Buffer.from(signature, 'base64')
   if (got.length !== expected.length || !timingSafeEqual(got, expected)) return 'signature mismatch'
   return null
+}
+
+/** A frame of the client as far as the service reads it; `sameKeys` checks its layout before any field is read. */
+interface ClientFrame {
+  common?: { app_id?: unknown }
+  business: Fields
+  data: Fields
 }
 
 function sameKeys(o: unknown, keys: string[]): boolean {
@@ -171,9 +179,9 @@ export class SpeechService {
       })
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (done || isBinary) return
-      let f: any
+      let f: ClientFrame
       try {
-        f = JSON.parse(data.toString())
+        f = JSON.parse(data.toString()) as ClientFrame
       } catch {
         return this.fail(ws, log, 10160, 'frame is not JSON')
       }
@@ -183,7 +191,7 @@ export class SpeechService {
       if (f.common?.app_id !== TEST_SPEECH_APP_ID) return this.fail(ws, log, 10313, 'app_id does not match')
       const status = f.data.status
       const first = log.frames.length === 0
-      if (![0, 1, 2].includes(status) || (first && status === 1) || (!first && status === 0)) {
+      if (typeof status !== 'number' || ![0, 1, 2].includes(status) || (first && status === 1) || (!first && status === 0)) {
         return this.fail(ws, log, 10160, `unexpected status ${status}`)
       }
       if (f.data.format !== 'audio/L16;rate=16000' || f.data.encoding !== 'raw' || typeof f.data.audio !== 'string') {
@@ -221,9 +229,9 @@ export class SpeechService {
 
   private synthesis(ws: WebSocket, log: SpeechSessionLog) {
     ws.on('message', (data: RawData) => {
-      let f: any
+      let f: ClientFrame
       try {
-        f = JSON.parse(data.toString())
+        f = JSON.parse(data.toString()) as ClientFrame
       } catch {
         return this.fail(ws, log, 10160, 'frame is not JSON')
       }
@@ -262,7 +270,7 @@ export function clipSeconds(text: string): number {
   return Math.max(1, Math.min(60, Math.ceil([...text].length / 4)))
 }
 
-type Body = Record<string, any>
+type Body = Fields
 
 export function registerSpeechService(state: StandInState): SpeechService {
   const service = new SpeechService()

@@ -57,7 +57,7 @@ test('a typed prompt in the chosen aspect turns from the waiting bubble into pic
   assert.equal(kinds.at(-1), 'image')
   assert.equal(await page.getByTestId('draw-row').last().getByTestId('draw-image').count(), 4)
   const polls = await stack.control.journal({ path: 'draw-chat/page', since })
-  assert.ok(polls.every((p) => (p.body as any).pageSize === 1))
+  assert.ok(polls.every((p) => (p.body as { pageSize?: number }).pageSize === 1))
   assert.deepEqual(pageErrors(page), [])
 })
 

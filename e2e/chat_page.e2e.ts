@@ -17,25 +17,25 @@ const TITLE = 'AI对话'
 const TYPING = '对方正在输入中…'
 const BUSY = '对方正在输入中，请稍等'
 
-async function chat(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
+async function chat<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${stack.url}__test/chat/${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   assert.ok(res.ok, `chat/${path} answered ${res.status}`)
-  return res.json()
+  return (await res.json()) as T
 }
 
 const nextReply = (script: ReplyScript & { times?: number }) => chat('POST', 'reply', script)
 
 async function sockets(sessionNo = SESSION): Promise<SocketInfo[]> {
-  return ((await chat('GET', 'sockets')).sockets as SocketInfo[]).filter((s) => s.sessionNo === sessionNo)
+  return (await chat<{ sockets: SocketInfo[] }>('GET', 'sockets')).sockets.filter((s) => s.sessionNo === sessionNo)
 }
 
 /** The user's frames that reached the stand-in, parsed, oldest first. */
 async function userFrames(sessionNo = SESSION): Promise<Record<string, unknown>[]> {
-  const { frames } = (await chat('GET', `frames?sessionNo=${sessionNo}`)) as { frames: FrameLogEntry[] }
+  const { frames } = await chat<{ frames: FrameLogEntry[] }>('GET', `frames?sessionNo=${sessionNo}`)
   return frames.filter((f) => f.dir === 'in' && f.text !== 'heartbeat').map((f) => JSON.parse(f.text))
 }
 
@@ -107,7 +107,7 @@ interface StoredTurn {
 
 /** The turns the service holds, newest first. */
 async function serviceHistory(sessionNo = SESSION): Promise<StoredTurn[]> {
-  return (await chat('GET', `history?sessionNo=${sessionNo}`)).messages as StoredTurn[]
+  return (await chat<{ messages: StoredTurn[] }>('GET', `history?sessionNo=${sessionNo}`)).messages
 }
 
 const scrollToOldest = (page: Page) => page.getByTestId('message-list').evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))

@@ -7,6 +7,8 @@ import { openApp, openSignedIn, pageErrors, useStack } from './harness.ts'
 const stack = useStack()
 
 const hooks = 'window.__velnora'
+/** the app's upload hook: stores the bytes and gives "/" + the object name */
+type UploadHook = (ext: string, bytes: number[], fileName?: string) => Promise<string>
 const TAB_EVENTS = ['Chat_List', 'Model_Page', 'Creative_Plaza']
 
 /** Names of the tab events recorded so far, in order. */
@@ -126,7 +128,7 @@ test('web view: shows a file-host page with its title; refuses a javascript: add
 test('object store: an upload made by the app can be fetched back; an escaping name is refused', async () => {
   const page = await openSignedIn(stack)
   const bytes = Array.from({ length: 300 }, (_, i) => (i * 7) % 256)
-  const path = (await page.evaluate(([b]) => (window.__velnora!.uploadOss as Function)('png', b), [bytes])) as string
+  const path = (await page.evaluate(([b]) => (window.__velnora!.uploadOss as UploadHook)('png', b), [bytes])) as string
   assert.match(path, /^\/png\/\d{4}-\d{2}-\d{2}\/[A-Z]{10}\d{13}\.png$/)
   const res = await fetch(new URL(`oss-bucket${path}`, stack.url))
   assert.equal(res.status, 200)
@@ -135,7 +137,7 @@ test('object store: an upload made by the app can be fetched back; an escaping n
 
   const refused = await page.evaluate(async () => {
     try {
-      await (window.__velnora!.uploadOss as Function)('png', [1], 'avatar/../user.png')
+      await (window.__velnora!.uploadOss as UploadHook)('png', [1], 'avatar/../user.png')
       return 'stored'
     } catch (e) {
       return String(e)

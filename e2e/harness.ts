@@ -105,22 +105,22 @@ function distDir(): { dir: string; cleanup?: () => void } {
 }
 
 function controlClient(base: string): ControlClient {
-  const call = async (method: string, path: string, body?: unknown): Promise<any> => {
+  const call = async <T = unknown>(method: string, path: string, body?: unknown): Promise<T> => {
     const res = await fetch(base + '__test/' + path, {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
     const json = await res.json()
-    if (!res.ok) throw new Error(`test control ${method} ${path}: ${res.status} ${json.error ?? ''}`)
-    return json
+    if (!res.ok) throw new Error(`test control ${method} ${path}: ${res.status} ${(json as { error?: string }).error ?? ''}`)
+    return json as T
   }
   const journal = async (f: JournalFilter = {}) => {
     const q = new URLSearchParams()
     if (f.path !== undefined) q.set('path', f.path)
     if (f.method !== undefined) q.set('method', f.method)
     if (f.since !== undefined) q.set('since', String(f.since))
-    return (await call('GET', `journal?${q}`)).entries as JournalEntry[]
+    return (await call<{ entries: JournalEntry[] }>('GET', `journal?${q}`)).entries
   }
   return {
     journal,
@@ -128,8 +128,8 @@ function controlClient(base: string): ControlClient {
     script: async (path, reply) => void (await call('POST', 'script', { ...reply, path })),
     clearScripts: async (path) => void (await call('DELETE', path ? `script?path=${encodeURIComponent(path)}` : 'script')),
     reset: async () => void (await call('POST', 'reset')),
-    issueToken: (opts = {}) => call('POST', 'token', opts),
-    revokeToken: async (token) => (await call('POST', 'token/revoke', { token })).revoked,
+    issueToken: (opts = {}) => call<{ token: string; record: LoginRecord }>('POST', 'token', opts),
+    revokeToken: async (token) => (await call<{ revoked: boolean }>('POST', 'token/revoke', { token })).revoked,
     mark: async () => {
       const all = await journal()
       return all.length ? all[all.length - 1].seq : 0

@@ -165,7 +165,7 @@ test('a whole creation: checks, cover, components, test run, publishing; then ed
   await page.getByTestId('model-preset-start').tap()
   const run = (await stack.control.waitForRequest('model/mock-generate', { since })) as { body: Record<string, unknown> }
   assert.equal(run.body.modelNo, mock.body.modelNo)
-  await page.waitForFunction(() => (window as any).__velnora.currentRoute() === '/chatPage')
+  await page.waitForFunction(() => (window.__velnora!.currentRoute as () => string | undefined)() === '/chatPage')
   // the chat page hands the chosen reply back to the wizard below
   await page.evaluate(`window.__velnora.modelExample('第一站：西湖')`)
   await page.evaluate('window.__velnora.back()')

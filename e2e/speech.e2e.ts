@@ -14,14 +14,14 @@ const stack = useStack()
 const SESSION = 'S20240307000007'
 const SENTENCE = '今天天气怎么样，我想出去走走。'
 
-async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
+async function control<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${stack.url}__test/${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   assert.ok(res.ok, `${path} answered ${res.status}`)
-  return res.json()
+  return (await res.json()) as T
 }
 
 async function until<T>(what: string, fn: () => Promise<T | undefined | null | false>, timeout = 15_000): Promise<T> {
@@ -34,7 +34,7 @@ async function until<T>(what: string, fn: () => Promise<T | undefined | null | f
   }
 }
 
-const speechLog = async (): Promise<SpeechSessionLog[]> => (await control('GET', 'speech/log')).sessions
+const speechLog = async (): Promise<SpeechSessionLog[]> => (await control<{ sessions: SpeechSessionLog[] }>('GET', 'speech/log')).sessions
 
 async function openConversation(sessionNo = SESSION): Promise<Page> {
   const page = await stack.newPage()
@@ -74,7 +74,7 @@ test('hold to talk: the words grow in the overlay, release sends a voice message
   await mine.waitFor()
   await until('the upload', async () => /^00:0\d$/.test(await mine.getByTestId('voice-length').innerText()))
 
-  const frames = ((await control('GET', `chat/frames?sessionNo=${SESSION}`)).frames as FrameLogEntry[])
+  const frames = (await control<{ frames: FrameLogEntry[] }>('GET', `chat/frames?sessionNo=${SESSION}`)).frames
     .filter((f) => f.dir === 'in' && f.text !== 'heartbeat')
     .map((f) => JSON.parse(f.text))
   const sent = frames.find((f) => f.contentType === 'sounds')
@@ -211,8 +211,8 @@ test('replies are read aloud by the provider their voice names: the service itse
       const calls = await stack.control.journal({ path: 'voice/tts' })
       assert.ok(calls.some((c) => (c.body as { voiceParam?: string }).voiceParam === 'velnora_xiaomei'))
     } else {
-      const { calls } = await control('GET', 'cloud-tts/calls')
-      assert.ok(calls.some((c: { voiceName: string }) => c.voiceName === 'zh-CN-XiaoxiaoNeural'))
+      const { calls } = await control<{ calls: { voiceName: string }[] }>('GET', 'cloud-tts/calls')
+      assert.ok(calls.some((c) => c.voiceName === 'zh-CN-XiaoxiaoNeural'))
     }
     assert.equal((await speechLog()).filter((s) => s.type === 'tts').length, 0, 'the speech service synthesised nothing')
     assert.deepEqual(pageErrors(page), [])

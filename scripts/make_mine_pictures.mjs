@@ -54,7 +54,7 @@ icon('chat_pause_ai', [[circle(12, 12, 11), PURPLE], [box(9.3, 12, 1.4, 4.3, 0.5
   const w = 560
   const h = 738
   const card = box(w / 2, h / 2, w / 2, h / 2, 32)
-  const head = (x, y) => mix(PURPLE, LIGHT, Math.min(1, x / w))
+  const head = (x, _y) => mix(PURPLE, LIGHT, Math.min(1, x / w))
   const layers = [
     [card, WHITE],
     [(x, y) => Math.max(card(x, y), y - 250 - 30 * Math.sin((x / w) * Math.PI)), head],

@@ -9,6 +9,14 @@ import { smsSecret } from './login.ts'
 const env = useStandIn()
 
 
+/** a voice as the voice settings endpoint answers it */
+interface WireVoice {
+  voiceValue: string
+  voiceUrl: string
+  selected: boolean
+  playVoice: boolean
+}
+
 const call = (path: string, body: unknown = {}, t: string | null = env.token, method = 'POST') =>
   apiCall(env.s, path, body, t, method)
 const get = (path: string, t: string | null = env.token) => call(path, undefined, t, 'GET')
@@ -140,14 +148,14 @@ describe('voices', () => {
     expect(Object.keys(data)).toEqual(['cn', 'en'])
     for (const lang of ['cn', 'en']) {
       expect(data[lang].length).toBeGreaterThanOrEqual(3)
-      expect(data[lang].filter((v: any) => v.selected)).toHaveLength(1)
-      expect(data[lang].every((v: any) => v.playVoice === false && /\/oss-bucket\/mp3\//.test(v.voiceUrl))).toBe(true)
+      expect(data[lang].filter((v: WireVoice) => v.selected)).toHaveLength(1)
+      expect(data[lang].every((v: WireVoice) => v.playVoice === false && /\/oss-bucket\/mp3\//.test(v.voiceUrl))).toBe(true)
     }
     const en = data.en[1].voiceValue
     expect((await call('voice/set', { cnVoice: '', enVoice: en })).success).toBe(true)
     const after = (await get('voice/config')).data
-    expect(after.en.find((v: any) => v.selected).voiceValue).toBe(en)
-    expect(after.cn.find((v: any) => v.selected).voiceValue).toBe(data.cn.find((v: any) => v.selected).voiceValue)
+    expect(after.en.find((v: WireVoice) => v.selected).voiceValue).toBe(en)
+    expect(after.cn.find((v: WireVoice) => v.selected).voiceValue).toBe(data.cn.find((v: WireVoice) => v.selected).voiceValue)
     expect((await call('voice/set', { cnVoice: 'nope', enVoice: '' })).msg).toBe('参数错误：cnVoice')
     const sample = await fetch(after.cn[0].voiceUrl)
     expect(sample.headers.get('content-type')).toBe('audio/mpeg')

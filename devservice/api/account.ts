@@ -1,6 +1,6 @@
 // Account endpoints of the stand-in: profile, bindings, deletion and voices.
 import { DEV_OSS_PATH } from '../../src/common/config/test_keys.ts'
-import { ApiError, pageOf } from '../envelope.ts'
+import { ApiError } from '../envelope.ts'
 import type { ApiContext, ApiRouter } from '../router.ts'
 import { VOICES } from '../seed/chat.ts'
 import type { Store, User } from '../store.ts'

@@ -10,7 +10,22 @@ const env = useStandIn()
 const call = (path: string, body: unknown = {}, t: string | null = env.token, method = 'POST') =>
   apiCall(env.s, path, body, t, method)
 
-const list = async () => (await call('session/list', { page: 1, pageSize: 50 })).data as any[]
+/** the fields of a conversation row and a message these tests read */
+interface WireSession {
+  sessionNo: string
+  title: string
+  top: boolean
+  [field: string]: unknown
+}
+interface WireMessage {
+  msgId: string
+  msgType: number
+  contentType: string
+  content: string
+  contentAnalysis?: string
+}
+
+const list = async () => (await call('session/list', { page: 1, pageSize: 50 })).data as WireSession[]
 
 describe('conversation list', () => {
   it('answers the seeded rows, pinned first, with absolute avatars and snapshots', async () => {
@@ -42,17 +57,17 @@ describe('conversation list', () => {
     expect((await call('session/top', { sessionNo: no })).success).toBe(true)
     expect((await list())[0].sessionNo).toBe(no)
     await call('session/cancel-top', { sessionNo: no })
-    expect((await list()).find((r) => r.sessionNo === no).top).toBe(false)
+    expect((await list()).find((r) => r.sessionNo === no)?.top).toBe(false)
 
     await call('session/update-title', { sessionNo: no, title: '新的标题' })
-    expect((await list()).find((r) => r.sessionNo === no).title).toBe('新的标题')
+    expect((await list()).find((r) => r.sessionNo === no)?.title).toBe('新的标题')
     expect((await call('session/update-title', { sessionNo: no, title: '' })).success).toBe(false)
 
     await call('session/favorite', { sessionNo: 'S20240307000007' })
     const favs = (await call('session/favorite/list', { page: 1, pageSize: 1000 })).data
     // after the listed ones come the favourites whose conversations were deleted with their history kept
-    expect(favs.map((f: any) => f.sessionNo).slice(0, 3)).toEqual(['S20240307000007', 'S20240307000003', no])
-    expect(favs.slice(3).map((f: any) => f.title)).toEqual(['Apple灵感集', '2024年度计划', '', '北京美食地图', 'Zen冥想'])
+    expect(favs.map((f: WireSession) => f.sessionNo).slice(0, 3)).toEqual(['S20240307000007', 'S20240307000003', no])
+    expect(favs.slice(3).map((f: WireSession) => f.title)).toEqual(['Apple灵感集', '2024年度计划', '', '北京美食地图', 'Zen冥想'])
     await call('session/favorite/del', { sessionNo: no })
     expect((await call('session/favorite/list', { page: 1, pageSize: 1000 })).data).toHaveLength(favs.length - 1)
 
@@ -77,13 +92,13 @@ describe('history', () => {
 
   it('holds text, voice, tips and replies with and without speech', async () => {
     const msgs = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000002' })).data
-    const kinds = new Set(msgs.map((m: any) => m.contentType))
+    const kinds = new Set(msgs.map((m: WireMessage) => m.contentType))
     expect([...kinds].sort()).toEqual(['sounds', 'text', 'tip'])
-    const voice = msgs.find((m: any) => m.contentType === 'sounds')
+    const voice = msgs.find((m: WireMessage) => m.contentType === 'sounds')
     expect(voice.content).toMatch(/\/oss-bucket\/pcm\/.+\.pcm$/)
     expect((await fetch(voice.content)).status).toBe(200)
     const plain = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000007' })).data
-    expect(plain.find((m: any) => m.msgType === 2).contentAnalysis).toBeUndefined()
+    expect(plain.find((m: WireMessage) => m.msgType === 2).contentAnalysis).toBeUndefined()
   })
 
   it('holds a conversation of every kind, with pictures it serves and gaps of time', async () => {
@@ -118,12 +133,12 @@ describe('publishing', () => {
     expect(seeded.model.modelName).toBe('旅行规划助手')
 
     const msgs = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000006' })).data
-    const pub = await call('community/chat/publish', { msgIds: msgs.map((m: any) => m.msgId), sessionNo: 'S20240307000006', title: '诗词' })
+    const pub = await call('community/chat/publish', { msgIds: msgs.map((m: WireMessage) => m.msgId), sessionNo: 'S20240307000006', title: '诗词' })
     expect(pub.success).toBe(true)
     // the three seeded ones and the new one
     expect(chatExtrasOf(env.s.state.store).publications.size).toBe(4)
     const detail = (await call(`community/chat/detail/${pub.data.id}`)).data
-    expect(detail.chats.map((m: any) => m.msgId)).toEqual(msgs.map((m: any) => m.msgId))
+    expect(detail.chats.map((m: WireMessage) => m.msgId)).toEqual(msgs.map((m: WireMessage) => m.msgId))
     expect((await call('community/chat/detail/nope')).success).toBe(false)
   })
 })
@@ -133,7 +148,7 @@ describe('sessions, models and calls', () => {
     const made = (await call('session/create-session', { content: '', contentAnalysis: '讲个笑话', contentType: 'sounds', duration: 3 })).data
     expect(made).toMatchObject({ modelName: 'AI对话', msgId: expect.any(String), sessionNo: expect.any(String) })
     const msgs = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: made.sessionNo })).data
-    expect(msgs.map((m: any) => m.msgType)).toEqual([2, 1])
+    expect(msgs.map((m: WireMessage) => m.msgType)).toEqual([2, 1])
     expect(msgs[1]).toMatchObject({ msgId: made.msgId, contentType: 'sounds', contentAnalysis: '讲个笑话', duration: 3 })
   })
 
@@ -143,7 +158,7 @@ describe('sessions, models and calls', () => {
     expect((await call('model/check-update', { sessionNo: TOOL_SESSION_NO })).data).toEqual({ updatePresent: true, modelVersion: 2 })
     const form = (await call('model/session-setting', { modelVersion: null, sessionNo: TOOL_SESSION_NO })).data
     expect(form.sessionNo).toBeUndefined()
-    expect(form.modelAssemblyList.map((a: any) => a.assembly)).toEqual(['text', 'radio', 'checkbox'])
+    expect(form.modelAssemblyList.map((a: { assembly: string }) => a.assembly)).toEqual(['text', 'radio', 'checkbox'])
     const updated = (await call('model/session-setting', { modelVersion: 2, sessionNo: TOOL_SESSION_NO })).data
     expect(updated).toMatchObject({ sessionNo: TOOL_SESSION_NO, modelVersion: 2 })
     expect((await call('model/check-update', { sessionNo: TOOL_SESSION_NO })).data.updatePresent).toBe(false)

@@ -6,7 +6,7 @@ import { silentMp3 } from '../assets.ts'
 import { replyTextFor } from '../chat_socket.ts'
 import { chatStoreOf, registerChatSeed, type ChatMessage, type ChatSession, type ChatStore } from '../chat_store.ts'
 import { ApiError, notSignedIn, pageOf } from '../envelope.ts'
-import type { ApiContext, ApiRouter } from '../router.ts'
+import type { ApiContext, ApiRouter, Fields } from '../router.ts'
 import { AI_AVATAR, SEED_BASE_TIME, seedChats, seedMorePublications, seedPublication, VOICES } from '../seed/chat.ts'
 import type { User } from '../store.ts'
 import { objectStoreOf } from './oss.ts'
@@ -66,14 +66,14 @@ function fail(msg: string): ApiError {
   return new ApiError(1, msg)
 }
 
-function text(body: any, key: string, { required = true, max = 0 } = {}): string {
+function text(body: Fields, key: string, { required = true, max = 0 } = {}): string {
   const v = body?.[key]
   if (typeof v !== 'string' || (required && v.trim() === '')) throw fail(`参数错误：${key}`)
   if (max && [...v].length > max) throw fail(`${key}过长`)
   return v
 }
 
-function int(body: any, key: string): number {
+function int(body: Fields, key: string): number {
   const v = body?.[key]
   if (typeof v !== 'number' || !Number.isInteger(v)) throw fail(`参数错误：${key}`)
   return v

@@ -10,7 +10,19 @@ const env = useStandIn()
 
 const call = (path: string, body: unknown = {}, t: string | null = env.token, method = 'POST') =>
   apiCall(env.s, path, body, t, method)
-const page = async (path: string, t: string | null = env.token) => (await call(path, { page: 1, pageSize: 50 }, t)).data as any[]
+/** the fields of a gallery picture or a community tile these tests read */
+interface WireTile {
+  title: string
+  taskNo: string
+  photoNo: string
+  img: string
+  shareType: number
+  likeCount: number
+  hasLike: boolean
+  avatar: string[]
+}
+const page = async (path: string, t: string | null = env.token) =>
+  (await call(path, { page: 1, pageSize: 50 }, t)).data as WireTile[]
 
 function pngSize(b: Buffer): [number, number] {
   return [b.readUInt32BE(16), b.readUInt32BE(20)]
@@ -51,7 +63,7 @@ describe('drawing chat', () => {
     expect([w, h]).toEqual(pictureSize('SCALE_1_1'))
     const detail = (await call(`draw/detail/${done.msgId}`, undefined, env.token, 'GET')).data
     expect(detail).toMatchObject({ prompt: '一只猫', source: 'draw', taskNo: done.msgId })
-    expect(detail.images.map((i: any) => i.img)).toEqual(done.images)
+    expect(detail.images.map((i: { img: string }) => i.img)).toEqual(done.images)
     // newest first: the drawing, then the prompt
     const [first, second] = (await call('draw-chat/page', { page: 1, pageSize: 50 })).data
     expect([first.msgType, second.msgType, second.msgId]).toEqual([2, 1, sent.data.msgId])
@@ -87,7 +99,7 @@ describe('drawing chat', () => {
 
   it('seeds older drawings to page through', async () => {
     seedOlderTasks(env.s.state.store, 30)
-    const p2 = (await call('draw-chat/page', { page: 2, pageSize: 50 })).data as any[]
+    const p2 = (await call('draw-chat/page', { page: 2, pageSize: 50 })).data as unknown[]
     expect(p2.length).toBe(64 - 50)
     expect(p2.at(-1)).toMatchObject({ msgType: 1, content: '历史画作30' })
   })
@@ -107,7 +119,7 @@ describe('gallery, publishing and likes', () => {
     const [newest] = await page('community/draw/upToDate', null)
     expect(newest).toMatchObject({ title: '夜色', nickname: '测试用户', shareType: 1, likeCount: 0, hasLike: false })
     const detail = (await call(`community/draw/list/${newest.taskNo}`, undefined, null, 'GET')).data
-    expect(detail.images.map((i: any) => i.photoNo)).toEqual(nos)
+    expect(detail.images.map((i: { photoNo: string }) => i.photoNo)).toEqual(nos)
     expect((await call('community/draw/del', { shareIds: [newest.taskNo] })).success).toBe(true)
     expect((await page('community/draw/my-publish')).map((t) => t.title)).toEqual(['清晨的湖'])
   })
@@ -122,13 +134,13 @@ describe('gallery, publishing and likes', () => {
 
   it('toggles likes on pictures and published conversations', async () => {
     const list = await page('community/draw/list')
-    const post = list.find((t) => t.shareType === 1 && !t.hasLike)
+    const post = list.find((t) => t.shareType === 1 && !t.hasLike)!
     const on = (await call('draw/like/do', { taskNo: post.taskNo })).data
     expect(on).toEqual({ status: true, count: post.likeCount + 1 })
     expect((await page('draw/like/list'))[0].taskNo).toBe(post.taskNo)
     expect((await call('draw/like/do', { taskNo: post.taskNo })).data).toEqual({ status: false, count: post.likeCount })
 
-    const conv = list.find((t) => t.taskNo === SEED_PUBLICATION_ID)
+    const conv = list.find((t) => t.taskNo === SEED_PUBLICATION_ID)!
     expect(conv).toMatchObject({ shareType: 2, content: { m: expect.any(String), s: expect.any(String) } })
     expect(conv.avatar).toHaveLength(2)
     expect((await call('draw/like/do', { taskNo: SEED_PUBLICATION_ID })).data).toEqual({ status: true, count: conv.likeCount + 1 })

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { DEV_OSS_PATH } from '../../src/common/config/test_keys.ts'
 import { chatStoreOf } from '../chat_store.ts'
 import { ApiError, pageOf } from '../envelope.ts'
-import type { ApiContext, ApiRouter } from '../router.ts'
+import type { ApiContext, ApiRouter, Fields } from '../router.ts'
 import { AI_AVATAR } from '../seed/chat.ts'
 import { drawPicture, isDrawScale, seedMorePosts, seedPosts, seedSharedChats, seedTasks, type DrawScale, type SeedAuthor, type SeedSharedChat } from '../seed/draw.ts'
 import type { Store, User } from '../store.ts'
@@ -375,7 +375,7 @@ function detailJson(ctx: ApiContext, d: DrawStore, source: 'draw' | 'community',
   throw fail('图片不存在或已删除')
 }
 
-function textList(body: any, key: string): string[] {
+function textList(body: Fields, key: string): string[] {
   const v = body?.[key]
   if (!Array.isArray(v) || v.length === 0 || v.length > 100 || !v.every((x) => typeof x === 'string' && x !== '')) throw fail(`参数错误：${key}`)
   return [...new Set(v as string[])]

@@ -96,24 +96,26 @@ export function registerApiState(state: StandInState): void {
   })
   extra.set('GET devices', () => ({ devices: [...accountStateOf(store).devices.values()] }))
   extra.set('POST draw/delay', ({ body }) => {
-    if (!(Number.isInteger(body.ms) && body.ms >= 0)) throw new Error('"ms" must be a whole number of milliseconds')
-    drawStoreOf(store).delayMs = body.ms
-    return { ms: body.ms }
+    const ms = body.ms
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) throw new Error('"ms" must be a whole number of milliseconds')
+    drawStoreOf(store).delayMs = ms
+    return { ms }
   })
   // {outcome: "fail" | "refuse", times?: 1}: how the next drawings end
   extra.set('POST draw/outcome', ({ body }) => {
     const outcome = body.outcome as DrawOutcome
     if (outcome !== 'fail' && outcome !== 'refuse') throw new Error('"outcome" must be "fail" or "refuse"')
     const times = body.times ?? 1
-    if (!(Number.isInteger(times) && times > 0)) throw new Error('"times" must be a positive whole number')
+    if (typeof times !== 'number' || !Number.isInteger(times) || times <= 0) throw new Error('"times" must be a positive whole number')
     const d = drawStoreOf(store)
     for (let i = 0; i < times; i++) d.nextOutcomes.push(outcome)
     return { pending: d.nextOutcomes }
   })
   // {count}: that many older finished drawings of the test user
   extra.set('POST draw/seed', ({ body }) => {
-    if (!(Number.isInteger(body.count) && body.count > 0 && body.count <= 500)) throw new Error('"count" must be 1 to 500')
-    seedOlderTasks(store, body.count)
+    const count = body.count
+    if (typeof count !== 'number' || !Number.isInteger(count) || count <= 0 || count > 500) throw new Error('"count" must be 1 to 500')
+    seedOlderTasks(store, count)
     return { tasks: drawStoreOf(store).tasks.size }
   })
 }

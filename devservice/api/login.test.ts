@@ -11,16 +11,16 @@ const env = useStandIn({ signIn: false })
 
 const call = (path: string, body: unknown = {}, token?: string, method = 'POST') => apiCall(env.s, path, body, token, method)
 
-async function control(path: string, body?: unknown): Promise<any> {
+async function control<T = unknown>(path: string, body?: unknown): Promise<T> {
   const res = await fetch(new URL(`__test/${path}`, env.s.url), { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) })
-  return res.json()
+  return (await res.json()) as T
 }
 
 async function send(phone: string, use: 1 | 2 = 1, ts = Date.now(), secret?: string) {
   return call('captcha/app/send', { phone, captchaUse: use, timestamp: ts, secret: secret ?? (await Helper.aesTimestamp(ts, phone)) })
 }
 
-const lastCode = async (phone: string) => (await control(`captcha?phone=${phone}`)).codes[0]?.code as string | undefined
+const lastCode = async (phone: string) => (await control<{ codes: { code: string }[] }>(`captcha?phone=${phone}`)).codes[0]?.code
 
 describe('captcha/app/send', () => {
   it('computes the same secret as the app', async () => {

@@ -2,7 +2,7 @@
 import { createCipheriv, randomInt, timingSafeEqual } from 'node:crypto'
 import { TEST_AES_IV, TEST_AES_SECRET_KEY } from '../../src/common/config/test_keys.ts'
 import { ApiError } from '../envelope.ts'
-import type { ApiRouter } from '../router.ts'
+import type { ApiRouter, Fields } from '../router.ts'
 import type { Store, User } from '../store.ts'
 import { accountStateOf, type CaptchaUse, type SentCode } from './account_state.ts'
 
@@ -35,7 +35,7 @@ export function maskPhone(phone: string): string {
   return PHONE.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : ''
 }
 
-function phoneOf(body: any): string {
+function phoneOf(body: Fields): string {
   const phone = body?.phone
   if (typeof phone !== 'string' || !PHONE.test(phone)) throw fail('请输入正确的手机号')
   return phone
@@ -73,13 +73,14 @@ export function wxAccountOf(code: unknown): string | null {
 }
 
 /** Checks the WeChat fields of a request and spends the code; answers its WeChat account. */
-export function takeWxCode(store: Store, body: any): string {
-  if (body?.oauthSource !== 'WX_NA') throw fail('不支持的授权方式')
-  const openId = wxAccountOf(body?.code)
-  if (!openId) throw fail('微信授权失败')
+export function takeWxCode(store: Store, body: Fields): string {
+  if (body.oauthSource !== 'WX_NA') throw fail('不支持的授权方式')
+  const code = body.code
+  const openId = wxAccountOf(code)
+  if (!openId || typeof code !== 'string') throw fail('微信授权失败')
   const state = accountStateOf(store)
-  if (state.usedWxCodes.has(body.code)) throw fail('授权码已使用，请重新授权')
-  state.usedWxCodes.add(body.code)
+  if (state.usedWxCodes.has(code)) throw fail('授权码已使用，请重新授权')
+  state.usedWxCodes.add(code)
   return openId
 }
 

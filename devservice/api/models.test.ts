@@ -10,15 +10,31 @@ const env = useStandIn()
 const call = (path: string, body: unknown = {}, t: string | null = env.token, method = 'POST') => apiCall(env.s, path, body, t, method)
 const get = (path: string) => call(path, undefined, null, 'GET')
 
+/** the catalogue's shapes as far as these tests read them */
+interface WireCategory {
+  id: number
+  cateName: string
+  categorys: WireCategory[]
+}
+interface WireCard {
+  modelId: number
+  modelName: string
+}
+interface WireGroup {
+  id: number
+  style: string
+  models: WireCard[]
+}
+
 describe('catalogue', () => {
   it('the first category opens on "全部"; every all-view group and card is consistent', async () => {
     const cats = (await get('model/categorys')).data
     expect(cats[0].categorys[0].cateName).toBe('全部')
-    expect(cats.some((c: any) => c.categorys.length > 0 && c.categorys[0].cateName !== '全部')).toBe(true)
+    expect(cats.some((c: WireCategory) => c.categorys.length > 0 && c.categorys[0].cateName !== '全部')).toBe(true)
     const groups = (await get(`model/categorys/${cats[0].id}/all`)).data
-    expect(groups.map((g: any) => g.style)).toContain('1_1')
-    expect(groups.map((g: any) => g.id)).toEqual(cats[0].categorys.slice(1).map((s: any) => s.id))
-    for (const m of groups.flatMap((g: any) => g.models)) expect(Number.isInteger(m.modelId) && typeof m.modelName === 'string').toBe(true)
+    expect(groups.map((g: WireGroup) => g.style)).toContain('1_1')
+    expect(groups.map((g: WireGroup) => g.id)).toEqual(cats[0].categorys.slice(1).map((s: WireCategory) => s.id))
+    for (const m of groups.flatMap((g: WireGroup) => g.models)) expect(Number.isInteger(m.modelId) && typeof m.modelName === 'string').toBe(true)
   })
 
   it('pages a big second-level list past 50', async () => {
@@ -30,7 +46,7 @@ describe('catalogue', () => {
 
   it('searches by name and wants a signed-in user', async () => {
     const hits = (await call('model/search', { keyword: '周报' })).data
-    expect(hits.map((m: any) => m.modelName)).toEqual(['周报写作助手'])
+    expect(hits.map((m: WireCard) => m.modelName)).toEqual(['周报写作助手'])
     expect(hits[0].modelPrompt).toContain('【{"assembly":"text","id":"f1","title":"本周完成的工作"}】')
     expect((await call('model/search', { keyword: '周报' }, null)).code).toBe(-10)
   })
@@ -56,7 +72,7 @@ describe('starting models', () => {
     expect(running.sessionNo).toBe(TOOL_SESSION_NO)
     const fresh = (await call('model/create-tool-session', { modelId: 203 })).data
     expect(fresh.sessionNo).toBeUndefined()
-    expect(fresh.modelAssemblyList.map((a: any) => a.assembly)).toEqual(['text', 'radio', 'checkbox'])
+    expect(fresh.modelAssemblyList.map((a: { assembly: string }) => a.assembly)).toEqual(['text', 'radio', 'checkbox'])
 
     const [t, r, c] = fresh.modelAssemblyList
     const base = { modelId: 203, modelVersion: fresh.modelVersion }

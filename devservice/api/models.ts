@@ -6,7 +6,7 @@
 // POST /__test/models/review {"modelNo", "modelStatus"}.
 import { chatStoreOf, type ChatSession } from '../chat_store.ts'
 import { ApiError, pageOf } from '../envelope.ts'
-import type { ApiContext, ApiRouter } from '../router.ts'
+import type { ApiContext, ApiRouter, Fields } from '../router.ts'
 import type { StandInState } from '../server.ts'
 import type { Store } from '../store.ts'
 import { VOICES } from '../seed/chat.ts'
@@ -50,7 +50,12 @@ function fail(msg: string): ApiError {
   return new ApiError(1, msg)
 }
 
-function intOf(body: any, key: string): number {
+/** The "id" text of a form answer, if it has one. */
+function idOf(x: unknown): string | undefined {
+  return typeof x === 'object' && x !== null && 'id' in x && typeof x.id === 'string' ? x.id : undefined
+}
+
+function intOf(body: Fields, key: string): number {
   const v = body?.[key]
   if (typeof v !== 'number' || !Number.isInteger(v)) throw fail(`参数错误：${key}`)
   return v
@@ -133,13 +138,18 @@ function ownModelOf(ctx: ApiContext, modelNo: unknown): OwnModel {
 
 /** The body of "model/edit-mock" and "model/edit": every value a text. */
 function editBody(ctx: ApiContext) {
-  const b = ctx.body ?? {}
-  for (const k of ['cover', 'intro', 'modelName', 'modelNo', 'prompt', 'purview']) if (typeof b[k] !== 'string') throw fail(`参数错误：${k}`)
-  for (const k of ['cover', 'modelName', 'modelNo', 'prompt']) if (b[k] === '') throw fail(`参数错误：${k}`)
+  const keys = ['cover', 'intro', 'modelName', 'modelNo', 'prompt', 'purview'] as const
+  const b = {} as Record<(typeof keys)[number], string>
+  for (const k of keys) {
+    const v = ctx.body[k]
+    if (typeof v !== 'string') throw fail(`参数错误：${k}`)
+    b[k] = v
+  }
+  for (const k of ['cover', 'modelName', 'modelNo', 'prompt'] as const) if (b[k] === '') throw fail(`参数错误：${k}`)
   if (b.purview !== '0' && b.purview !== '1') throw fail('参数错误：purview')
   if (!/^[0-9A-Za-z]{1,64}$/.test(b.modelNo)) throw fail('参数错误：modelNo')
   const cover = b.cover.startsWith(ctx.fileUrl(TOOL_COVER)) ? TOOL_COVER : b.cover
-  return { cover, intro: b.intro as string, modelName: b.modelName as string, modelNo: b.modelNo as string, prompt: b.prompt as string, purview: Number(b.purview) }
+  return { cover, intro: b.intro, modelName: b.modelName, modelNo: b.modelNo, prompt: b.prompt, purview: Number(b.purview) }
 }
 
 /** The example chosen in the user's latest test conversation of the model number, if any. */
@@ -360,13 +370,14 @@ export function registerModelsApi(api: ApiRouter): void {
     (ctx) => {
       const modelNo = ctx.body?.modelNo
       if (typeof modelNo !== 'string' || modelNo === '') throw fail('参数错误：modelNo')
-      if (!Array.isArray(ctx.body?.formValue)) throw fail('参数错误：formValue')
+      const answers = ctx.body.formValue
+      if (!Array.isArray(answers)) throw fail('参数错误：formValue')
       const known = SEED_MODELS.find((x) => x.modelNo === modelNo)
       const mock = modelsStateOf(ctx.store).mocks.get(modelNo)
       if (!known && (!mock || mock.userId !== ctx.user!.id)) throw fail('模型不存在')
       const assemblies = known?.assemblies ?? mock!.assemblies
       const ids = new Set(assemblies.map((a) => a.id))
-      const formValue = checkedForm({ assemblies }, ctx.body.formValue.filter((x: any) => ids.has(x?.id)))
+      const formValue = checkedForm({ assemblies }, answers.filter((x: unknown) => ids.has(idOf(x) ?? '')))
       const name = known?.modelName ?? mock!.modelName
       const cover = known ? ctx.fileUrl(known.cover) : coverOf(ctx, mock!.cover)
       const s = chatStoreOf(ctx.store).createSession(ctx.user!.id, { title: name, modelName: name, cover, modelSource: 'user', modelNo, test: true, formValue, createdAt: Date.now() })

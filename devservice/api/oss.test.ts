@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { apiCall, useStandIn } from '../test_kit.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { useStandIn } from '../test_kit.ts'
 import { objectStoreOf } from './oss.ts'
 import { azureSpeechConfig, CLOUD_TTS_KEY, CLOUD_TTS_PATH, cloudTtsCallsOf } from './cloud_tts.ts'
 import { di } from '../../src/kit/di.ts'

@@ -4,8 +4,7 @@
 // that has one, and closing a route disposes only its own. Other registrations last for the run.
 import { getCurrentInstance, inject, type InjectionKey } from 'vue'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Class<T> = abstract new (...args: any[]) => T
+export type Class<T> = abstract new (...args: never[]) => T
 
 /** The route key a component tree belongs to; the navigator's route view provides it. */
 export const DI_OWNER_KEY: InjectionKey<string> = Symbol('di-owner')

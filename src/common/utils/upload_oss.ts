@@ -80,10 +80,16 @@ export async function hmacSha1Base64(secret: string, text: string): Promise<stri
   return bytesToBase64(new Uint8Array(await crypto.subtle.sign('HMAC', key, enc.encode(text))))
 }
 
+/** True when the text holds a control character (code below 0x20). */
+function hasControlChar(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) < 0x20) return true
+  return false
+}
+
 /** Refuses object names that could escape their folder or address another object. */
 export function checkObjectName(name: string): string {
   const segments = name.split('/')
-  const bad = !name || name.includes('\\') || /[\u0000-\u001f]/.test(name) || segments.some((s) => s === '' || s === '.' || s === '..')
+  const bad = !name || name.includes('\\') || hasControlChar(name) || segments.some((s) => s === '' || s === '.' || s === '..')
   if (bad) throw new Error(`unsafe object name: ${JSON.stringify(name)}`)
   return name
 }

@@ -31,7 +31,11 @@ export class AppSimpleDialog {
 
   /** Delete-conversation dialog; true only for "确定删除". The tick toggles `clearHistory`. */
   static async showDelSession(clearHistory: Ref<boolean> = fallbackClearHistory): Promise<boolean> {
-    const r = await nav.openDialog<boolean>(DelSessionDialog, { clearHistory }, { barrierDismissible: true })
+    const r = await nav.openDialog<boolean>(
+      DelSessionDialog,
+      { clearHistory, onToggle: (v: boolean) => (clearHistory.value = v) },
+      { barrierDismissible: true },
+    )
     return r === true
   }
 

@@ -237,7 +237,7 @@ describe('loading', () => {
   it('sign-out through the login service: the late list stays out', async () => {
     const c = await make()
     const page1 = later()
-    answer = (p, b) => (p === 'session/list' && user.isLogin.value ? page1.promise : ok([]))
+    answer = (p) => (p === 'session/list' && user.isLogin.value ? page1.promise : ok([]))
     const pending = c.getSessionList()
     await user.clearUserInfo()
     page1.release(ok([row('THEIRS')]))

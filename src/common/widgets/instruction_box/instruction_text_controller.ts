@@ -32,6 +32,13 @@ export class InstructionTextController {
     this.revision.value++
   }
 
+  /** The caret to show after this redraw, if any; it is shown once. */
+  takePendingCaret(): number | null {
+    const caret = this.pendingCaret
+    this.pendingCaret = null
+    return caret
+  }
+
   /** A valid selection, or null when the user has had no caret since the text was set. */
   get selection(): TextSelection | null {
     return this._selection

@@ -13,7 +13,11 @@ export class ChatListTitleEdit {
    */
   static async showEdit(textCtl: Ref<string>, title: string): Promise<string | null> {
     textCtl.value = title
-    const r = await nav.openSheet<string | null>(sheet, { textCtl }, { dismissible: false, round: false })
+    const r = await nav.openSheet<string | null>(
+      sheet,
+      { text: title, 'onUpdate:text': (v: string) => (textCtl.value = v) },
+      { dismissible: false, round: false },
+    )
     return typeof r === 'string' ? r : null
   }
 }
