@@ -13,9 +13,10 @@ function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promis
   return page.evaluate(
     ([n, a]) => {
       const path = (n as string).split('.')
-      let target: any = window.__velnora
-      for (const p of path.slice(0, -1)) target = target[p]
-      return target[path.at(-1)!](...(a as unknown[]))
+      type Node = Record<string, unknown>
+      let target = window.__velnora as unknown as Node
+      for (const p of path.slice(0, -1)) target = target[p] as Node
+      return (target[path.at(-1)!] as (...xs: unknown[]) => unknown)(...(a as unknown[]))
     },
     [name, args] as const,
   ) as Promise<T>
@@ -160,13 +161,13 @@ test('the poster goes to WeChat as a PNG and to QQ as a .png file; the save keep
   await dialog.waitFor()
   assert.match((await dialog.getAttribute('data-share-url'))!, /\/share\/draw\/D20240307000002$/)
   await dialog.getByText('微信好友').tap()
-  await page.waitForFunction(() => (window.__velnora as any).wechat.shares().length === 1, undefined, { timeout: 15_000 })
+  await page.waitForFunction(() => (window.__velnora as unknown as { wechat: { shares(): unknown[] } }).wechat.shares().length === 1, undefined, { timeout: 15_000 })
   const [wx] = await hook<{ scene: string; png: boolean; bytes: number }[]>(page, 'wechat.shares')
   assert.equal(wx.scene, 'session')
   assert.equal(wx.png, true)
   assert.ok(wx.bytes > 10_000, 'a poster at 6 pixels per point')
   await dialog.getByText('QQ好友').tap()
-  await page.waitForFunction(() => (window.__velnora as any).qq.shares().length === 1, undefined, { timeout: 15_000 })
+  await page.waitForFunction(() => (window.__velnora as unknown as { qq: { shares(): unknown[] } }).qq.shares().length === 1, undefined, { timeout: 15_000 })
   assert.deepEqual(await hook(page, 'qq.shares'), [{ imageUri: 'file:///tmp/image_share_QQ.png', scene: 0 }])
   await dialog.getByText('保存原图').tap()
   await toast(page, '成功保存到相册')
@@ -233,7 +234,7 @@ for (const c of [
     await page.getByText('确定删除选中的2项吗？').waitFor()
     await page.locator('[data-test=confirm]').tap()
     const del = await stack.control.waitForRequest(c.path, { since })
-    assert.equal(((del.body as any)[c.key] as string[]).length, 2)
+    assert.equal(((del.body as Record<string, unknown>)[c.key] as string[]).length, 2)
     await toast(page, '已删除2项')
     await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length === n, [tiles, before - 2] as const)
     assert.equal(await root.getByTestId('grid-delete').count(), 0)

@@ -102,13 +102,14 @@ describe('history', () => {
   })
 
   it('holds a conversation of every kind, with pictures it serves and gaps of time', async () => {
-    const msgs = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: KINDS_SESSION_NO })).data.slice().reverse()
-    expect(msgs.map((m: any) => m.contentType)).toEqual(['model', 'text', 'image', 'image', 'voice', 'video', 'text', 'text'])
-    const pictures = msgs.filter((m: any) => m.contentType === 'image')
-    expect(pictures.map((m: any) => m.images.length)).toEqual([1, 4])
+    type KindMessage = WireMessage & { images: string[]; sendDate: number }
+    const msgs = ((await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: KINDS_SESSION_NO })).data as KindMessage[]).slice().reverse()
+    expect(msgs.map((m) => m.contentType)).toEqual(['model', 'text', 'image', 'image', 'voice', 'video', 'text', 'text'])
+    const pictures = msgs.filter((m) => m.contentType === 'image')
+    expect(pictures.map((m) => m.images.length)).toEqual([1, 4])
     const res = await fetch(pictures[0].images[0])
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png'])
-    const gaps = msgs.slice(1).map((m: any, i: number) => (m.sendDate - msgs[i].sendDate) / 60_000)
+    const gaps = msgs.slice(1).map((m, i) => (m.sendDate - msgs[i].sendDate) / 60_000)
     expect(gaps.filter((g: number) => g >= 5).length).toBeGreaterThanOrEqual(2)
     expect(gaps.filter((g: number) => g < 5).length).toBeGreaterThanOrEqual(2)
     expect(JSON.parse(msgs[0].content)[0]).toEqual({ name: '周报风格', value: ['详细'] })

@@ -149,7 +149,7 @@ describe('gallery, publishing and likes', () => {
   })
 
   it('ranks recommended by likes and newest by time', async () => {
-    const all = async (path: string) => (await call(path, { page: 1, pageSize: 1000 }, null)).data as any[]
+    const all = async (path: string) => (await call(path, { page: 1, pageSize: 1000 }, null)).data as WireTile[]
     const rec = await all('community/draw/list')
     expect(rec.map((t) => t.likeCount)).toEqual([...rec.map((t) => t.likeCount)].sort((a, b) => b - a))
     const newest = await all('community/draw/upToDate')
