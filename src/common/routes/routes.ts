@@ -18,6 +18,7 @@ import { ModelPresetController } from '@/pages/model_preset_page/model_preset_co
 import TabsPage from '@/pages/tabs/tabs_page.vue'
 import { ChatDrawController } from '@/pages/chat_draw_page/chat_draw_controller'
 import { ImageDetailsController } from '@/pages/image_detail_page/image_details_controller'
+import { CallPageController } from '@/pages/call_page/call_page_controller'
 import { ChatDrawHost } from '@/common/widgets/chat_widgets/chat_page_host'
 import { DefaultMiddleware } from './default_middleware'
 
@@ -108,7 +109,13 @@ function buildPages(): RouteEntry[] {
     },
     { name: '/myModels', page: placeholder },
     { name: '/modelDetail', page: placeholder },
-    { name: '/callPage', page: placeholder },
+    {
+      name: '/callPage',
+      page: () => import('@/pages/call_page/call_page.vue'),
+      binding: () => di.lazyPut(CallPageController, () => new CallPageController()),
+      // only the hang-up button leaves a call
+      refuseBack: true,
+    },
   ]
   // read-only in fact; typed as the navigator takes it
   return Object.freeze(entries) as RouteEntry[]
