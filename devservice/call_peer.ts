@@ -83,6 +83,7 @@ class CallPeer {
   private timers = new Set<ReturnType<typeof setTimeout>>()
   private media: ReturnType<typeof setInterval>[] = []
   private queued: string[] = []
+  private closed = false
 
   constructor(sessionNo: string) {
     this.pc = new RTCPeerConnection({
@@ -155,7 +156,7 @@ class CallPeer {
   }
 
   private startMedia() {
-    if (this.media.length) return
+    if (this.media.length || this.closed) return
     const video = loadPattern()
     if (video && video.frames.length) {
       let i = 0
@@ -186,6 +187,9 @@ class CallPeer {
   }
 
   close(): void {
+    this.closed = true
+    this.video.stop()
+    this.audio.stop()
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
     for (const m of this.media) clearInterval(m)

@@ -2,12 +2,18 @@
 // spoken turns, a video call over WebRTC with data-channel subtitles, hang-up while ringing and while
 // connected, back refused, and a call that never connects.
 import assert from 'node:assert/strict'
-import { test } from 'node:test'
+import { after, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import type { FrameLogEntry } from '../devservice/chat_socket.ts'
-import { pageErrors, signIn, useStack, type LoginRecord } from './harness.ts'
+import { openSignedIn, pageErrors, signIn, useStack, type LoginRecord } from './harness.ts'
 
 const stack = useStack()
+
+// the WebRTC library of the stand-in's video peer keeps a handle open after its peers are closed: once
+// everything here has finished, the file's process ends with the runner's own exit code
+after(() => {
+  setTimeout(() => process.exit(), 3_000).unref()
+})
 
 const BASE = 'S20240307000001'
 
@@ -189,4 +195,62 @@ test('a call that never connects gives up after its bound', async () => {
     await page.getByTestId('call-page').waitFor({ state: 'detached' })
     await page.context().close()
   }
+})
+
+test('press-to-talk on the conversation list: hold and release starts a conversation, drag left cancels, a quick tap is too short', async () => {
+  const page = await openSignedIn(stack)
+  const button = page.getByTestId('voice-record-button')
+  await button.waitFor()
+  const box = (await button.boundingBox())!
+  assert.equal(Math.round(box.width), 60)
+  assert.equal(Math.round(375 - box.x - box.width), 16)
+
+  // hold: the overlay shows the words and the seconds, release sends after the grace second
+  await page.mouse.move(box.x + 30, box.y + 30)
+  await page.mouse.down()
+  const overlay = page.getByTestId('press-talk-overlay')
+  await overlay.waitFor()
+  await until('words', async () => (await page.getByTestId('press-talk-text').innerText()).startsWith('今天'))
+  await until('a second', async () => (await page.getByTestId('press-talk-seconds').innerText()) === '00:00:01')
+  assert.ok((await page.locator('[data-testid=press-talk-arc] line.on, [data-testid=press-talk-arc] line.on-cancel').count()) >= 1)
+  const since = await stack.control.mark()
+  await page.mouse.up()
+  await overlay.waitFor({ state: 'detached' })
+  const made = await stack.control.waitForRequest('session/create-session', { since, timeout: 15_000 })
+  const body = made.body as Record<string, unknown>
+  assert.equal(body.contentType, 'sounds')
+  assert.equal(body.contentAnalysis, '今天天气怎么样，我想出去走走。')
+  assert.ok(Number(body.duration) >= 1)
+  await page.getByTestId('chat-page').waitFor()
+  await page.evaluate(() => (window.__velnora!.back as () => void)())
+  await page.getByTestId('chat-page').waitFor({ state: 'detached' })
+
+  // drag 30 to the left of the button: the cancel disc turns red, releasing drops the recording
+  const before = await stack.control.mark()
+  await page.mouse.move(box.x + 30, box.y + 30)
+  await page.mouse.down()
+  await overlay.waitFor()
+  await new Promise((r) => setTimeout(r, 700))
+  await page.mouse.move(box.x - 30, box.y + 30, { steps: 4 })
+  await until('cancel zone', async () => (await overlay.getAttribute('data-status')) === '-1')
+  assert.match(await page.getByTestId('press-talk-cancel').getAttribute('class') ?? '', /vra__cancel--on/)
+  // dragging back restores the send state
+  await page.mouse.move(box.x + 30, box.y - 40, { steps: 4 })
+  await until('send zone', async () => (await overlay.getAttribute('data-status')) === '1')
+  await page.mouse.move(box.x - 30, box.y + 30, { steps: 4 })
+  await until('cancel zone again', async () => (await overlay.getAttribute('data-status')) === '-1')
+  await page.mouse.up()
+  await overlay.waitFor({ state: 'detached' })
+  await new Promise((r) => setTimeout(r, 1500))
+  assert.equal((await stack.control.journal({ path: 'session/create-session', since: before })).length, 0)
+
+  // a quick tap: the overlay closes at once and the recorder says it was too short
+  await page.mouse.move(box.x + 30, box.y + 30)
+  await page.mouse.down()
+  await overlay.waitFor()
+  await page.mouse.up()
+  await overlay.waitFor({ state: 'detached' })
+  await until('too short', async () => (await toast(page).innerText().catch(() => '')) === '抱歉，您说的太短了')
+  assert.equal((await stack.control.journal({ path: 'session/create-session', since: before })).length, 0)
+  assert.deepEqual(pageErrors(page), [])
 })
