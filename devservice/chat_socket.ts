@@ -8,6 +8,7 @@ import { DEV_OSS_PATH } from '../src/common/config/test_keys.ts'
 import { chatStoreOf, type ChatStore, type NewChatMessage } from './chat_store.ts'
 import type { StandInState } from './server.ts'
 import type { Store, User } from './store.ts'
+import { callPeersOf, type CallPeers } from './call_peer.ts'
 
 export const CHAT_SOCKET_PATH = '/velnora/ws/chat'
 export const CALL_TYPES = ['chat', 'model', 'voice', 'video'] as const
@@ -70,6 +71,29 @@ interface HeldReply {
 
 const DEFAULTS = { delayMs: 300, pieceMs: 60, pieceSize: 4 }
 
+/** How the persona behaves in calls. */
+export interface CallConfig {
+  /** no first frame and no turns: the call never connects */
+  silent?: boolean
+  /** the persona's first line */
+  firstLine?: string
+  /** milliseconds from the socket's opening to the first line */
+  firstDelayMs?: number
+}
+
+export const CALL_FIRST_LINE = '你好，我在听。'
+
+/** The persona's short answer to a spoken turn. */
+export function callReplyFor(words: string): string {
+  if (words === '[none]') return '我没有听清，请再说一遍。'
+  return `收到，${Array.from(words.trim()).slice(0, 6).join('')}。`
+}
+
+/** Seconds a line is spoken in a video call: about four characters a second. */
+export function lineSeconds(text: string): number {
+  return Math.max(1, Math.ceil([...text].length / 4))
+}
+
 /** A deterministic reply of several Chinese sentences to the user's words. */
 export function replyTextFor(words: string): string {
   const said = Array.from(words.trim()).slice(0, 24).join('') || '这个问题'
@@ -121,8 +145,13 @@ export class ChatSocketService {
   private held: HeldReply[] = []
   /** HTTP status answered to new connections; null accepts them. */
   refuseStatus: number | null = null
+  callConfig: CallConfig = {}
 
   constructor(private store: Store) {}
+
+  get peers(): CallPeers {
+    return callPeersOf(this.store)
+  }
 
   get chats(): ChatStore {
     return chatStoreOf(this.store)
@@ -157,7 +186,26 @@ export class ChatSocketService {
       })
       ws.on('close', () => this.conns.delete(conn))
       ws.on('error', () => this.conns.delete(conn))
+      if (callType === 'voice' || callType === 'video') this.onCallOpen(conn)
     })
+  }
+
+  /** A call's socket opened: the persona speaks first (its frame connects the call). */
+  private onCallOpen(conn: Conn) {
+    const cfg = this.callConfig
+    if (cfg.silent) return
+    this.later(cfg.firstDelayMs ?? 300, () => this.callLine(conn, cfg.firstLine ?? CALL_FIRST_LINE))
+  }
+
+  /** One persona turn of a call: a reply frame with "end" true; in a video call also the data channel. */
+  private callLine(conn: Conn, text: string) {
+    const sessionNo = conn.info.sessionNo
+    this.send(conn, {
+      code: 0,
+      msg: 'success',
+      data: { msgId: this.chats.newMsgId(), sessionNo, msgType: 2, contentType: 'text', idx: 0, end: true, content: text, sendDate: Date.now() },
+    })
+    if (conn.info.callType === 'video') this.peers.speak(sessionNo, { content: text, time: lineSeconds(text) })
   }
 
   private log(conn: Conn, dir: 'in' | 'out', text: string) {
@@ -229,6 +277,12 @@ export class ChatSocketService {
       return this.send(conn, { code: -2, msg: CONTENT_CHECK_MSG, data: base })
     }
 
+    if (conn.info.callType === 'voice' || conn.info.callType === 'video') {
+      const saved = this.chats.append(sessionNo, userTurn)
+      this.send(conn, { code: 0, msg: 'success', data: { ack: 1, msgId: saved.msgId, requestId, sessionNo, contentType } })
+      if (!this.callConfig.silent) this.later(300, () => this.callLine(conn, callReplyFor(words)))
+      return
+    }
     const script = this.nextScript()
     if (script.mode === 'error') {
       return this.send(conn, { code: script.code ?? -1, msg: script.msg ?? '服务器繁忙，请稍后再试', data: base })
@@ -361,6 +415,8 @@ export class ChatSocketService {
     this.config = {}
     this.held = []
     this.refuseStatus = null
+    this.callConfig = {}
+    this.peers.reset()
   }
 
   close(): void {
@@ -413,6 +469,22 @@ export function registerChatSocket(state: StandInState): ChatSocketService {
       service.setConfig(body as ReplyScript)
       return { ok: true }
     })
+    // calls: {silent?, firstLine?, firstDelayMs?} until reset
+    extra.set('POST call/config', ({ body }: { body: Body }) => {
+      service.callConfig = { ...(body as CallConfig) }
+      return { ok: true }
+    })
+    extra.set('GET call/peers', () => ({ peers: service.peers.states() }))
+    // a data-channel message of the session's peer, as given
+    extra.set('POST call/channel', ({ body }: { body: Body }) => {
+      if (typeof body.message !== 'string') throw new Error('"message" is required')
+      return { sent: service.peers.send(String(body.sessionNo ?? ''), body.message) }
+    })
+    // a persona line over the data channel: {sessionNo, content, time, hold?} ("0" follows unless hold)
+    extra.set('POST call/speak', ({ body }: { body: Body }) => ({
+      sent: service.peers.speak(String(body.sessionNo ?? ''), { content: String(body.content ?? ''), time: Number(body.time ?? 1) }, body.hold === true),
+    }))
+    extra.set('POST call/end-turn', ({ body }: { body: Body }) => ({ sent: service.peers.endTurn(String(body.sessionNo ?? '')) }))
     extra.set('POST chat/release', ({ body }: { body: Body }) => ({ released: service.release(optionalText(body.sessionNo)) }))
   }
   return service

@@ -12,6 +12,7 @@ import { ChatPageController } from '@/pages/chat_page/chat_page_controller'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import { TabsController } from '@/pages/tabs/tabs_controller'
 import { WebviewController } from '@/pages/webview_page/controller'
+import { CallTimings } from '@/pages/call_page/call_timings'
 
 /** Page controllers by the names the tests use (class names do not survive the build's minifier). */
 const CONTROLLERS = { ChatPageController, ChatListController, TabsController, WebviewController }
@@ -49,6 +50,8 @@ export function installDevHooks() {
     loading: { show: () => Loading.show(), toast: (t: string) => Loading.toast(t), dismiss: () => Loading.dismiss() },
     loginGateCalls: () => Login.showCount,
     showLogin: () => void Login.showLogin(),
+    /** shortens the call page's waits (the connection bound) for browser tests */
+    callTimings: (t: Partial<CallTimings>) => void Object.assign(CallTimings.to, t),
     wechat: wechatDevHook(),
     updater: updaterDevHook(),
     qq: qqDevHook(),

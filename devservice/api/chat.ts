@@ -10,6 +10,7 @@ import type { ApiContext, ApiRouter, Fields } from '../router.ts'
 import { AI_AVATAR, SEED_BASE_TIME, seedChats, seedMorePublications, seedPublication, VOICES } from '../seed/chat.ts'
 import type { User } from '../store.ts'
 import { objectStoreOf } from './oss.ts'
+import { callPeersOf } from '../call_peer.ts'
 
 export interface Publication {
   id: string
@@ -50,15 +51,6 @@ registerChatSeed((chats) => {
   seedChats(chats)
 })
 
-/** Produces the WebRTC offer of a video call; the call peer replaces the placeholder. */
-export type VideoOfferProvider = (callSessionNo: string) => string | Promise<string>
-
-let videoOffer: VideoOfferProvider = () =>
-  ['v=0', 'o=- 0 0 IN IP4 127.0.0.1', 's=-', 't=0 0', 'a=group:BUNDLE 0', 'm=application 9 UDP/DTLS/SCTP webrtc-datachannel', 'c=IN IP4 0.0.0.0', 'a=mid:0', ''].join('\r\n')
-
-export function setVideoOfferProvider(p: VideoOfferProvider): void {
-  videoOffer = p
-}
 
 // ---- helpers ----
 
@@ -483,17 +475,20 @@ export function registerChatApi(api: ApiRouter): void {
     'session/create-video-session',
     async (ctx) => {
       const { call } = callSession(ctx, 'video')
-      return { ...createSessionAnswer(ctx, call), sdp: await videoOffer(call.sessionNo) }
+      // the persona's peer makes the offer: a video track, an audio track and a data channel
+      return { ...createSessionAnswer(ctx, call), sdp: await callPeersOf(ctx.store).offer(call.sessionNo) }
     },
     auth,
   )
 
   api.post(
     'session/video-connect',
-    (ctx) => {
+    async (ctx) => {
       const call = sessionFor(ctx, text(ctx.body, 'sessionNo'))
       if (call.meta.call !== 'video' || call.meta.baseSessionNo !== text(ctx.body, 'baseSessionNo')) throw fail('通话不存在')
-      extrasOf(chatStoreOf(ctx.store)).videoAnswers.set(call.sessionNo, text(ctx.body, 'sdp'))
+      const sdp = text(ctx.body, 'sdp')
+      extrasOf(chatStoreOf(ctx.store)).videoAnswers.set(call.sessionNo, sdp)
+      await callPeersOf(ctx.store).answer(call.sessionNo, sdp).catch(() => {})
       return null
     },
     auth,

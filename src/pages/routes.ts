@@ -19,6 +19,7 @@ import { ModelPresetController } from '@/pages/model_preset_page/model_preset_co
 import TabsPage from '@/pages/tabs/tabs_page.vue'
 import { ChatDrawController } from '@/pages/chat_draw_page/chat_draw_controller'
 import { ImageDetailsController } from '@/pages/image_detail_page/image_details_controller'
+import { CallPageController } from '@/pages/call_page/call_page_controller'
 import { ChatDrawHost } from '@/common/widgets/chat_widgets/chat_page_host'
 import { CreativeSquareController } from '@/pages/creative_square_page/creative_square_controller'
 import { MyImageController } from '@/pages/my_image_page/my_image_controller'
@@ -31,9 +32,6 @@ import { ModelExamplePort } from '@/common/service/model_example_port'
 import { DefaultMiddleware } from '@/common/routes/default_middleware'
 import { ChatShareDetailController } from '@/pages/chat_share_detail_page/chat_share_detail_controller'
 import { ChatCollectPageController } from '@/pages/chat_collect_page/chat_collect_page_controller'
-
-/** Views of features that are not built yet. */
-const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
 
 function buildPages(): RouteEntry[] {
   const entries: RouteEntry[] = [
@@ -162,7 +160,13 @@ function buildPages(): RouteEntry[] {
       page: () => import('@/pages/model_detail_page/model_detail_page.vue'),
       binding: () => di.lazyPut(ModelDetailController, () => new ModelDetailController()),
     },
-    { name: '/callPage', page: placeholder },
+    {
+      name: '/callPage',
+      page: () => import('@/pages/call_page/call_page.vue'),
+      binding: () => di.lazyPut(CallPageController, () => new CallPageController()),
+      // only the hang-up button leaves a call
+      refuseBack: true,
+    },
   ]
   // read-only in fact; typed as the navigator takes it
   return Object.freeze(entries) as RouteEntry[]

@@ -20,6 +20,8 @@ export interface CallPageVoiceHost {
   readonly state: { voice: string; voiceEn: string }
   readonly getDurationPlayer: { durationOf(url: string): Promise<number | null> }
   playVoice(seconds: number, text: string, url: string): unknown
+  /** nothing can be played for the reply: the call moves on */
+  onVoiceFailed?(): void
 }
 
 export const CallPageTextToVoice = {
@@ -28,17 +30,18 @@ export const CallPageTextToVoice = {
 
   textToVoice(host: CallPageVoiceHost, text: string): void {
     const cleaned = extractEmojis(text ?? '')
-    if (!cleaned.trim()) return
+    if (!cleaned.trim()) return host.onVoiceFailed?.()
     const voice = voiceFor(cleaned, host.state.voice, host.state.voiceEn)
     void synthesize(cleaned, voice)
-      .then((src) => (src ? CallPageTextToVoice.textToVoiceComplete(host, cleaned, src) : undefined))
-      .catch(() => {})
+      .then((src) => (src ? CallPageTextToVoice.textToVoiceComplete(host, cleaned, src) : host.onVoiceFailed?.()))
+      .catch(() => host.onVoiceFailed?.())
   },
 
   async textToVoiceComplete(host: CallPageVoiceHost, text: string, src: ClipSource): Promise<void> {
     if (host.isClosed) return
     const key = await clipKeyOf(src)
-    if (!key || host.isClosed) return
+    if (host.isClosed) return
+    if (!key) return host.onVoiceFailed?.()
     const url = clipAddress(key)
     const seconds = wholeSeconds(await host.getDurationPlayer.durationOf(url).catch(() => null)) || UNKNOWN_LENGTH_S
     if (host.isClosed) return

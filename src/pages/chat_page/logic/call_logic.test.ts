@@ -6,6 +6,7 @@ import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { SocketUtil } from '@/common/utils/socket_util'
 import * as callMenu from '@/common/service/call_menu'
+import { callMenuEntries } from '@/common/widgets/call_menu/call_menu_entries'
 import { fakeHost } from './action_test_kit'
 import { CALL_FAILED_TEXT, ChatPageCallLogic, callPageParameters } from './call_logic'
 
@@ -98,7 +99,7 @@ describe('the call menu', () => {
     [['voice'], ['语音通话']],
     [[], []],
   ])('types %j offer %j', (types, labels) => {
-    expect(callMenu.callMenuItems(types).map((i) => i.label)).toEqual(labels)
+    expect(callMenuEntries(types).map((i) => i.label)).toEqual(labels)
   })
 })
 
