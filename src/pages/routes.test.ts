@@ -54,8 +54,22 @@ describe('route table', () => {
       expect(typeof r.page, r.name).toBe('function')
       const m = (await (r.page as () => Promise<{ default: unknown }>)()) as { default: unknown }
       expect(m.default, r.name).toBeTruthy()
+      // and its binding's module with it
+      expect(await nav.prefetch(r.name), r.name).toBe(true)
     }
     // every real page's module graph is loaded cold here, on a machine that may be busy
+  }, 60_000)
+
+  it('registers the controllers of each page for its route once their module has loaded, and drops them on close', async () => {
+    const before = di.registeredNames().sort()
+    for (const r of Routes.pages) {
+      if (!r.binding || r.name === Routes.initial) continue
+      expect(await nav.prefetch(r.name), r.name).toBe(true)
+      void nav.toNamed(r.name)
+      expect(di.registeredNames().length, r.name).toBeGreaterThan(before.length)
+      nav.back()
+      expect(di.registeredNames().sort(), r.name).toEqual(before)
+    }
   }, 60_000)
 
   it('shows the not-found page for a name it does not hold', () => {
@@ -73,8 +87,10 @@ describe('route table', () => {
     expect(events()).toEqual(['Creative_Plaza_View_Image'])
   })
 
-  it('closing "/webview" removes its controller; opening it again makes a new one', () => {
+  it('closing "/webview" removes its controller; opening it again makes a new one', async () => {
     void nav.toNamed('/webview', { parameters: { url: 'https://example.com/a' } })
+    // the controller's module loads with the page
+    await vi.waitFor(() => expect(di.isRegistered(WebviewController)).toBe(true), { timeout: 10_000 })
     const first = di.find(WebviewController)
     expect(first.routeParams.url).toBe('https://example.com/a')
     const close = vi.spyOn(first, 'onClose')

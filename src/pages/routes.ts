@@ -1,37 +1,27 @@
-// The route table: every page's name, its lazily loaded view, the controllers its binding registers,
+// The route table: every page's name, its lazily loaded view, the controllers its binding registers
+// (loaded with the view, so that no page's controller is in the first screen's code),
 // and the two routes that differ from the rest ("/tabs" fades in, "/imageDetails" sends a page event).
 // The first entry is also shown for names the table does not hold. It lives with the pages because it
 // names their views and controllers; shared code never imports it.
 import type { RouteEntry } from '@/kit/navigation/types'
+import { lazyBinding } from '@/kit/navigation/navigator'
 import { di } from '@/kit/di'
 import { TabsController } from '@/pages/tabs/tabs_controller'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import { ChatRoleModelController } from '@/pages/chat_role_models_page/chat_role_model_controller'
-import { WebviewController } from '@/pages/webview_page/controller'
 import { MineController } from '@/pages/mine_page/mine_controller'
-import { UnsubscribeController } from '@/pages/unsubscribe_page/unsubscribe_controller'
-import { UserInfoEditController } from '@/pages/user_info_edit_page/user_info_edit_controller'
-import { VoiceSetController } from '@/pages/voice_set_page/voice_set_controller'
-import { AccountSecurityController } from '@/pages/account_security_page/account_security_controller'
-import { BindPhoneController } from '@/pages/bind_phone_page/bind_phone_controller'
-import { ModelsSearchController } from '@/pages/model_search_page/model_search_controller'
-import { ModelPresetController } from '@/pages/model_preset_page/model_preset_controller'
 import TabsPage from '@/pages/tabs/tabs_page.vue'
-import { ChatDrawController } from '@/pages/chat_draw_page/chat_draw_controller'
-import { ImageDetailsController } from '@/pages/image_detail_page/image_details_controller'
-import { CallPageController } from '@/pages/call_page/call_page_controller'
 import { ChatDrawHost } from '@/common/widgets/chat_widgets/chat_page_host'
-import { CreativeSquareController } from '@/pages/creative_square_page/creative_square_controller'
-import { MyImageController } from '@/pages/my_image_page/my_image_controller'
-import { MyLikePageController } from '@/pages/my_like_page/my_like_controller'
-import { MyPubLishPageController } from '@/pages/my_publish_page/my_publish_controller'
-import { CreatModelController } from '@/pages/creat_model_page/creat_model_controller'
-import { MyModelsController } from '@/pages/my_models_page/my_models_controller'
-import { ModelDetailController } from '@/pages/model_detail_page/model_detail_controller'
 import { ModelExamplePort } from '@/common/service/model_example_port'
 import { DefaultMiddleware } from '@/common/routes/default_middleware'
-import { ChatShareDetailController } from '@/pages/chat_share_detail_page/chat_share_detail_controller'
-import { ChatCollectPageController } from '@/pages/chat_collect_page/chat_collect_page_controller'
+
+/** The binding of a page with one controller: its module loads with the page. */
+function controller<M, T>(load: () => Promise<M>, cls: (m: M) => new () => T) {
+  return lazyBinding(load, (m) => {
+    const c = cls(m)
+    di.lazyPut(c, () => new c())
+  })
+}
 
 function buildPages(): RouteEntry[] {
   const entries: RouteEntry[] = [
@@ -39,7 +29,10 @@ function buildPages(): RouteEntry[] {
     {
       name: '/webview',
       page: () => import('@/pages/webview_page/web_view.vue'),
-      binding: () => di.lazyPut(WebviewController, () => new WebviewController()),
+      binding: controller(
+        () => import('@/pages/webview_page/controller'),
+        (m) => m.WebviewController,
+      ),
     },
     {
       name: '/tabs',
@@ -56,30 +49,45 @@ function buildPages(): RouteEntry[] {
     {
       name: '/delAccount',
       page: () => import('@/pages/unsubscribe_page/unsubscribe_page.vue'),
-      binding: () => di.lazyPut(UnsubscribeController, () => new UnsubscribeController()),
+      binding: controller(
+        () => import('@/pages/unsubscribe_page/unsubscribe_controller'),
+        (m) => m.UnsubscribeController,
+      ),
     },
     {
       name: '/accountSecurity',
       page: () => import('@/pages/account_security_page/account_security_page.vue'),
-      binding: () => di.lazyPut(AccountSecurityController, () => new AccountSecurityController()),
+      binding: controller(
+        () => import('@/pages/account_security_page/account_security_controller'),
+        (m) => m.AccountSecurityController,
+      ),
     },
     { name: '/aboutus', page: () => import('@/pages/about_page/about_page.vue') },
     { name: '/test', page: () => import('@/pages/test_page/view.vue') },
     {
       name: '/imageDetails',
       page: () => import('@/pages/image_detail_page/image_details_page.vue'),
-      binding: () => di.lazyPut(ImageDetailsController, () => new ImageDetailsController()),
+      binding: controller(
+        () => import('@/pages/image_detail_page/image_details_controller'),
+        (m) => m.ImageDetailsController,
+      ),
       middlewares: [new DefaultMiddleware()],
     },
     {
       name: '/bindPhone',
       page: () => import('@/pages/bind_phone_page/bind_phone_page.vue'),
-      binding: () => di.lazyPut(BindPhoneController, () => new BindPhoneController()),
+      binding: controller(
+        () => import('@/pages/bind_phone_page/bind_phone_controller'),
+        (m) => m.BindPhoneController,
+      ),
     },
     {
       name: '/userInfoEdit',
       page: () => import('@/pages/user_info_edit_page/user_info_edit_page.vue'),
-      binding: () => di.lazyPut(UserInfoEditController, () => new UserInfoEditController()),
+      binding: controller(
+        () => import('@/pages/user_info_edit_page/user_info_edit_controller'),
+        (m) => m.UserInfoEditController,
+      ),
     },
     { name: '/set', page: () => import('@/pages/set_page/set_page.vue') },
     { name: '/chatPage', page: () => import('@/pages/chat_page/chat_page.vue') },
@@ -88,82 +96,121 @@ function buildPages(): RouteEntry[] {
     {
       name: '/creativeSquare',
       page: () => import('@/pages/creative_square_page/creative_square_page.vue'),
-      binding: () => di.lazyPut(CreativeSquareController, () => new CreativeSquareController()),
+      binding: controller(
+        () => import('@/pages/creative_square_page/creative_square_controller'),
+        (m) => m.CreativeSquareController,
+      ),
     },
     {
       name: '/myImage',
       page: () => import('@/pages/my_image_page/my_image_page.vue'),
-      binding: () => di.lazyPut(MyImageController, () => new MyImageController()),
+      binding: controller(
+        () => import('@/pages/my_image_page/my_image_controller'),
+        (m) => m.MyImageController,
+      ),
     },
     {
       name: '/myLike',
       page: () => import('@/pages/my_like_page/my_like_page.vue'),
-      binding: () => di.lazyPut(MyLikePageController, () => new MyLikePageController()),
+      binding: controller(
+        () => import('@/pages/my_like_page/my_like_controller'),
+        (m) => m.MyLikePageController,
+      ),
     },
     {
       name: '/myPublish',
       page: () => import('@/pages/my_publish_page/my_publish_page.vue'),
-      binding: () => di.lazyPut(MyPubLishPageController, () => new MyPubLishPageController()),
+      binding: controller(
+        () => import('@/pages/my_publish_page/my_publish_controller'),
+        (m) => m.MyPubLishPageController,
+      ),
     },
     {
       name: '/chatDraw',
       page: () => import('@/pages/chat_draw_page/chat_draw_page.vue'),
-      binding: () => {
-        di.lazyPut(ChatDrawController, () => new ChatDrawController())
-        // the input bar and the aspect picker reach the page through this port
-        di.lazyPut(ChatDrawHost, () => di.find(ChatDrawController))
-      },
+      binding: lazyBinding(
+        () => import('@/pages/chat_draw_page/chat_draw_controller'),
+        ({ ChatDrawController }) => {
+          di.lazyPut(ChatDrawController, () => new ChatDrawController())
+          // the input bar and the aspect picker reach the page through this port
+          di.lazyPut(ChatDrawHost, () => di.find(ChatDrawController))
+        },
+      ),
     },
     {
       name: '/chatCollect',
       page: () => import('@/pages/chat_collect_page/chat_collect_page.vue'),
-      binding: () => di.lazyPut(ChatCollectPageController, () => new ChatCollectPageController()),
+      binding: controller(
+        () => import('@/pages/chat_collect_page/chat_collect_page_controller'),
+        (m) => m.ChatCollectPageController,
+      ),
     },
     {
       name: '/voiceSet',
       page: () => import('@/pages/voice_set_page/voice_set_page.vue'),
-      binding: () => di.lazyPut(VoiceSetController, () => new VoiceSetController()),
+      binding: controller(
+        () => import('@/pages/voice_set_page/voice_set_controller'),
+        (m) => m.VoiceSetController,
+      ),
     },
     {
       name: '/chatSharaDetail',
       page: () => import('@/pages/chat_share_detail_page/chat_share_detail_page.vue'),
-      binding: () => di.lazyPut(ChatShareDetailController, () => new ChatShareDetailController()),
+      binding: controller(
+        () => import('@/pages/chat_share_detail_page/chat_share_detail_controller'),
+        (m) => m.ChatShareDetailController,
+      ),
     },
     {
       name: '/modelSearch',
       page: () => import('@/pages/model_search_page/model_search_page.vue'),
-      binding: () => di.lazyPut(ModelsSearchController, () => new ModelsSearchController()),
+      binding: controller(
+        () => import('@/pages/model_search_page/model_search_controller'),
+        (m) => m.ModelsSearchController,
+      ),
     },
     {
       name: '/creatModel',
       page: () => import('@/pages/creat_model_page/creat_model_page.vue'),
-      binding: () => {
-        // one controller, found as itself and as the port the test conversation hands its example to
-        let made: CreatModelController | undefined
-        const make = () => (made ??= new CreatModelController())
-        di.lazyPut(CreatModelController, make)
-        di.lazyPut(ModelExamplePort, make)
-      },
+      binding: lazyBinding(
+        () => import('@/pages/creat_model_page/creat_model_controller'),
+        ({ CreatModelController }) => {
+          // one controller, found as itself and as the port the test conversation hands its example to
+          let made: InstanceType<typeof CreatModelController> | undefined
+          const make = () => (made ??= new CreatModelController())
+          di.lazyPut(CreatModelController, make)
+          di.lazyPut(ModelExamplePort, make)
+        },
+      ),
     },
     {
       name: '/modelPreset',
       page: () => import('@/pages/model_preset_page/model_preset_page.vue'),
-      binding: () => di.lazyPut(ModelPresetController, () => new ModelPresetController()),
+      binding: controller(
+        () => import('@/pages/model_preset_page/model_preset_controller'),
+        (m) => m.ModelPresetController,
+      ),
     },
     {
       name: '/myModels',
       page: () => import('@/pages/my_models_page/my_models_page.vue'),
-      binding: () => di.lazyPut(MyModelsController, () => new MyModelsController()),
+      binding: controller(
+        () => import('@/pages/my_models_page/my_models_controller'),
+        (m) => m.MyModelsController,
+      ),
     },
     {
       name: '/modelDetail',
       page: () => import('@/pages/model_detail_page/model_detail_page.vue'),
-      binding: () => di.lazyPut(ModelDetailController, () => new ModelDetailController()),
+      binding: controller(
+        () => import('@/pages/model_detail_page/model_detail_controller'),
+        (m) => m.ModelDetailController,
+      ),
     },
     {
       name: '/callPage',
       page: () => import('@/pages/call_page/call_page.vue'),
-      binding: () => di.lazyPut(CallPageController, () => new CallPageController()),
+      binding: controller(() => import('@/pages/call_page/call_page_controller'), (m) => m.CallPageController),
       // only the hang-up button leaves a call
       refuseBack: true,
     },

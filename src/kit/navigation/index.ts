@@ -1,9 +1,11 @@
-export { nav, Navigator, NavRoute, type NavigatorSetup } from './navigator'
+export { nav, Navigator, NavRoute, lazyBinding, type NavigatorSetup } from './navigator'
 export { RouteObserver, type RouteAware } from './route_observer'
 export { useRoute, ROUTE_KEY } from './use_route'
 export type { HistoryHost } from './history_sync'
 export type {
   RouteEntry,
+  RouteBinding,
+  LazyBinding,
   RouteHandle,
   RouteKind,
   RouteMiddleware,

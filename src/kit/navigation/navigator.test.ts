@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { di } from '../di'
 import { Controller } from '../controller'
-import { nav } from './navigator'
+import { lazyBinding, nav } from './navigator'
 import { RouteObserver, type RouteAware } from './route_observer'
 import type { RouteEntry } from './types'
 
@@ -169,6 +169,109 @@ describe('route bindings', () => {
     expect(nav.closeRoute(img)).toBe(true)
     expect(names()).toEqual(['/tabs', '/a'])
     expect(di.isRegistered(ImageCtl)).toBe(false)
+  })
+})
+
+describe('lazy route bindings', () => {
+  class DrawCtl extends Controller {}
+  /** A promise settled by the test. */
+  function deferred<T>() {
+    let resolve!: (v: T) => void
+    let reject!: (e: unknown) => void
+    const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+    return { promise, resolve, reject }
+  }
+
+  type PageModule = { default: typeof Page }
+  type CtlModule = { DrawCtl: typeof DrawCtl }
+  let page: ReturnType<typeof deferred<PageModule>>
+  let module: ReturnType<typeof deferred<CtlModule>>
+  let loadPage: Mock<() => Promise<PageModule>>
+  let loadModule: Mock<() => Promise<CtlModule>>
+
+  beforeEach(() => {
+    page = deferred()
+    module = deferred()
+    loadPage = vi.fn(() => page.promise)
+    loadModule = vi.fn(() => module.promise)
+    nav.setup({
+      routes: [
+        ...routes(),
+        {
+          name: '/draw',
+          page: () => loadPage(),
+          binding: lazyBinding(
+            () => loadModule(),
+            (m) => di.lazyPut(m.DrawCtl, () => new m.DrawCtl()),
+          ),
+        },
+      ],
+      initialRoute: '/tabs',
+      history: false,
+    })
+  })
+
+  it('loads module and page together and builds the page only once the route holds its controller', async () => {
+    nav.toNamed('/draw')
+    const route = nav.stack[1]
+    expect(loadPage).toHaveBeenCalledTimes(1)
+    expect(loadModule).toHaveBeenCalledTimes(1)
+    page.resolve({ default: Page })
+    await Promise.resolve()
+    expect(route.component.value).toBeNull()
+    expect(di.isRegistered(DrawCtl)).toBe(false)
+    module.resolve({ DrawCtl })
+    await vi.waitFor(() => expect(route.component.value).toBe(Page))
+    const ctl = di.find(DrawCtl)
+    nav.back()
+    expect(di.isRegistered(DrawCtl)).toBe(false)
+    expect(ctl.isClosed).toBe(true)
+    // loaded once: a new opening registers and builds at once, with a new controller
+    nav.toNamed('/draw')
+    expect(nav.stack[1].component.value).toBe(Page)
+    expect(di.find(DrawCtl)).not.toBe(ctl)
+    expect(loadModule).toHaveBeenCalledTimes(1)
+  })
+
+  it('registers nothing for a route closed before its module came', async () => {
+    nav.toNamed('/draw')
+    const route = nav.stack[1]
+    nav.back()
+    page.resolve({ default: Page })
+    module.resolve({ DrawCtl })
+    await new Promise((r) => setTimeout(r))
+    expect(di.isRegistered(DrawCtl)).toBe(false)
+    expect(route.component.value).toBeNull()
+  })
+
+  it('treats a module that fails to load as a page that failed: nothing built, the next opening tries again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    nav.toNamed('/draw')
+    const route = nav.stack[1]
+    page.resolve({ default: Page })
+    module.reject(new Error('offline'))
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('page failed to load', '/draw', expect.any(Error)))
+    expect(route.component.value).toBeNull()
+    expect(di.isRegistered(DrawCtl)).toBe(false)
+    expect(nav.back()).toBe(true)
+    expect(await nav.prefetch('/draw')).toBe(false)
+    module = deferred()
+    module.resolve({ DrawCtl })
+    nav.toNamed('/draw')
+    await vi.waitFor(() => expect(nav.stack[1].component.value).toBe(Page))
+    expect(di.isRegistered(DrawCtl)).toBe(true)
+    error.mockRestore()
+  })
+
+  it('prefetches the module with the page: the first opening registers and builds at once', async () => {
+    page.resolve({ default: Page })
+    module.resolve({ DrawCtl })
+    expect(await nav.prefetch('/draw')).toBe(true)
+    expect(di.isRegistered(DrawCtl)).toBe(false)
+    nav.toNamed('/draw')
+    expect(nav.stack[1].component.value).toBe(Page)
+    expect(di.isRegistered(DrawCtl)).toBe(true)
+    expect(loadModule).toHaveBeenCalledTimes(1)
   })
 })
 

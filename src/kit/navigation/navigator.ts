@@ -5,10 +5,12 @@ import { di } from '../di'
 import { HistorySync, type HistoryHost } from './history_sync'
 import type {
   DialogOptions,
+  LazyBinding,
   NavigatorObserver,
   OpenedRoute,
   PageLoader,
   PushOptions,
+  RouteBinding,
   RouteEntry,
   RouteHandle,
   RouteKind,
@@ -85,6 +87,11 @@ export interface NavigatorSetup {
 
 type AnyComponent = Component | PageLoader
 
+/** A binding whose module loads with its page; typed by what `load` answers. */
+export function lazyBinding<M>(load: () => Promise<M>, register: (module: M) => void): LazyBinding<M> {
+  return { load, register }
+}
+
 function isLoader(page: AnyComponent): page is PageLoader {
   if (typeof page !== 'function') return false
   const f = page as unknown as Record<string, unknown>
@@ -108,6 +115,8 @@ export class Navigator {
   private history: HistorySync | null = null
   private batching = 0
   private loaded = new WeakMap<object, Component>()
+  /** modules of lazy bindings, once loaded */
+  private bindingModules = new WeakMap<LazyBinding, unknown>()
 
   setup(opts: NavigatorSetup) {
     this.teardown()
@@ -291,28 +300,64 @@ export class Navigator {
         console.error(e)
       }
     }
-    if (entry.binding) {
-      try {
-        di.runBinding(route.key, entry.binding)
-      } catch (e) {
-        console.error(e)
-      }
+    const binding = entry.binding
+    if (!binding || typeof binding === 'function' || this.bindingModules.has(binding)) {
+      if (binding) this.bind(route, binding)
+      this.load(route, entry.page)
+      return route
     }
-    this.load(route, entry.page)
+    // the page is built only once what it looks up is registered: module and page load together
+    Promise.all([this.loadBinding(binding), this.loadPage(entry.page)]).then(
+      ([, c]) => {
+        if (!route.isOpen) return
+        this.bind(route, binding)
+        route.component.value = c
+      },
+      (e) => console.error('page failed to load', route.name, e),
+    )
     return route
   }
 
+  /** Runs a route's binding (a lazy one whose module has loaded) so that what it registers is the route's. */
+  private bind(route: NavRoute, binding: RouteBinding) {
+    try {
+      if (typeof binding === 'function') di.runBinding(route.key, binding)
+      else di.runBinding(route.key, () => binding.register(this.bindingModules.get(binding)))
+    } catch (e) {
+      console.error(e)
+    }
+  }
+
+  private async loadBinding(binding: LazyBinding): Promise<void> {
+    if (this.bindingModules.has(binding)) return
+    const m = await binding.load()
+    this.bindingModules.set(binding, m)
+  }
+
+  /** The page's component, loaded once. */
+  private async loadPage(page: AnyComponent): Promise<Component> {
+    const cached = this.loaded.get(page)
+    if (cached) return cached
+    if (!isLoader(page)) return markRaw(page as Component)
+    const m = await page()
+    const c = markRaw(((m as { default?: Component }).default ?? m) as Component)
+    this.loaded.set(page, c)
+    return c
+  }
+
   /**
-   * Loads a route's page ahead of its first opening, so that opening it builds the page at once.
-   * Answers false for a name the table does not hold or a page that failed to load.
+   * Loads a route's page and its binding's module ahead of its first opening, so that opening it builds
+   * the page at once. Answers false for a name the table does not hold or a page that failed to load.
    */
   async prefetch(name: string): Promise<boolean> {
-    const page = this.routes.get(splitName(name)[0])?.page
-    if (!page) return false
-    if (!isLoader(page) || this.loaded.has(page)) return true
+    const entry = this.routes.get(splitName(name)[0])
+    if (!entry) return false
+    const binding = entry.binding
     try {
-      const m = await page()
-      this.loaded.set(page, markRaw(((m as { default?: Component }).default ?? m) as Component))
+      await Promise.all([
+        this.loadPage(entry.page),
+        binding && typeof binding !== 'function' ? this.loadBinding(binding) : undefined,
+      ])
       return true
     } catch {
       return false
@@ -321,18 +366,12 @@ export class Navigator {
 
   private load(route: NavRoute, page: AnyComponent) {
     const cached = this.loaded.get(page)
-    if (cached) {
-      route.component.value = cached
+    if (cached || !isLoader(page)) {
+      route.component.value = cached ?? markRaw(page as Component)
       return
     }
-    if (!isLoader(page)) {
-      route.component.value = markRaw(page as Component)
-      return
-    }
-    page().then(
-      (m) => {
-        const c = markRaw(((m as { default?: Component }).default ?? m) as Component)
-        this.loaded.set(page, c)
+    this.loadPage(page).then(
+      (c) => {
         if (route.isOpen) route.component.value = c
       },
       (e) => console.error('page failed to load', route.name, e),

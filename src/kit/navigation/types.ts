@@ -4,6 +4,18 @@ export type PageLoader = () => Promise<Component | { default: Component }>
 
 export type Transition = 'slide' | 'fade' | 'none'
 
+/**
+ * A route binding that lives in its page's chunk: `load` fetches the module (with the page, in parallel),
+ * then `register` makes the registrations, which belong to the route instance, before the page is built.
+ */
+export interface LazyBinding<M = unknown> {
+  load(): Promise<M>
+  register(module: M): void
+}
+
+/** Registers a route's controllers: a plain function runs when the route opens. */
+export type RouteBinding = (() => void) | LazyBinding
+
 /** A route hook: told when its route's page is about to be built. */
 export interface RouteMiddleware {
   onPageCalled(name: string): unknown
@@ -15,7 +27,7 @@ export interface RouteEntry {
   /** A plain function is taken as a lazy loader (`() => import('...')`); anything else as the component. */
   page: PageLoader | Component
   /** Registers the route's controllers; what it registers belongs to the route instance. */
-  binding?: () => void
+  binding?: RouteBinding
   middlewares?: RouteMiddleware[]
   /** default 'slide' */
   transition?: Transition

@@ -32,7 +32,11 @@ describe('safeWebUrl', () => {
 })
 
 describe('WebViewPage', () => {
-  beforeEach(() => nav.setup({ routes: Routes.pages, history: false }))
+  beforeEach(async () => {
+    nav.setup({ routes: Routes.pages, history: false })
+    // the route's controller module is loaded, so that opening it registers the controller at once
+    expect(await nav.prefetch('/webview')).toBe(true)
+  })
   afterEach(() => {
     nav.teardown()
     di.reset()
