@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { di } from '@/kit/di'
 import { setConnectivity } from '@/platform/connectivity'
@@ -12,6 +12,7 @@ import { MemoryAnalytics } from '@/platform/analytics/memory'
 import TabsPage from './tabs_page.vue'
 import { TabsController } from './tabs_controller'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
+import { AppService } from '@/common/service/app_service'
 
 beforeEach(() => {
   setConnectivity(new MemoryConnectivity('wifi'))
@@ -20,9 +21,15 @@ beforeEach(() => {
   setAnalytics(new MemoryAnalytics())
   di.lazyPut(TabsController, () => new TabsController())
   di.lazyPut(ChatListController, () => new ChatListController())
+  // the agreement gate loads its chain lazily; these tests are about the panes, and its late load would
+  // land after the test environment is gone
+  vi.spyOn(AppService, 'checkOauth').mockResolvedValue(undefined)
 })
 
-afterEach(() => di.reset())
+afterEach(() => {
+  di.reset()
+  vi.restoreAllMocks()
+})
 
 async function settle() {
   for (let i = 0; i < 5; i++) await flushPromises()
