@@ -9,7 +9,7 @@ import { isDev } from '@/common/config/settings'
 import { Login } from '@/common/service/login_gate'
 import { Loading } from '@/common/utils/loading_util'
 import { PermissionHelper } from '@/common/utils/permission_util/permission'
-import { RECORDER_UNAVAILABLE_TEXT, VoiceRecordHelper, type VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
+import type { VoiceRecordHelper, VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
 import type { RecordAudioState } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import type { ChatListController } from '../chat_list_controller'
 
@@ -32,6 +32,8 @@ function log(text: string) {
 export class PressToTalk {
   /** the recording overlay is shown */
   readonly overlayShown: ShallowRef<boolean> = shallowRef(false)
+  /** the recorder of the recording shown (its module loads at the first press, off the first screen) */
+  readonly recorder: ShallowRef<VoiceRecordHelper | null> = shallowRef(null)
   isCancel = false
   private press = 0
   private fingerDown = false
@@ -53,9 +55,11 @@ export class PressToTalk {
     // lifted before the answer: that press records nothing
     if (press !== this.press || !this.fingerDown) return
     if (!Login.requireLogin()) return
+    const speech = await import('@/common/utils/voice_util/voice_record_helper')
+    if (press !== this.press || !this.fingerDown) return
     this.isCancel = false
     this.ctl.recordAudioState.value = SENDING
-    this.show()
+    this.show(di.tryFind(speech.VoiceRecordHelper), speech.RECORDER_UNAVAILABLE_TEXT)
   }
 
   /** Finger moved, relative to the button's top left corner (CSS px). */
@@ -99,12 +103,12 @@ export class PressToTalk {
     }
   }
 
-  private show(): void {
-    const recorder = di.tryFind(VoiceRecordHelper)
+  private show(recorder: VoiceRecordHelper | undefined, unavailable: string): void {
     if (!recorder) {
-      Loading.toast(RECORDER_UNAVAILABLE_TEXT)
+      Loading.toast(unavailable)
       return
     }
+    this.recorder.value = recorder
     this.overlayShown.value = true
     void haptics().heavyImpact()
     const started = recorder.startRecorder({ timeout: () => this.hide() }).catch(() => false)
@@ -122,7 +126,8 @@ export class PressToTalk {
     if (!this.overlayShown.value || !started) return
     this.overlayShown.value = false
     this.started = null
-    const recorder = VoiceRecordHelper.to
+    const recorder = this.recorder.value
+    if (!recorder) return
     if (this.isCancel) {
       void started.then((ok) => {
         if (ok) void recorder.stopRecorder({ voiceRecorResult: () => {} })
