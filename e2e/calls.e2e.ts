@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { after, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import type { FrameLogEntry } from '../devservice/chat_socket.ts'
-import { openSignedIn, pageErrors, signIn, useStack, type LoginRecord } from './harness.ts'
+import { openSignedIn, pageErrors, signIn, testControl, until as poll, useStack, type LoginRecord, type Probe } from './harness.ts'
 
 const stack = useStack()
 
@@ -17,25 +17,9 @@ after(() => {
 
 const BASE = 'S20240307000001'
 
-async function control<T = Record<string, unknown[]>>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.url}__test/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  assert.ok(res.ok, `${path} answered ${res.status}`)
-  return res.json()
-}
+const control = <T = Record<string, unknown[]>>(method: 'GET' | 'POST', path: string, body?: unknown) => testControl<T>(stack, method, path, body)
 
-async function until<T>(what: string, fn: () => Promise<T | undefined | null | false>, timeout = 20_000): Promise<T> {
-  const deadline = Date.now() + timeout
-  for (;;) {
-    const v = await fn()
-    if (v) return v
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
+const until = <T>(what: string, fn: Probe<T>, timeout = 20_000) => poll(what, fn, timeout)
 
 /** What the chat page does before it opens a call: the call session, from the service. */
 async function createCall(record: LoginRecord, kind: 'voice' | 'video'): Promise<Record<string, string>> {

@@ -5,9 +5,8 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import type { SocketInfo } from '../devservice/chat_socket.ts'
 import { KINDS_SESSION_NO, LONG_SESSION_NO, TOOL_SESSION_NO } from '../devservice/seed/chat.ts'
-import { pageErrors, signIn, useStack, type JournalEntry } from './harness.ts'
+import { chatSockets, hook, pageErrors, signIn, until, useStack, type JournalEntry } from './harness.ts'
 
 const stack = useStack()
 
@@ -16,27 +15,7 @@ const KINDS = KINDS_SESSION_NO
 /** a system persona with the user's voice message */
 const VOICE_SESSION = 'S20240307000002'
 
-function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window.__velnora![n as string] as (...x: unknown[]) => unknown)(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<T>
-}
-
-async function until<T>(what: string, fn: () => Promise<T | undefined | null | false>, timeout = 10_000): Promise<T> {
-  const deadline = Date.now() + timeout
-  for (;;) {
-    const v = await fn()
-    if (v) return v
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
-
-async function sockets(sessionNo: string): Promise<SocketInfo[]> {
-  const res = await fetch(`${stack.url}__test/chat/sockets`)
-  return ((await res.json()).sockets as SocketInfo[]).filter((s) => s.sessionNo === sessionNo)
-}
+const sockets = (sessionNo: string) => chatSockets(stack, sessionNo)
 
 async function open(sessionNo: string, opts: { viewport?: { width: number; height: number }; parameters?: Record<string, string> } = {}): Promise<Page> {
   const page = await stack.newPage({ viewport: opts.viewport })

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { pageErrors, signIn, useStack } from './harness.ts'
+import { hook, pageErrors, signIn, useStack } from './harness.ts'
 
 const stack = useStack()
 
@@ -23,14 +23,6 @@ async function openDraw(): Promise<Page> {
   const toggle = page.getByTestId('input-switch')
   if ((await toggle.getAttribute('data-mode')) === 'voice') await toggle.tap()
   return page
-}
-
-/** Calls a dev hook of the app (window.__velnora). */
-function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window.__velnora![n as string] as (...x: unknown[]) => unknown)(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<T>
 }
 
 const rowsOf = (page: Page) => page.getByTestId('draw-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))

@@ -7,7 +7,7 @@ import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { BANNED_WORD, CONTENT_CHECK_MSG, type FrameLogEntry, type ReplyScript, type SocketInfo } from '../devservice/chat_socket.ts'
 import { LONG_SESSION_NO } from '../devservice/seed/chat.ts'
-import { pageErrors, signIn, useStack } from './harness.ts'
+import { hook, pageErrors, signIn, testControl, until, useStack } from './harness.ts'
 
 const stack = useStack()
 
@@ -17,15 +17,7 @@ const TITLE = 'AI对话'
 const TYPING = '对方正在输入中…'
 const BUSY = '对方正在输入中，请稍等'
 
-async function chat<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.url}__test/chat/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  assert.ok(res.ok, `chat/${path} answered ${res.status}`)
-  return (await res.json()) as T
-}
+const chat = <T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown) => testControl<T>(stack, method, `chat/${path}`, body)
 
 const nextReply = (script: ReplyScript & { times?: number }) => chat('POST', 'reply', script)
 
@@ -37,24 +29,6 @@ async function sockets(sessionNo = SESSION): Promise<SocketInfo[]> {
 async function userFrames(sessionNo = SESSION): Promise<Record<string, unknown>[]> {
   const { frames } = await chat<{ frames: FrameLogEntry[] }>('GET', `frames?sessionNo=${sessionNo}`)
   return frames.filter((f) => f.dir === 'in' && f.text !== 'heartbeat').map((f) => JSON.parse(f.text))
-}
-
-/** Calls a dev hook of the app (window.__velnora). */
-function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window.__velnora![n as string] as (...x: unknown[]) => unknown)(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<T>
-}
-
-async function until<T>(what: string, fn: () => Promise<T | undefined | null | false>, timeout = 10_000): Promise<T> {
-  const deadline = Date.now() + timeout
-  for (;;) {
-    const v = await fn()
-    if (v) return v
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 /** Signed in, on the tab shell, then into the conversation with its socket open. */

@@ -5,22 +5,9 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openApp, openSignedIn, pageErrors, signIn, useStack } from './harness.ts'
+import { hook, openApp, openSignedIn, pageErrors, signIn, useStack } from './harness.ts'
 
 const stack = useStack()
-
-function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => {
-      const path = (n as string).split('.')
-      type Node = Record<string, unknown>
-      let target = window.__velnora as unknown as Node
-      for (const p of path.slice(0, -1)) target = target[p] as Node
-      return (target[path.at(-1)!] as (...xs: unknown[]) => unknown)(...(a as unknown[]))
-    },
-    [name, args] as const,
-  ) as Promise<T>
-}
 
 async function openDiscover(page: Page): Promise<void> {
   await page.getByTestId('tab-discover').tap()

@@ -1,5 +1,6 @@
 // Browser-test harness: the built app and the stand-in on a free port, Debian's Chromium through
 // playwright-core at the 375 × 812 handset size, and helpers for the stand-in's test control.
+import assert from 'node:assert/strict'
 import { spawnSync } from 'node:child_process'
 import { after, before, beforeEach } from 'node:test'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -7,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { SocketInfo } from '../devservice/chat_socket.ts'
 import type { JournalEntry, ScriptedReply } from '../devservice/control.ts'
 import { createServer, type StandIn } from '../devservice/server.ts'
 import type { LoginRecord } from '../devservice/store.ts'
@@ -287,4 +289,47 @@ export async function openSignedIn(stack: Stack): Promise<Page> {
     await page.evaluate('window.__velnora.back()')
   }
   return page
+}
+
+/** Calls a dev hook of the app (window.__velnora); a dotted name reaches a nested one ("wechat.shares"). */
+export function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([n, a]) => {
+      const path = (n as string).split('.')
+      type Node = Record<string, unknown>
+      let target = window.__velnora as unknown as Node
+      for (const p of path.slice(0, -1)) target = target[p] as Node
+      return (target[path.at(-1)!] as (...xs: unknown[]) => unknown)(...(a as unknown[]))
+    },
+    [name, args] as const,
+  ) as Promise<T>
+}
+
+export type Probe<T> = () => Promise<T | undefined | null | false>
+
+/** Asks `fn` every 100 ms until it gives something truthy, and gives that; fails after `timeout` ms. */
+export async function until<T>(what: string, fn: Probe<T>, timeout = 10_000): Promise<T> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const v = await fn()
+    if (v) return v
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** A JSON request to the stand-in's test control ("__test/" + path); the test fails unless it answers 2xx. */
+export async function testControl<T = unknown>(stack: Stack, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${stack.url}__test/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  assert.ok(res.ok, `${path} answered ${res.status}`)
+  return (await res.json()) as T
+}
+
+/** The stand-in's open chat sockets of one conversation. */
+export async function chatSockets(stack: Stack, sessionNo: string): Promise<SocketInfo[]> {
+  return (await testControl<{ sockets: SocketInfo[] }>(stack, 'GET', 'chat/sockets')).sockets.filter((s) => s.sessionNo === sessionNo)
 }

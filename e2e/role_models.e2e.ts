@@ -6,23 +6,13 @@ import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { TOOL_SESSION_NO } from '../devservice/seed/chat.ts'
 import { PERMISSION_REFUSED_MSG } from '../devservice/api/models.ts'
-import { openApp, pageErrors, signIn, useStack, waitForHooks, type Stack } from './harness.ts'
+import { openApp, pageErrors, signIn, until, useStack, waitForHooks, type Stack } from './harness.ts'
 
 const stack = useStack()
 const GUIDE_SEEN = { 'CapacitorStorage.creat_model_guide': 's:true' }
 
 async function routeNames(page: Page): Promise<string[]> {
   return (await page.evaluate('window.__velnora.routeNames()')) as string[]
-}
-
-async function until<T>(what: string, fn: () => Promise<T | undefined | null | false>, timeout = 10_000): Promise<T> {
-  const deadline = Date.now() + timeout
-  for (;;) {
-    const v = await fn()
-    if (v) return v
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 /** The app on the role-model tab (signed in unless told), the creation guide already seen. */

@@ -6,7 +6,7 @@ import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import type { FrameLogEntry } from '../devservice/chat_socket.ts'
 import type { SpeechSessionLog } from '../devservice/speech_socket.ts'
-import { pageErrors, signIn, useStack } from './harness.ts'
+import { pageErrors, signIn, testControl, until as poll, useStack, type Probe } from './harness.ts'
 
 const stack = useStack()
 
@@ -14,25 +14,9 @@ const stack = useStack()
 const SESSION = 'S20240307000007'
 const SENTENCE = '今天天气怎么样，我想出去走走。'
 
-async function control<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.url}__test/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  assert.ok(res.ok, `${path} answered ${res.status}`)
-  return (await res.json()) as T
-}
+const control = <T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown) => testControl<T>(stack, method, path, body)
 
-async function until<T>(what: string, fn: () => Promise<T | undefined | null | false>, timeout = 15_000): Promise<T> {
-  const deadline = Date.now() + timeout
-  for (;;) {
-    const v = await fn()
-    if (v) return v
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
+const until = <T>(what: string, fn: Probe<T>, timeout = 15_000) => poll(what, fn, timeout)
 
 const speechLog = async (): Promise<SpeechSessionLog[]> => (await control<{ sessions: SpeechSessionLog[] }>('GET', 'speech/log')).sessions
 

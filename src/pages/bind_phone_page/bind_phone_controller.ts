@@ -2,16 +2,15 @@
 // a binding the account security rows reload and this page closes 2 s later.
 import { ref } from 'vue'
 import { di } from '@/kit/di'
-import { Controller, type Unsubscribe } from '@/kit/controller'
+import { Controller } from '@/kit/controller'
 import { InputMask } from '@/kit/input_mask'
 import type { RouteHandle } from '@/kit/navigation/types'
 import { Loading } from '@/common/utils/loading_util'
 import { closeRouteLater } from '@/common/utils/delayed_close'
+import { SmsCountdown } from '@/common/utils/sms_countdown'
 import { AccountSecurityController } from '@/pages/account_security_page/account_security_controller'
 
 const deps = () => import('@/pages/mine_page/logic/account_deps')
-
-const CODE_LABEL = '获取验证码'
 
 function hideKeyboard() {
   if (typeof document === 'undefined') return
@@ -23,21 +22,17 @@ export class BindPhoneController extends Controller {
     return di.find(BindPhoneController)
   }
 
-  readonly codeSent = ref(false)
+  private readonly sms = new SmsCountdown(this, async (phone) => {
+    const { LoginApi, Helper } = await deps()
+    return (await LoginApi.smsCode(2, phone, Helper.currentTimeMillis()).catch(() => false)) === true
+  })
+  readonly codeSent = this.sms.codeSent
   readonly canSubmit = ref(false)
-  readonly codeButtonText = ref(CODE_LABEL)
-  countDownTimer: Unsubscribe | null = null
-  countdown = 60
+  readonly codeButtonText = this.sms.label
   readonly phoneTextCtl = ref('')
   readonly codeTextCtl = ref('')
   readonly phoneMask = new InputMask('### #### ####')
   readonly codeMask = new InputMask('######')
-  private askingCode = false
-
-  override onClose(): void {
-    this.countDownTimer?.()
-    this.countDownTimer = null
-  }
 
   private inputsComplete(): boolean {
     return this.phoneMask.unmaskedText.length === 11 && this.codeMask.unmaskedText.length === 6
@@ -62,44 +57,8 @@ export class BindPhoneController extends Controller {
     if (!this.codeSent.value) void this.getSmsCode()
   }
 
-  async getSmsCode(): Promise<void> {
-    const phone = this.phoneMask.unmaskedText
-    if (phone.length !== 11) {
-      Loading.toast('请输入完整手机号')
-      return
-    }
-    if (this.askingCode || this.codeSent.value) return
-    this.askingCode = true
-    let ok = false
-    try {
-      const { LoginApi, Helper } = await deps()
-      ok = (await LoginApi.smsCode(2, phone, Helper.currentTimeMillis()).catch(() => false)) === true
-    } finally {
-      this.askingCode = false
-    }
-    if (this.isClosed) return
-    this.codeSent.value = ok
-    if (!ok) {
-      Loading.toast('验证码获取失败')
-      return
-    }
-    Loading.toast('验证码已发送')
-    this.countdown = 59
-    this.codeButtonText.value = '60秒后获取'
-    this.countDownTimer?.()
-    this.countDownTimer = this.setInterval(() => this.tick(), 1000)
-  }
-
-  private tick(): void {
-    if (this.countdown > 0) {
-      this.codeButtonText.value = `${this.countdown}秒后获取`
-      this.countdown--
-      return
-    }
-    this.codeSent.value = false
-    this.countDownTimer?.()
-    this.countDownTimer = null
-    this.codeButtonText.value = CODE_LABEL
+  getSmsCode(): Promise<void> {
+    return this.sms.request(this.phoneMask.unmaskedText)
   }
 
   /** The button: acts only while both inputs are complete, as the sign-in sheet's does. */

@@ -10,12 +10,12 @@ import { LoginApi } from '@/common/apis/login_api'
 import { UserService } from '@/common/service/user_service'
 import { Helper } from '@/common/utils/common_util'
 import { Loading } from '@/common/utils/loading_util'
+import { SmsCountdown } from '@/common/utils/sms_countdown'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { WxTool, type WxAuthResp } from '@/common/utils/wx_util'
 import { askDailyPopView } from './logic/app_facts'
 
 const AGREE_FIRST = '请仔细阅读并同意下方协议与隐私政策'
-const CODE_LABEL = '获取验证码'
 
 /** A sign-in reply that carries a usable token. */
 function loginRecord(data: unknown): JsonMap | null {
@@ -38,11 +38,10 @@ export class LoginController extends Controller {
 
   readonly agreeMain = ref(false)
   readonly agreePhone = ref(false)
-  readonly codeSent = ref(false)
+  private readonly sms = new SmsCountdown(this, async (phone) => (await LoginApi.smsCode(1, phone, Helper.currentTimeMillis())) === true)
+  readonly codeSent = this.sms.codeSent
   readonly canSubmit = ref(false)
-  readonly codeButtonText = ref(CODE_LABEL)
-  countDownTimer: Unsubscribe | null = null
-  countdown = 60
+  readonly codeButtonText = this.sms.label
   phoneTextCtl!: Ref<string>
   codeTextCtl!: Ref<string>
   /** subscription to the WeChat answer stream; held only while a sign-in sheet is open */
@@ -53,7 +52,6 @@ export class LoginController extends Controller {
   /** the sign-in sheet now open: the sign-in tail closes this one and no other route */
   private _sheet: RouteHandle | null = null
   private _signingIn = false
-  private _askingCode = false
 
   override onInit(): void {
     this.phoneTextCtl = ref('')
@@ -61,8 +59,6 @@ export class LoginController extends Controller {
   }
 
   override onClose(): void {
-    this.countDownTimer?.()
-    this.countDownTimer = null
     this.wxAuthResp?.()
     this.wxAuthResp = null
     this._sheet = null
@@ -169,42 +165,8 @@ export class LoginController extends Controller {
     void this.authLogin(resp.code)
   }
 
-  async getSmsCode(): Promise<void> {
-    const phone = this.phoneMask.unmaskedText
-    if (phone.length !== 11) {
-      Loading.toast('请输入完整手机号')
-      return
-    }
-    if (this._askingCode || this.codeSent.value) return
-    this._askingCode = true
-    let ok = false
-    try {
-      ok = (await LoginApi.smsCode(1, phone, Helper.currentTimeMillis())) === true
-    } finally {
-      this._askingCode = false
-    }
-    this.codeSent.value = ok
-    if (!ok) {
-      Loading.toast('验证码获取失败')
-      return
-    }
-    Loading.toast('验证码已发送')
-    this.countdown = 59
-    this.codeButtonText.value = '60秒后获取'
-    this.countDownTimer?.()
-    this.countDownTimer = this.setInterval(() => this.tick(), 1000)
-  }
-
-  private tick(): void {
-    if (this.countdown > 0) {
-      this.codeButtonText.value = `${this.countdown}秒后获取`
-      this.countdown--
-      return
-    }
-    this.codeSent.value = false
-    this.countDownTimer?.()
-    this.countDownTimer = null
-    this.codeButtonText.value = CODE_LABEL
+  getSmsCode(): Promise<void> {
+    return this.sms.request(this.phoneMask.unmaskedText)
   }
 
   async phoneLoginRequest(): Promise<void> {
