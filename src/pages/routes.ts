@@ -8,8 +8,6 @@ import { lazyBinding } from '@/kit/navigation/navigator'
 import { di } from '@/kit/di'
 import { TabsController } from '@/pages/tabs/tabs_controller'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
-import { ChatRoleModelController } from '@/pages/chat_role_models_page/chat_role_model_controller'
-import { MineController } from '@/pages/mine_page/mine_controller'
 import TabsPage from '@/pages/tabs/tabs_page.vue'
 import { ChatDrawHost } from '@/common/widgets/chat_widgets/chat_page_host'
 import { ModelExamplePort } from '@/common/service/model_example_port'
@@ -41,8 +39,7 @@ function buildPages(): RouteEntry[] {
       binding: () => {
         di.lazyPut(TabsController, () => new TabsController())
         di.lazyPut(ChatListController, () => new ChatListController())
-        di.lazyPut(MineController, () => new MineController())
-        di.lazyPut(ChatRoleModelController, () => new ChatRoleModelController())
+        // the other tabs register their controllers when first shown, so the first screen carries none
       },
       transition: 'fade',
     },
