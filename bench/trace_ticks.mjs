@@ -47,7 +47,8 @@ export function tickCosts(events) {
   const timerIds = new Set()
   for (const e of events) {
     const d = e.args?.data
-    if (e.name === 'TimerInstall' && d && d.timeout === TICK_MS && d.singleShot === false) timerIds.add(`${e.pid}:${d.timerId}`)
+    if (e.name === 'TimerInstall' && d && d.timeout === TICK_MS && d.singleShot === false)
+      timerIds.add(`${e.pid}:${d.timerId}`)
   }
   const fires = events.filter((e) => e.name === 'TimerFire' && timerIds.has(`${e.pid}:${e.args?.data?.timerId}`))
   if (fires.length === 0) return { ticks: [], timerTask: summary([]), frame: summary([]) }

@@ -93,8 +93,18 @@ class BitWriter {
 // Luminance DC table of the usual tables: categories 0..11.
 const DC_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0]
 const DC_CODES: [number, number][] = [
-  [0b00, 2], [0b010, 3], [0b011, 3], [0b100, 3], [0b101, 3], [0b110, 3],
-  [0b1110, 4], [0b11110, 5], [0b111110, 6], [0b1111110, 7], [0b11111110, 8], [0b111111110, 9],
+  [0b00, 2],
+  [0b010, 3],
+  [0b011, 3],
+  [0b100, 3],
+  [0b101, 3],
+  [0b110, 3],
+  [0b1110, 4],
+  [0b11110, 5],
+  [0b111110, 6],
+  [0b1111110, 7],
+  [0b11111110, 8],
+  [0b111111110, 9],
 ]
 // AC table with the single symbol EOB, coded "0".
 const AC_BITS = [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]
@@ -109,10 +119,7 @@ export function jpeg(blocksWide: number, blocksHigh: number, block: (bx: number,
   const w = blocksWide * 8
   const h = blocksHigh * 8
   const quant = [0, ...Array.from({ length: 64 }, (_, i) => (i === 0 ? DC_QUANT : 1))]
-  const huff = [
-    0x00, ...DC_BITS, ...Array.from({ length: 12 }, (_, i) => i),
-    0x10, ...AC_BITS, 0x00,
-  ]
+  const huff = [0x00, ...DC_BITS, ...Array.from({ length: 12 }, (_, i) => i), 0x10, ...AC_BITS, 0x00]
   const sof = [8, h >> 8, h & 0xff, w >> 8, w & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]
   const sos = [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]
   const bits = new BitWriter()
@@ -212,7 +219,10 @@ export function hostedFiles(): Map<string, HostedFile> {
     ['/html/user_agreement_pro.html', { type: html, bytes: page('服务协议', AGREEMENT) }],
     ['/html/privacy_policy_pro.html', { type: html, bytes: page('隐私政策', PRIVACY) }],
     ['/images/avatar.jpg', { type: 'image/jpeg', bytes: jpeg(8, 8, avatar([204, 214, 230], [120, 140, 175])) }],
-    ['/avatar/default/chat_ai_avatar.jpg', { type: 'image/jpeg', bytes: jpeg(8, 8, avatar([110, 90, 230], [235, 230, 255])) }],
+    [
+      '/avatar/default/chat_ai_avatar.jpg',
+      { type: 'image/jpeg', bytes: jpeg(8, 8, avatar([110, 90, 230], [235, 230, 255])) },
+    ],
     [
       '/images/20230529-144752.png',
       {

@@ -4,15 +4,7 @@
 // {"state":"1","time","content"} followed, after the line's time, by {"state":"0"}.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import {
-  MediaStreamTrack,
-  RTCPeerConnection,
-  RtpHeader,
-  RtpPacket,
-  useOPUS,
-  useVP8,
-  type RTCDataChannel,
-} from 'werift'
+import { MediaStreamTrack, RTCPeerConnection, RtpHeader, RtpPacket, useOPUS, useVP8, type RTCDataChannel } from 'werift'
 
 const PATTERN_FILE = fileURLToPath(new URL('./media/call_pattern.ivf', import.meta.url))
 const MAX_PAYLOAD = 1100
@@ -36,7 +28,7 @@ function loadPattern(): IvfVideo | null {
     const rate = b.readUInt32LE(16)
     const scale = b.readUInt32LE(20)
     const frames: Buffer[] = []
-    for (let at = headerLen; at + 12 <= b.length; ) {
+    for (let at = headerLen; at + 12 <= b.length;) {
       const size = b.readUInt32LE(at)
       frames.push(b.subarray(at + 12, at + 12 + size))
       at += 12 + size
@@ -167,7 +159,12 @@ class CallPeer {
           const frame = video.frames[i++ % video.frames.length]
           const parts = vp8Payloads(frame)
           parts.forEach((payload, k) => {
-            const header = new RtpHeader({ payloadType: 96, sequenceNumber: seq++ & 0xffff, timestamp: ts >>> 0, marker: k === parts.length - 1 })
+            const header = new RtpHeader({
+              payloadType: 96,
+              sequenceNumber: seq++ & 0xffff,
+              timestamp: ts >>> 0,
+              marker: k === parts.length - 1,
+            })
             this.video.writeRtp(new RtpPacket(header, payload))
           })
           ts += video.frameMs * 90
@@ -179,7 +176,12 @@ class CallPeer {
     let ats = Math.floor(Math.random() * 1e9)
     this.media.push(
       setInterval(() => {
-        const header = new RtpHeader({ payloadType: 111, sequenceNumber: aseq++ & 0xffff, timestamp: ats >>> 0, marker: false })
+        const header = new RtpHeader({
+          payloadType: 111,
+          sequenceNumber: aseq++ & 0xffff,
+          timestamp: ats >>> 0,
+          marker: false,
+        })
         this.audio.writeRtp(new RtpPacket(header, OPUS_SILENCE))
         ats += 960
       }, 20),

@@ -99,7 +99,15 @@ beforeEach(async () => {
 describe('chat socket of the stand-in', () => {
   it('acknowledges, streams pieces from idx 0, ends with the whole text and stores both turns', async () => {
     const { ws, frames, next } = await open()
-    ws.send(JSON.stringify({ duration: 0, contentType: 'text', sessionNo: SESSION, content: '你好', requestId: '1700000000000' }))
+    ws.send(
+      JSON.stringify({
+        duration: 0,
+        contentType: 'text',
+        sessionNo: SESSION,
+        content: '你好',
+        requestId: '1700000000000',
+      }),
+    )
     const end = reply(await next((f) => dataOf(f)?.end === true))
     const json = frames.map((t) => reply(parse(t)))
     const ack = json[0]
@@ -122,7 +130,9 @@ describe('chat socket of the stand-in', () => {
     const { ws, next } = await open()
     ws.send('heartbeat')
     expect(await next((f) => f === 'heartbeat')).toBe('heartbeat')
-    ws.send(JSON.stringify({ duration: 0, contentType: 'text', sessionNo: SESSION, content: '这是违禁内容', requestId: '9' }))
+    ws.send(
+      JSON.stringify({ duration: 0, contentType: 'text', sessionNo: SESSION, content: '这是违禁内容', requestId: '9' }),
+    )
     expect(await next((f) => typeof f === 'object')).toMatchObject({ code: -2, data: { requestId: '9' } })
     ws.close()
   })

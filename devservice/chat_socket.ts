@@ -109,7 +109,11 @@ export function replyTextFor(words: string): string {
     '从经验来看，先弄清目标，再列出可行的办法，最后挑一个最容易开始的去做，往往效果最好。',
     '很多人都遇到过类似的情况。保持耐心，多尝试几种方式，慢慢就会找到适合自己的节奏。',
   ]
-  const endings = ['如果你还有其他想法，欢迎继续和我聊。', '希望这些对你有帮助，有问题随时告诉我。', '你觉得呢？我们可以接着讨论。']
+  const endings = [
+    '如果你还有其他想法，欢迎继续和我聊。',
+    '希望这些对你有帮助，有问题随时告诉我。',
+    '你觉得呢？我们可以接着讨论。',
+  ]
   return openings[h % 3] + bodies[Math.floor(h / 3) % 3] + endings[Math.floor(h / 9) % 3]
 }
 
@@ -203,13 +207,29 @@ export class ChatSocketService {
     this.send(conn, {
       code: 0,
       msg: 'success',
-      data: { msgId: this.chats.newMsgId(), sessionNo, msgType: 2, contentType: 'text', idx: 0, end: true, content: text, sendDate: Date.now() },
+      data: {
+        msgId: this.chats.newMsgId(),
+        sessionNo,
+        msgType: 2,
+        contentType: 'text',
+        idx: 0,
+        end: true,
+        content: text,
+        sendDate: Date.now(),
+      },
     })
     if (conn.info.callType === 'video') this.peers.speak(sessionNo, { content: text, time: lineSeconds(text) })
   }
 
   private log(conn: Conn, dir: 'in' | 'out', text: string) {
-    this.frames.push({ seq: ++this.frameSeq, time: Date.now(), socketId: conn.info.id, sessionNo: conn.info.sessionNo, dir, text })
+    this.frames.push({
+      seq: ++this.frameSeq,
+      time: Date.now(),
+      socketId: conn.info.id,
+      sessionNo: conn.info.sessionNo,
+      dir,
+      text,
+    })
     if (this.frames.length > 5000) this.frames.splice(0, this.frames.length - 5000)
   }
 
@@ -279,7 +299,11 @@ export class ChatSocketService {
 
     if (conn.info.callType === 'voice' || conn.info.callType === 'video') {
       const saved = this.chats.append(sessionNo, userTurn)
-      this.send(conn, { code: 0, msg: 'success', data: { ack: 1, msgId: saved.msgId, requestId, sessionNo, contentType } })
+      this.send(conn, {
+        code: 0,
+        msg: 'success',
+        data: { ack: 1, msgId: saved.msgId, requestId, sessionNo, contentType },
+      })
       if (!this.callConfig.silent) this.later(300, () => this.callLine(conn, callReplyFor(words)))
       return
     }
@@ -292,14 +316,21 @@ export class ChatSocketService {
       conn.ws.terminate()
       this.conns.delete(conn)
     } else if (script.mode !== 'noAck') {
-      this.send(conn, { code: 0, msg: 'success', data: { ack: 1, msgId: saved.msgId, requestId, sessionNo, contentType } })
+      this.send(conn, {
+        code: 0,
+        msg: 'success',
+        data: { ack: 1, msgId: saved.msgId, requestId, sessionNo, contentType },
+      })
     }
     const reply: HeldReply = {
       conn,
       sessionNo,
       requestId,
       text: script.text ?? replyTextFor(words),
-      script: { pieceMs: script.pieceMs ?? DEFAULTS.pieceMs, pieceSize: Math.max(1, script.pieceSize ?? DEFAULTS.pieceSize) },
+      script: {
+        pieceMs: script.pieceMs ?? DEFAULTS.pieceMs,
+        pieceSize: Math.max(1, script.pieceSize ?? DEFAULTS.pieceSize),
+      },
     }
     if (script.mode === 'hold') return void this.held.push(reply)
     const mode = script.mode === 'dropBeforeAck' ? 'normal' : (script.mode ?? 'normal')
@@ -335,20 +366,32 @@ export class ChatSocketService {
       }
     }
     if (mode === 'single') {
-      this.send(r.conn, { code: 0, msg: 'success', data: { ...common, idx: 0, end: true, content: r.text, sendDate: Date.now() } })
+      this.send(r.conn, {
+        code: 0,
+        msg: 'success',
+        data: { ...common, idx: 0, end: true, content: r.text, sendDate: Date.now() },
+      })
       return finish()
     }
     const pieces = splitPieces(r.text, r.script.pieceSize)
     let idx = 0
     const step = () => {
       if (idx < pieces.length) {
-        this.send(r.conn, { code: 0, msg: 'success', data: { ...common, idx, content: pieces[idx], sendDate: Date.now() } })
+        this.send(r.conn, {
+          code: 0,
+          msg: 'success',
+          data: { ...common, idx, content: pieces[idx], sendDate: Date.now() },
+        })
         idx++
         this.later(r.script.pieceMs, step)
         return
       }
       if (mode === 'noEnd') return
-      this.send(r.conn, { code: 0, msg: 'success', data: { ...common, idx, end: true, content: r.text, sendDate: Date.now() } })
+      this.send(r.conn, {
+        code: 0,
+        msg: 'success',
+        data: { ...common, idx, end: true, content: r.text, sendDate: Date.now() },
+      })
       finish()
     }
     step()
@@ -366,7 +409,8 @@ export class ChatSocketService {
 
   frameLog(filter: { sessionNo?: string; since?: number } = {}): FrameLogEntry[] {
     return this.frames.filter(
-      (f) => (!filter.sessionNo || f.sessionNo === filter.sessionNo) && (filter.since === undefined || f.seq > filter.since),
+      (f) =>
+        (!filter.sessionNo || f.sessionNo === filter.sessionNo) && (filter.since === undefined || f.seq > filter.since),
     )
   }
 
@@ -442,10 +486,17 @@ export function registerChatSocket(state: StandInState): ChatSocketService {
   if (extra) {
     extra.set('GET chat/sockets', () => ({ sockets: service.sockets() }))
     // the stored turns of a session, newest first, as the history pages hold them
-    extra.set('GET chat/history', ({ query }) => ({ messages: service.chats.newestFirst(query.get('sessionNo') ?? '') }))
+    extra.set('GET chat/history', ({ query }) => ({
+      messages: service.chats.newestFirst(query.get('sessionNo') ?? ''),
+    }))
     extra.set('GET chat/frames', ({ query }) => {
       const since = query.get('since')
-      return { frames: service.frameLog({ sessionNo: query.get('sessionNo') ?? undefined, since: since === null ? undefined : Number(since) }) }
+      return {
+        frames: service.frameLog({
+          sessionNo: query.get('sessionNo') ?? undefined,
+          since: since === null ? undefined : Number(since),
+        }),
+      }
     })
     // {frame} (any JSON, sent as JSON) or {raw} (text, sent as is); {sessionNo} limits it to one session
     extra.set('POST chat/push', ({ body }: { body: Body }) => {
@@ -482,10 +533,18 @@ export function registerChatSocket(state: StandInState): ChatSocketService {
     })
     // a persona line over the data channel: {sessionNo, content, time, hold?} ("0" follows unless hold)
     extra.set('POST call/speak', ({ body }: { body: Body }) => ({
-      sent: service.peers.speak(String(body.sessionNo ?? ''), { content: String(body.content ?? ''), time: Number(body.time ?? 1) }, body.hold === true),
+      sent: service.peers.speak(
+        String(body.sessionNo ?? ''),
+        { content: String(body.content ?? ''), time: Number(body.time ?? 1) },
+        body.hold === true,
+      ),
     }))
-    extra.set('POST call/end-turn', ({ body }: { body: Body }) => ({ sent: service.peers.endTurn(String(body.sessionNo ?? '')) }))
-    extra.set('POST chat/release', ({ body }: { body: Body }) => ({ released: service.release(optionalText(body.sessionNo)) }))
+    extra.set('POST call/end-turn', ({ body }: { body: Body }) => ({
+      sent: service.peers.endTurn(String(body.sessionNo ?? '')),
+    }))
+    extra.set('POST chat/release', ({ body }: { body: Body }) => ({
+      released: service.release(optionalText(body.sessionNo)),
+    }))
   }
   return service
 }

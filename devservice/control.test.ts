@@ -4,15 +4,59 @@ import { ScriptBook, renderScripted, shapesReply, type ScriptedReply } from './c
 
 describe('renderScripted', () => {
   const cases: [string, ScriptedReply, { status: number; type: RegExp; body: (b: string) => void }][] = [
-    ['envelope defaults', { code: 5, msg: '出错了' }, { status: 200, type: /json/, body: (b) => expect(JSON.parse(b)).toEqual({ code: 5, msg: '出错了', data: null, success: false }) }],
-    ['success follows code 0', { data: { a: 1 } }, { status: 200, type: /json/, body: (b) => expect(JSON.parse(b)).toMatchObject({ code: 0, success: true, data: { a: 1 } }) }],
-    ['page is kept', { data: [], page: { pageSize: 50, total: 0, pages: 0, pageNo: 1 } }, { status: 200, type: /json/, body: (b) => expect(JSON.parse(b).page).toEqual({ pageSize: 50, total: 0, pages: 0, pageNo: 1 }) }],
-    ['malformed is not JSON', { malformed: true }, { status: 200, type: /json/, body: (b) => expect(() => JSON.parse(b)).toThrow() }],
-    ['raw text unchanged', { raw: '{"code":0,"success":true}' }, { status: 200, type: /text\/plain/, body: (b) => expect(b).toBe('{"code":0,"success":true}') }],
-    ['wrong-shaped body', { body: [1, 2] }, { status: 200, type: /json/, body: (b) => expect(JSON.parse(b)).toEqual([1, 2]) }],
+    [
+      'envelope defaults',
+      { code: 5, msg: '出错了' },
+      {
+        status: 200,
+        type: /json/,
+        body: (b) => expect(JSON.parse(b)).toEqual({ code: 5, msg: '出错了', data: null, success: false }),
+      },
+    ],
+    [
+      'success follows code 0',
+      { data: { a: 1 } },
+      {
+        status: 200,
+        type: /json/,
+        body: (b) => expect(JSON.parse(b)).toMatchObject({ code: 0, success: true, data: { a: 1 } }),
+      },
+    ],
+    [
+      'page is kept',
+      { data: [], page: { pageSize: 50, total: 0, pages: 0, pageNo: 1 } },
+      {
+        status: 200,
+        type: /json/,
+        body: (b) => expect(JSON.parse(b).page).toEqual({ pageSize: 50, total: 0, pages: 0, pageNo: 1 }),
+      },
+    ],
+    [
+      'malformed is not JSON',
+      { malformed: true },
+      { status: 200, type: /json/, body: (b) => expect(() => JSON.parse(b)).toThrow() },
+    ],
+    [
+      'raw text unchanged',
+      { raw: '{"code":0,"success":true}' },
+      { status: 200, type: /text\/plain/, body: (b) => expect(b).toBe('{"code":0,"success":true}') },
+    ],
+    [
+      'wrong-shaped body',
+      { body: [1, 2] },
+      { status: 200, type: /json/, body: (b) => expect(JSON.parse(b)).toEqual([1, 2]) },
+    ],
     ['204 has no body', { status: 204 }, { status: 204, type: /./, body: (b) => expect(b).toBe('') }],
-    ['bare 500 is not an envelope', { status: 500 }, { status: 500, type: /text\/plain/, body: (b) => expect(() => JSON.parse(b)).toThrow() }],
-    ['500 with an envelope', { status: 500, code: 0 }, { status: 500, type: /json/, body: (b) => expect(JSON.parse(b).code).toBe(0) }],
+    [
+      'bare 500 is not an envelope',
+      { status: 500 },
+      { status: 500, type: /text\/plain/, body: (b) => expect(() => JSON.parse(b)).toThrow() },
+    ],
+    [
+      '500 with an envelope',
+      { status: 500, code: 0 },
+      { status: 500, type: /json/, body: (b) => expect(JSON.parse(b).code).toBe(0) },
+    ],
   ]
   it.each(cases)('%s', (_name, script, want) => {
     const r = renderScripted(script)

@@ -105,13 +105,25 @@ export function renderScripted(s: ScriptedReply): { status: number; headers: Rec
     body = JSON.stringify(s.body)
   } else if (status === 204 || status === 304) {
     body = ''
-  } else if (s.code === undefined && s.msg === undefined && s.data === undefined && s.page === undefined && s.success === undefined) {
+  } else if (
+    s.code === undefined &&
+    s.msg === undefined &&
+    s.data === undefined &&
+    s.page === undefined &&
+    s.success === undefined
+  ) {
     // Only a status: what a failing gateway would send.
-    body = status === 200 ? JSON.stringify({ code: 0, msg: null, data: null, success: true }) : `scripted status ${status}`
+    body =
+      status === 200 ? JSON.stringify({ code: 0, msg: null, data: null, success: true }) : `scripted status ${status}`
     if (status !== 200) type = 'text/plain; charset=utf-8'
   } else {
     const code = s.code ?? 0
-    const env: Record<string, unknown> = { code, msg: s.msg === undefined ? null : s.msg, data: s.data ?? null, success: s.success ?? code === 0 }
+    const env: Record<string, unknown> = {
+      code,
+      msg: s.msg === undefined ? null : s.msg,
+      data: s.data ?? null,
+      success: s.success ?? code === 0,
+    }
     if (s.page !== undefined) env.page = s.page
     body = JSON.stringify(env)
   }
@@ -175,7 +187,10 @@ export interface ControlDeps {
 }
 
 class ControlError extends Error {
-  constructor(readonly status: number, msg: string) {
+  constructor(
+    readonly status: number,
+    msg: string,
+  ) {
     super(msg)
   }
 }
@@ -192,7 +207,8 @@ export class Control {
     try {
       const raw = await readBody(req, 1024 * 1024)
       const body = decodeBody(raw)
-      if (raw.length && (typeof body !== 'object' || body === null)) throw new ControlError(400, 'body must be a JSON object')
+      if (raw.length && (typeof body !== 'object' || body === null))
+        throw new ControlError(400, 'body must be a JSON object')
       const result = await this.dispatch(method, route, fieldsOf(body), url.searchParams)
       sendJson(res, 200, result)
     } catch (e) {

@@ -31,11 +31,21 @@ export function decodeBody(buf: Buffer): unknown {
   }
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
   send(res, status, JSON.stringify(value), { 'content-type': 'application/json; charset=utf-8', ...headers })
 }
 
-export function send(res: ServerResponse, status: number, body: string | Buffer, headers: Record<string, string> = {}): void {
+export function send(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): void {
   if (res.headersSent || res.destroyed) return
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body
   res.writeHead(status, { 'content-length': String(bytes.length), 'cache-control': 'no-store', ...headers })

@@ -23,7 +23,12 @@ beforeEach(() => s.state.reset())
 
 const api = (path: string, init: RequestInit = {}) => fetch(new URL(`velnora/${path}`, s.url), init)
 const control = async (method: string, path: string, body?: unknown) =>
-  (await fetch(new URL(`__test/${path}`, s.url), { method, body: body === undefined ? undefined : JSON.stringify(body) })).json()
+  (
+    await fetch(new URL(`__test/${path}`, s.url), {
+      method,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+  ).json()
 
 describe('sign-in state', () => {
   it('answers -10 to user/info without a token or with an unknown one, the profile with a valid one', async () => {
@@ -48,9 +53,19 @@ describe('sign-in state', () => {
 
 describe('journal and scripts', () => {
   it('records method, path, headers in sent order and the JSON body, and clears', async () => {
-    await api('auth/logout', { method: 'POST', headers: { appChannel: 'huawei', clientType: 'ios', 'content-type': 'application/json' }, body: '{"a":1}' })
+    await api('auth/logout', {
+      method: 'POST',
+      headers: { appChannel: 'huawei', clientType: 'ios', 'content-type': 'application/json' },
+      body: '{"a":1}',
+    })
     const [e] = (await control('GET', 'journal?path=auth/logout')).entries
-    expect(e).toMatchObject({ method: 'POST', path: 'auth/logout', body: { a: 1 }, headers: { appchannel: 'huawei' }, reply: { status: 200 } })
+    expect(e).toMatchObject({
+      method: 'POST',
+      path: 'auth/logout',
+      body: { a: 1 },
+      headers: { appchannel: 'huawei' },
+      reply: { status: 200 },
+    })
     const names = e.rawHeaders.map((h: string[]) => h[0])
     expect(names.indexOf('appChannel')).toBeLessThan(names.indexOf('clientType'))
     await control('DELETE', 'journal')
@@ -103,19 +118,22 @@ describe('routing', () => {
     expect((await res.json()).success).toBe(false)
   })
 
-  it.each(['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt'])('never serves a file outside the app folder: %s', async (path) => {
-    const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = request(new URL(s.url), { path }, (res) => {
-        let body = ''
-        res.on('data', (c) => (body += c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+  it.each(['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt'])(
+    'never serves a file outside the app folder: %s',
+    async (path) => {
+      const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(new URL(s.url), { path }, (res) => {
+          let body = ''
+          res.on('data', (c) => (body += c))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+        })
+        req.on('error', reject)
+        req.end()
       })
-      req.on('error', reject)
-      req.end()
-    })
-    expect(body).not.toContain('secret')
-    expect(status).toBe(404)
-  })
+      expect(body).not.toContain('secret')
+      expect(status).toBe(404)
+    },
+  )
 
   it('leaves out test control, its journal and its scripts when off', async () => {
     const off = await createServer({ port: 0, distDir: dist, testControl: false, logUnknown: false })

@@ -97,7 +97,13 @@ function pairs(raw: string[]): [string, string][] {
   return out
 }
 
-async function handleApi(state: StandInState, req: IncomingMessage, res: ServerResponse, url: URL, logUnknown: boolean): Promise<void> {
+async function handleApi(
+  state: StandInState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  logUnknown: boolean,
+): Promise<void> {
   const method = req.method ?? 'GET'
   const path = url.pathname.slice(API_PREFIX.length)
   let raw: Buffer

@@ -11,8 +11,12 @@ const env = useStandIn()
 function signedUrl(type: 'iat' | 'tts', opts: { date?: Date; secret?: string; path?: string } = {}): string {
   const host = `127.0.0.1:${env.s.port}`
   const date = (opts.date ?? new Date()).toUTCString()
-  const sig = createHmac('sha256', opts.secret ?? TEST_SPEECH_API_SECRET).update(`host: ${host}\ndate: ${date}\nGET /v2/${type} HTTP/1.1`).digest('base64')
-  const auth = Buffer.from(`api_key="${TEST_SPEECH_API_KEY}", algorithm="hmac-sha256", headers="host date request-line", signature="${sig}"`).toString('base64')
+  const sig = createHmac('sha256', opts.secret ?? TEST_SPEECH_API_SECRET)
+    .update(`host: ${host}\ndate: ${date}\nGET /v2/${type} HTTP/1.1`)
+    .digest('base64')
+  const auth = Buffer.from(
+    `api_key="${TEST_SPEECH_API_KEY}", algorithm="hmac-sha256", headers="host date request-line", signature="${sig}"`,
+  ).toString('base64')
   return `ws://${host}${opts.path ?? `/speech/v2/${type}`}?authorization=${auth}&date=${encodeURIComponent(date)}&host=${host}`
 }
 
@@ -43,7 +47,21 @@ function connect(url: string): Promise<{ ws: WebSocket; replies: SpeechReply[]; 
 const voiceFrame = (status: number, audio = 'AAAA', keys?: string[]) => {
   const f: Record<string, unknown> = {
     common: { app_id: TEST_SPEECH_APP_ID },
-    business: { language: 'zh_cn', domain: 'iat', accent: 'mandarin', vad_eos: 10000, dwa: 'wpgs', pd: null, ptt: 1, rlang: null, vinfo: null, nunum: null, speex_size: null, nbest: null, wbest: null },
+    business: {
+      language: 'zh_cn',
+      domain: 'iat',
+      accent: 'mandarin',
+      vad_eos: 10000,
+      dwa: 'wpgs',
+      pd: null,
+      ptt: 1,
+      rlang: null,
+      vinfo: null,
+      nunum: null,
+      speex_size: null,
+      nbest: null,
+      wbest: null,
+    },
     data: { status, format: 'audio/L16;rate=16000', encoding: 'raw', audio },
   }
   if (keys) return JSON.stringify(Object.fromEntries(keys.map((k) => [k, f[k]])))
@@ -70,7 +88,11 @@ describe('handshake', () => {
   })
 
   it('refuses every handshake while told to', async () => {
-    await fetch(new URL('__test/speech/refuse', env.s.url), { method: 'POST', body: JSON.stringify({ on: true }), headers: { 'content-type': 'application/json' } })
+    await fetch(new URL('__test/speech/refuse', env.s.url), {
+      method: 'POST',
+      body: JSON.stringify({ on: true }),
+      headers: { 'content-type': 'application/json' },
+    })
     await expect(connect(signedUrl('iat'))).rejects.toThrow('HTTP 403')
   })
 })
@@ -113,7 +135,11 @@ describe('recognition', () => {
 
   it('a scripted text, and a recognition that never finishes', async () => {
     const post = (body: object) =>
-      fetch(new URL('__test/speech/recognition', env.s.url), { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
+      fetch(new URL('__test/speech/recognition', env.s.url), {
+        method: 'POST',
+        body: JSON.stringify(body),
+        headers: { 'content-type': 'application/json' },
+      })
     await post({ text: '好的' })
     await post({ mode: 'never' })
     const a = await connect(signedUrl('iat'))
@@ -137,7 +163,19 @@ describe('synthesis', () => {
     ws.send(
       JSON.stringify({
         common: { app_id: TEST_SPEECH_APP_ID },
-        business: { aue: 'lame', tte: 'UTF8', vcn: 'xiaoyan', volume: 50, pitch: 50, speed: 50, sfl: 0, auf: 'audio/L16;rate=16000', bgs: 0, reg: '0', rdn: '0' },
+        business: {
+          aue: 'lame',
+          tte: 'UTF8',
+          vcn: 'xiaoyan',
+          volume: 50,
+          pitch: 50,
+          speed: 50,
+          sfl: 0,
+          auf: 'audio/L16;rate=16000',
+          bgs: 0,
+          reg: '0',
+          rdn: '0',
+        },
         data: { status: 2, text: Buffer.from('你好世界你好').toString('base64') },
       }),
     )

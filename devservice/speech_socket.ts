@@ -23,7 +23,21 @@ export const DEFAULT_RECOGNITION_TEXT = '今天天气怎么样，我想出去走
 export const MAX_CLOCK_SKEW_MS = 5 * 60 * 1000
 
 const VOICE_KEYS = ['common', 'business', 'data']
-const IAT_BUSINESS_KEYS = ['language', 'domain', 'accent', 'vad_eos', 'dwa', 'pd', 'ptt', 'rlang', 'vinfo', 'nunum', 'speex_size', 'nbest', 'wbest']
+const IAT_BUSINESS_KEYS = [
+  'language',
+  'domain',
+  'accent',
+  'vad_eos',
+  'dwa',
+  'pd',
+  'ptt',
+  'rlang',
+  'vinfo',
+  'nunum',
+  'speex_size',
+  'nbest',
+  'wbest',
+]
 const IAT_DATA_KEYS = ['status', 'format', 'encoding', 'audio']
 const TTS_BUSINESS_KEYS = ['aue', 'tte', 'vcn', 'volume', 'pitch', 'speed', 'sfl', 'auf', 'bgs', 'reg', 'rdn']
 
@@ -61,7 +75,12 @@ function refuse(socket: Duplex, status: number, reason: string) {
 }
 
 /** The signature check of the handshake; an error text, or null when the address is good. */
-export function checkSignedAddress(url: URL, hostHeader: string | undefined, type: string, now = Date.now()): string | null {
+export function checkSignedAddress(
+  url: URL,
+  hostHeader: string | undefined,
+  type: string,
+  now = Date.now(),
+): string | null {
   const q = url.searchParams
   const authorization = q.get('authorization')
   const date = q.get('date')
@@ -69,7 +88,8 @@ export function checkSignedAddress(url: URL, hostHeader: string | undefined, typ
   if (!authorization || !date || !host) return 'missing authorization, date or host'
   if (hostHeader !== undefined && host !== hostHeader) return 'host does not match'
   const t = Date.parse(date)
-  if (!Number.isFinite(t) || !/^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(date)) return 'bad date'
+  if (!Number.isFinite(t) || !/^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(date))
+    return 'bad date'
   if (Math.abs(now - t) > MAX_CLOCK_SKEW_MS) return 'date out of range'
   const text = Buffer.from(authorization, 'base64').toString('latin1')
   const m = /^api_key="([^"]*)", algorithm="([^"]*)", headers="([^"]*)", signature="([^"]*)"$/.exec(text)
@@ -77,7 +97,9 @@ export function checkSignedAddress(url: URL, hostHeader: string | undefined, typ
   const [, apiKey, algorithm, headers, signature] = m
   if (apiKey !== TEST_SPEECH_API_KEY) return 'unknown api_key'
   if (algorithm !== 'hmac-sha256' || headers !== 'host date request-line') return 'bad algorithm or headers'
-  const expected = createHmac('sha256', TEST_SPEECH_API_SECRET).update(`host: ${host}\ndate: ${date}\nGET /v2/${type} HTTP/1.1`).digest()
+  const expected = createHmac('sha256', TEST_SPEECH_API_SECRET)
+    .update(`host: ${host}\ndate: ${date}\nGET /v2/${type} HTTP/1.1`)
+    .digest()
   const got = Buffer.from(signature, 'base64')
   if (got.length !== expected.length || !timingSafeEqual(got, expected)) return 'signature mismatch'
   return null
@@ -91,7 +113,9 @@ interface ClientFrame {
 }
 
 function sameKeys(o: unknown, keys: string[]): boolean {
-  return typeof o === 'object' && o !== null && !Array.isArray(o) && JSON.stringify(Object.keys(o)) === JSON.stringify(keys)
+  return (
+    typeof o === 'object' && o !== null && !Array.isArray(o) && JSON.stringify(Object.keys(o)) === JSON.stringify(keys)
+  )
 }
 
 /** The partial results the text yields: each segment grows, the next one starts short. */
@@ -191,7 +215,12 @@ export class SpeechService {
       if (f.common?.app_id !== TEST_SPEECH_APP_ID) return this.fail(ws, log, 10313, 'app_id does not match')
       const status = f.data.status
       const first = log.frames.length === 0
-      if (typeof status !== 'number' || ![0, 1, 2].includes(status) || (first && status === 1) || (!first && status === 0)) {
+      if (
+        typeof status !== 'number' ||
+        ![0, 1, 2].includes(status) ||
+        (first && status === 1) ||
+        (!first && status === 0)
+      ) {
         return this.fail(ws, log, 10160, `unexpected status ${status}`)
       }
       if (f.data.format !== 'audio/L16;rate=16000' || f.data.encoding !== 'raw' || typeof f.data.audio !== 'string') {
@@ -235,7 +264,11 @@ export class SpeechService {
       } catch {
         return this.fail(ws, log, 10160, 'frame is not JSON')
       }
-      if (!sameKeys(f, VOICE_KEYS) || !sameKeys(f.business, TTS_BUSINESS_KEYS) || !sameKeys(f.data, ['status', 'text'])) {
+      if (
+        !sameKeys(f, VOICE_KEYS) ||
+        !sameKeys(f.business, TTS_BUSINESS_KEYS) ||
+        !sameKeys(f.data, ['status', 'text'])
+      ) {
         return this.fail(ws, log, 10160, 'frame keys out of order')
       }
       if (f.common?.app_id !== TEST_SPEECH_APP_ID) return this.fail(ws, log, 10313, 'app_id does not match')
@@ -246,7 +279,12 @@ export class SpeechService {
       log.text = text
       log.vcn = f.business.vcn
       const seconds = clipSeconds(text)
-      this.send(ws, log, { code: 0, message: 'success', sid: `tts${log.id}`, data: { audio: silentMp3(seconds).toString('base64'), status: 2, ced: String(text.length) } })
+      this.send(ws, log, {
+        code: 0,
+        message: 'success',
+        sid: `tts${log.id}`,
+        data: { audio: silentMp3(seconds).toString('base64'), status: 2, ced: String(text.length) },
+      })
     })
   }
 
@@ -278,7 +316,8 @@ export function registerSpeechService(state: StandInState): SpeechService {
     ['iat', [DEV_SPEECH_IAT_PATH, '/v2/iat']],
     ['tts', [DEV_SPEECH_TTS_PATH, '/v2/tts']],
   ] as const) {
-    for (const p of paths) state.upgrades.register(p, (req, socket, head, url) => service.handleUpgrade(type, req, socket, head, url))
+    for (const p of paths)
+      state.upgrades.register(p, (req, socket, head, url) => service.handleUpgrade(type, req, socket, head, url))
   }
   state.resetHooks.push(() => service.reset())
   state.closeHooks.push(() => service.close())
@@ -286,7 +325,9 @@ export function registerSpeechService(state: StandInState): SpeechService {
   if (extra) {
     extra.set('GET speech/log', () => ({ sessions: service.log() }))
     // the next recognitions: {text?, mode?: "normal" | "never" | "error", code?, times? (default 1)}
-    extra.set('POST speech/recognition', ({ body }: { body: Body }) => ({ pending: service.script(body as RecognitionScript) }))
+    extra.set('POST speech/recognition', ({ body }: { body: Body }) => ({
+      pending: service.script(body as RecognitionScript),
+    }))
     // {on: bool}: refuse the handshake
     extra.set('POST speech/refuse', ({ body }: { body: Body }) => {
       service.refuse = body.on !== false

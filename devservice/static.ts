@@ -45,7 +45,11 @@ function notFound(res: ServerResponse): void {
 function sendHosted(req: IncomingMessage, res: ServerResponse, path: string): boolean {
   const file = hostedFiles().get(path)
   if (!file) return false
-  res.writeHead(200, { 'content-type': file.type, 'content-length': String(file.bytes.length), 'cache-control': 'no-cache' })
+  res.writeHead(200, {
+    'content-type': file.type,
+    'content-length': String(file.bytes.length),
+    'cache-control': 'no-cache',
+  })
   res.end(req.method === 'HEAD' ? undefined : file.bytes)
   return true
 }

@@ -34,8 +34,14 @@ export function useStandIn(opts: { signIn?: boolean } = {}): StandInTest {
 }
 
 /** One API call with a JSON body (none for GET); answers the parsed reply. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field and each expect is the check
-export async function apiCall(s: StandIn, path: string, body: unknown, token: string | null | undefined, method = 'POST'): Promise<any> {
+export async function apiCall(
+  s: StandIn,
+  path: string,
+  body: unknown,
+  token: string | null | undefined,
+  method = 'POST',
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field and each expect is the check
+): Promise<any> {
   const res = await fetch(new URL(`velnora/${path}`, s.url), {
     method,
     headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },

@@ -202,7 +202,11 @@ test('bindings: WeChat through the fake layer, then a phone number with its code
   const page = await stack.newPage()
   await waitForHooks(page)
   await page.getByTestId('tabs-page').waitFor()
-  const res = await fetch(`${stack.url}__test/account/wx-token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  const res = await fetch(`${stack.url}__test/account/wx-token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })
   const { record } = (await res.json()) as { record: Record<string, unknown> }
   await page.evaluate((r) => window.__velnora!.saveLoginInfo(r), record)
   while ((await routes(page)).length > 1) await page.evaluate(`${hooks}.back()`)
@@ -223,10 +227,19 @@ test('bindings: WeChat through the fake layer, then a phone number with its code
   await page.getByTestId('bind-code-button').tap()
   const sms = await stack.control.waitForRequest('captcha/app/send', { since })
   assert.equal((sms.body as { captchaUse: number }).captchaUse, 2)
-  await page.getByTestId('bind-code-button').filter({ hasText: /^5\d秒后获取$/ }).waitFor({ timeout: 3000 })
-  const codes = (await (await fetch(`${stack.url}__test/captcha?phone=13712345678`)).json()) as { codes: { code: string }[] }
+  await page
+    .getByTestId('bind-code-button')
+    .filter({ hasText: /^5\d秒后获取$/ })
+    .waitFor({ timeout: 3000 })
+  const codes = (await (await fetch(`${stack.url}__test/captcha?phone=13712345678`)).json()) as {
+    codes: { code: string }[]
+  }
   await page.getByTestId('bind-code-input').pressSequentially(codes.codes[0].code)
-  assert.equal((await stack.control.journal({ path: 'setting/account/bind/phone', since })).length, 0, 'typing sends nothing')
+  assert.equal(
+    (await stack.control.journal({ path: 'setting/account/bind/phone', since })).length,
+    0,
+    'typing sends nothing',
+  )
   await page.getByTestId('bind-submit').tap()
   await page.getByText('绑定成功').waitFor()
   await page.getByTestId('bind-phone-page').waitFor({ state: 'detached', timeout: 5000 })
@@ -234,7 +247,7 @@ test('bindings: WeChat through the fake layer, then a phone number with its code
   assert.deepEqual(pageErrors(page), [])
 })
 
-test('WeChat binding answers only this page\'s request; a refused one says so', async () => {
+test("WeChat binding answers only this page's request; a refused one says so", async () => {
   const page = await openSignedIn(stack)
   await page.evaluate(`${hooks}.wechat.install()`)
   await page.evaluate(`${hooks}.toNamed('/accountSecurity')`)
@@ -289,7 +302,12 @@ async function offerUpdate(update: Record<string, unknown>): Promise<void> {
   assert.ok(res.ok)
 }
 
-const NEWER = { status: 1, version: '2.1.0', content: '修复若干问题\n提升稳定性', link: 'https://dl.velnora.test/velnora-2.1.0.apk' }
+const NEWER = {
+  status: 1,
+  version: '2.1.0',
+  content: '修复若干问题\n提升稳定性',
+  link: 'https://dl.velnora.test/velnora-2.1.0.apk',
+}
 
 test('update card not forced: shown at start, "稍后更新" closes it', async () => {
   await offerUpdate({ ...NEWER, forceUpdate: 0 })

@@ -5,7 +5,16 @@ import assert from 'node:assert/strict'
 import { after, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import type { FrameLogEntry } from '../devservice/chat_socket.ts'
-import { openSignedIn, pageErrors, signIn, testControl, until as poll, useStack, type LoginRecord, type Probe } from './harness.ts'
+import {
+  openSignedIn,
+  pageErrors,
+  signIn,
+  testControl,
+  until as poll,
+  useStack,
+  type LoginRecord,
+  type Probe,
+} from './harness.ts'
 
 const stack = useStack()
 
@@ -17,7 +26,8 @@ after(() => {
 
 const BASE = 'S20240307000001'
 
-const control = <T = Record<string, unknown[]>>(method: 'GET' | 'POST', path: string, body?: unknown) => testControl<T>(stack, method, path, body)
+const control = <T = Record<string, unknown[]>>(method: 'GET' | 'POST', path: string, body?: unknown) =>
+  testControl<T>(stack, method, path, body)
 
 const until = <T>(what: string, fn: Probe<T>, timeout = 20_000) => poll(what, fn, timeout)
 
@@ -41,7 +51,10 @@ async function createCall(record: LoginRecord, kind: 'voice' | 'video'): Promise
   }
 }
 
-async function openCall(kind: 'voice' | 'video', timings?: Record<string, number>): Promise<{ page: Page; params: Record<string, string> }> {
+async function openCall(
+  kind: 'voice' | 'video',
+  timings?: Record<string, number>,
+): Promise<{ page: Page; params: Record<string, string> }> {
   const page = await stack.newPage()
   await page.getByTestId('tabs-page').waitFor()
   const record = await signIn(page, stack)
@@ -70,7 +83,14 @@ test('a voice call rings, connects on the first frame and alternates spoken turn
   // connected: the clock runs, the persona's first line is revealed while its clip plays
   await page.getByTestId('call-clock').waitFor()
   assert.equal(await page.getByTestId('call-hangup-label').innerText(), '挂断')
-  await until('the first line', async () => (await page.getByTestId('call-subtitle').innerText().catch(() => '')) === '你好，我在听。')
+  await until(
+    'the first line',
+    async () =>
+      (await page
+        .getByTestId('call-subtitle')
+        .innerText()
+        .catch(() => '')) === '你好，我在听。',
+  )
   assert.equal(await page.getByTestId('call-persona').getAttribute('data-turn'), 'true')
 
   // the user's turn: the ring moves to the user, the recognised words go up the socket as they were heard
@@ -78,11 +98,22 @@ test('a voice call rings, connects on the first frame and alternates spoken turn
   const first = await until('the first turn', async () => (await upFrames(params.sessionNo))[0])
   assert.deepEqual(first, { contentType: 'text', sessionNo: params.sessionNo, content: '今天天气很好' })
   // the persona answers, then the second turn follows
-  await until('the answer', async () => (await page.getByTestId('call-subtitle').innerText().catch(() => '')).startsWith('收到，今天天气'))
-  const frames = await until('the second turn', async () => {
-    const f = await upFrames(params.sessionNo)
-    return f.length >= 2 && f
-  }, 40_000)
+  await until('the answer', async () =>
+    (
+      await page
+        .getByTestId('call-subtitle')
+        .innerText()
+        .catch(() => '')
+    ).startsWith('收到，今天天气'),
+  )
+  const frames = await until(
+    'the second turn',
+    async () => {
+      const f = await upFrames(params.sessionNo)
+      return f.length >= 2 && f
+    },
+    40_000,
+  )
   assert.deepEqual(frames.slice(0, 2), [
     { contentType: 'text', sessionNo: params.sessionNo, content: '今天天气很好' },
     { contentType: 'text', sessionNo: params.sessionNo, content: '我们去公园吧' },
@@ -92,7 +123,13 @@ test('a voice call rings, connects on the first frame and alternates spoken turn
   // hang-up while connected
   const since = await stack.control.mark()
   await page.getByTestId('call-hangup').tap()
-  await until('the toast', async () => (await toast(page).innerText().catch(() => '')) === '已挂断')
+  await until(
+    'the toast',
+    async () =>
+      (await toast(page)
+        .innerText()
+        .catch(() => '')) === '已挂断',
+  )
   const flag = await stack.control.waitForRequest('session/call-flag', { since })
   assert.deepEqual(flag.body, { flagEnum: 'end', sessionNo: params.sessionNo })
   await page.getByTestId('call-page').waitFor({ state: 'detached' })
@@ -111,7 +148,11 @@ test('a video call answers the offer, plays the remote stream and shows its subt
   assert.match(body.sdp, /^v=0/)
   assert.ok(!body.sdp.includes('profile-level-id=640c1f'))
   // receive-only: nothing of this device is sent
-  for (const m of body.sdp.split('\r\nm=').slice(1).filter((m) => !m.startsWith('application'))) assert.match(m, /a=recvonly/)
+  for (const m of body.sdp
+    .split('\r\nm=')
+    .slice(1)
+    .filter((m) => !m.startsWith('application')))
+    assert.match(m, /a=recvonly/)
 
   // the element gets the persona's picture and voice, and the picture moves
   const video = page.getByTestId('call-video')
@@ -119,7 +160,12 @@ test('a video call answers the offer, plays the remote stream and shows its subt
   const kinds = await until('the remote stream', () =>
     video.evaluate((v: HTMLVideoElement) => {
       const s = v.srcObject as MediaStream | null
-      return s && s.getTracks().length >= 2 ? s.getTracks().map((t) => t.kind).sort() : null
+      return s && s.getTracks().length >= 2
+        ? s
+            .getTracks()
+            .map((t) => t.kind)
+            .sort()
+        : null
     }),
   )
   assert.deepEqual(kinds, ['audio', 'video'])
@@ -127,12 +173,37 @@ test('a video call answers the offer, plays the remote stream and shows its subt
   await until('moving frames', () => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.currentTime > 0.3))
 
   // the persona's first line over the data channel, then "0" hands the turn to the user
-  await until('the first subtitle', async () => (await page.getByTestId('call-subtitle').innerText().catch(() => '')) === '你好，我在听。')
+  await until(
+    'the first subtitle',
+    async () =>
+      (await page
+        .getByTestId('call-subtitle')
+        .innerText()
+        .catch(() => '')) === '你好，我在听。',
+  )
   // a line given by the test: a second one restarts the reveal with its own words
-  await control('POST', 'call/speak', { sessionNo: params.sessionNo, content: 'hello there my friend', time: 2, hold: true })
-  await until('the English line', async () => (await page.getByTestId('call-subtitle').innerText().catch(() => '')).trim() === 'hello there my friend')
+  await control('POST', 'call/speak', {
+    sessionNo: params.sessionNo,
+    content: 'hello there my friend',
+    time: 2,
+    hold: true,
+  })
+  await until(
+    'the English line',
+    async () =>
+      (
+        await page
+          .getByTestId('call-subtitle')
+          .innerText()
+          .catch(() => '')
+      ).trim() === 'hello there my friend',
+  )
   await control('POST', 'call/end-turn', { sessionNo: params.sessionNo })
-  const turn = await until('the user turn', async () => (await upFrames(params.sessionNo)).find((f) => f.contentType === 'text'), 30_000)
+  const turn = await until(
+    'the user turn',
+    async () => (await upFrames(params.sessionNo)).find((f) => f.contentType === 'text'),
+    30_000,
+  )
   assert.equal(turn.sessionNo, params.sessionNo)
   assert.equal(turn.content, '今天天气怎么样，我想出去走走。')
 
@@ -157,7 +228,13 @@ test('hang-up while ringing cancels the call; back is refused', async () => {
   await page.getByTestId('call-page').waitFor()
   const since = await stack.control.mark()
   await page.getByTestId('call-hangup').tap()
-  await until('the toast', async () => (await toast(page).innerText().catch(() => '')) === '已取消')
+  await until(
+    'the toast',
+    async () =>
+      (await toast(page)
+        .innerText()
+        .catch(() => '')) === '已取消',
+  )
   const flag = await stack.control.waitForRequest('session/call-flag', { since })
   assert.deepEqual(flag.body, { flagEnum: 'cancel', sessionNo: params.sessionNo })
   await page.getByTestId('call-page').waitFor({ state: 'detached' })
@@ -173,7 +250,13 @@ test('a call that never connects gives up after its bound', async () => {
     await setup()
     const { page, params } = await openCall(kind, { connectTimeoutMs: 5_000 })
     const since = await stack.control.mark()
-    await until('the failure toast', async () => (await toast(page).innerText().catch(() => '')) === '连接失败，请稍后重试')
+    await until(
+      'the failure toast',
+      async () =>
+        (await toast(page)
+          .innerText()
+          .catch(() => '')) === '连接失败，请稍后重试',
+    )
     const flag = await stack.control.waitForRequest('session/call-flag', { since })
     assert.deepEqual(flag.body, { flagEnum: 'cancel', sessionNo: params.sessionNo }, kind)
     await page.getByTestId('call-page').waitFor({ state: 'detached' })
@@ -196,7 +279,10 @@ test('press-to-talk on the conversation list: hold and release starts a conversa
   await overlay.waitFor()
   await until('words', async () => (await page.getByTestId('press-talk-text').innerText()).startsWith('今天'))
   await until('a second', async () => (await page.getByTestId('press-talk-seconds').innerText()) === '00:00:01')
-  assert.ok((await page.locator('[data-testid=press-talk-arc] line.on, [data-testid=press-talk-arc] line.on-cancel').count()) >= 1)
+  assert.ok(
+    (await page.locator('[data-testid=press-talk-arc] line.on, [data-testid=press-talk-arc] line.on-cancel').count()) >=
+      1,
+  )
   const since = await stack.control.mark()
   await page.mouse.up()
   await overlay.waitFor({ state: 'detached' })
@@ -217,7 +303,7 @@ test('press-to-talk on the conversation list: hold and release starts a conversa
   await new Promise((r) => setTimeout(r, 700))
   await page.mouse.move(box.x - 30, box.y + 30, { steps: 4 })
   await until('cancel zone', async () => (await overlay.getAttribute('data-status')) === '-1')
-  assert.match(await page.getByTestId('press-talk-cancel').getAttribute('class') ?? '', /vra__cancel--on/)
+  assert.match((await page.getByTestId('press-talk-cancel').getAttribute('class')) ?? '', /vra__cancel--on/)
   // dragging back restores the send state
   await page.mouse.move(box.x + 30, box.y - 40, { steps: 4 })
   await until('send zone', async () => (await overlay.getAttribute('data-status')) === '1')
@@ -234,7 +320,13 @@ test('press-to-talk on the conversation list: hold and release starts a conversa
   await overlay.waitFor()
   await page.mouse.up()
   await overlay.waitFor({ state: 'detached' })
-  await until('too short', async () => (await toast(page).innerText().catch(() => '')) === '抱歉，您说的太短了')
+  await until(
+    'too short',
+    async () =>
+      (await toast(page)
+        .innerText()
+        .catch(() => '')) === '抱歉，您说的太短了',
+  )
   assert.equal((await stack.control.journal({ path: 'session/create-session', since: before })).length, 0)
   assert.deepEqual(pageErrors(page), [])
 })

@@ -17,7 +17,10 @@ const VOICE_SESSION = 'S20240307000002'
 
 const sockets = (sessionNo: string) => chatSockets(stack, sessionNo)
 
-async function open(sessionNo: string, opts: { viewport?: { width: number; height: number }; parameters?: Record<string, string> } = {}): Promise<Page> {
+async function open(
+  sessionNo: string,
+  opts: { viewport?: { width: number; height: number }; parameters?: Record<string, string> } = {},
+): Promise<Page> {
   const page = await stack.newPage({ viewport: opts.viewport })
   await page.getByTestId('tabs-page').waitFor()
   await signIn(page, stack)
@@ -32,7 +35,8 @@ const bodies = async (path: string, since = 0) => (await requests(path, since)).
 const toast = (page: Page) => page.getByTestId('loading-toast')
 
 /** The newest reply's row (the reply with the operation row). */
-const newestReply = (page: Page) => page.locator('[data-testid="message-row"]', { has: page.getByTestId('op-row') }).first()
+const newestReply = (page: Page) =>
+  page.locator('[data-testid="message-row"]', { has: page.getByTestId('op-row') }).first()
 
 describe('likes and translation', () => {
   test('like, dislike and flip a reply; a second like sends nothing; a double tap sends once', async () => {
@@ -75,15 +79,23 @@ describe('likes and translation', () => {
     await newestReply(page).getByTestId('op-more').tap()
     await page.getByTestId('highlight-overlay').waitFor()
     const labels = await page.getByTestId('highlight-panel').locator('button').allInnerTexts()
-    assert.deepEqual(labels.map((l) => l.trim()), ['赞', '踩', '分享', '复制', '翻译'])
-    assert.equal(await page.getByTestId('highlight-backdrop').evaluate((e) => getComputedStyle(e).backdropFilter), 'blur(20px)')
+    assert.deepEqual(
+      labels.map((l) => l.trim()),
+      ['赞', '踩', '分享', '复制', '翻译'],
+    )
+    assert.equal(
+      await page.getByTestId('highlight-backdrop').evaluate((e) => getComputedStyle(e).backdropFilter),
+      'blur(20px)',
+    )
     const since = await stack.control.mark()
     await page.getByTestId('highlight-translate').tap()
     await page.getByTestId('highlight-overlay').waitFor({ state: 'detached' })
     const tr = newestReply(page).getByTestId('message-translation')
     await tr.waitFor()
     assert.match(await tr.innerText(), /^【译文】Why did the cat/)
-    assert.deepEqual(await bodies('common/translation', since), [{ text: 'Why did the cat sit on the computer? To keep an eye on the mouse!' }])
+    assert.deepEqual(await bodies('common/translation', since), [
+      { text: 'Why did the cat sit on the computer? To keep an eye on the mouse!' },
+    ])
   })
 })
 
@@ -110,8 +122,14 @@ describe('the overlay', () => {
         await page.getByTestId('highlight-overlay').waitFor()
         for (const id of ['highlight-box', 'highlight-panel']) {
           const b = (await page.getByTestId(id).boundingBox())!
-          assert.ok(b.y >= 0 && b.y + b.height <= viewport.height + 0.5, `${id} inside vertically: ${JSON.stringify(b)}`)
-          assert.ok(b.x >= 0 && b.x + b.width <= viewport.width + 0.5, `${id} inside horizontally: ${JSON.stringify(b)}`)
+          assert.ok(
+            b.y >= 0 && b.y + b.height <= viewport.height + 0.5,
+            `${id} inside vertically: ${JSON.stringify(b)}`,
+          )
+          assert.ok(
+            b.x >= 0 && b.x + b.width <= viewport.width + 0.5,
+            `${id} inside horizontally: ${JSON.stringify(b)}`,
+          )
         }
         await page.getByTestId('highlight-backdrop').click({ position: { x: viewport.width - 5, y: 5 } })
         await page.getByTestId('highlight-overlay').waitFor({ state: 'detached' })
@@ -120,10 +138,13 @@ describe('the overlay', () => {
     })
   }
 
-  test('a long press on the user\'s voice message offers share and copy; copy gives its recognised words', async () => {
+  test("a long press on the user's voice message offers share and copy; copy gives its recognised words", async () => {
     const page = await open(VOICE_SESSION)
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url })
-    const bubble = page.locator('[data-testid="message-text"]', { hasText: '这是一条语音消息' }).getByTestId('message-row-gesture').first()
+    const bubble = page
+      .locator('[data-testid="message-text"]', { hasText: '这是一条语音消息' })
+      .getByTestId('message-row-gesture')
+      .first()
     // the list settles on its newest message first
     const box = await until('the bubble to stay put', async () => {
       const a = await bubble.boundingBox()
@@ -136,10 +157,22 @@ describe('the overlay', () => {
     await page.getByTestId('highlight-overlay').waitFor()
     await page.mouse.up()
     const labels = await page.getByTestId('highlight-panel').locator('button').allInnerTexts()
-    assert.deepEqual(labels.map((l) => l.trim()), ['分享', '复制'])
+    assert.deepEqual(
+      labels.map((l) => l.trim()),
+      ['分享', '复制'],
+    )
     await page.getByTestId('highlight-copy').tap()
-    await until('the copy', async () => (await page.evaluate(() => navigator.clipboard.readText())) === '这是一条语音消息')
-    await until('the toast', async () => (await toast(page).innerText().catch(() => '')) === '已复制')
+    await until(
+      'the copy',
+      async () => (await page.evaluate(() => navigator.clipboard.readText())) === '这是一条语音消息',
+    )
+    await until(
+      'the toast',
+      async () =>
+        (await toast(page)
+          .innerText()
+          .catch(() => '')) === '已复制',
+    )
   })
 })
 
@@ -154,9 +187,18 @@ describe('publishing', () => {
     const page = await open(KINDS)
     await enterShareMode(page)
     await page.getByTestId('share-publish').tap()
-    await until('the too-few toast', async () => (await toast(page).innerText().catch(() => '')) === '至少选择两条消息')
+    await until(
+      'the too-few toast',
+      async () =>
+        (await toast(page)
+          .innerText()
+          .catch(() => '')) === '至少选择两条消息',
+    )
     // the user's text "Tell me a joke" is ticked too
-    await page.locator('[data-testid="message-text"]', { hasText: 'Tell me a joke' }).getByTestId('message-row-gesture').tap()
+    await page
+      .locator('[data-testid="message-text"]', { hasText: 'Tell me a joke' })
+      .getByTestId('message-row-gesture')
+      .tap()
     assert.equal(await page.locator('[data-testid="share-check"][data-selected="true"]').count(), 2)
     const since = await stack.control.mark()
 
@@ -167,7 +209,13 @@ describe('publishing', () => {
     assert.equal(await field.inputValue(), '一二三四五六七八九十一二三四五六七八')
     await field.fill('  单  ')
     await page.getByTestId('share-input-publish').tap()
-    await until('the title toast', async () => (await toast(page).innerText().catch(() => '')) === '标题为2-18个字')
+    await until(
+      'the title toast',
+      async () =>
+        (await toast(page)
+          .innerText()
+          .catch(() => '')) === '标题为2-18个字',
+    )
     assert.deepEqual(await requests('community/chat/publish', since), [])
     await page.getByTestId('share-input').waitFor({ state: 'detached' })
 
@@ -180,13 +228,18 @@ describe('publishing', () => {
     await page.getByText('可前往[我的-我的发布]管理').waitFor()
     await page.getByTestId('share-bar').waitFor({ state: 'detached' })
     assert.equal(await page.getByTestId('chat-bottom').isVisible(), true)
-    assert.deepEqual(await bodies('community/chat/publish', since), [{ msgIds: [`${KINDS}M00008`, `${KINDS}M00007`], sessionNo: KINDS, title: '猫的笑话' }])
+    assert.deepEqual(await bodies('community/chat/publish', since), [
+      { msgIds: [`${KINDS}M00008`, `${KINDS}M00007`], sessionNo: KINDS, title: '猫的笑话' },
+    ])
   })
 
   test('closing the title sheet publishes nothing and "取消" leaves share mode', async () => {
     const page = await open(KINDS)
     await enterShareMode(page)
-    await page.locator('[data-testid="message-text"]', { hasText: 'Tell me a joke' }).getByTestId('message-row-gesture').tap()
+    await page
+      .locator('[data-testid="message-text"]', { hasText: 'Tell me a joke' })
+      .getByTestId('message-row-gesture')
+      .tap()
     const since = await stack.control.mark()
     await page.getByTestId('share-publish').tap()
     await page.getByTestId('share-input-close').tap()
@@ -233,10 +286,19 @@ describe('calls', () => {
   test('a call-session answer without "sessionNo" shows a toast and keeps the conversation connected', async () => {
     const page = await open(KINDS)
     await until('the chat socket', async () => (await sockets(KINDS)).length === 1)
-    await stack.control.script('session/create-voice-session', { data: { voice: 'v', voiceEn: 'e', cover: 'c', modelName: 'm' }, times: 1 })
+    await stack.control.script('session/create-voice-session', {
+      data: { voice: 'v', voiceEn: 'e', cover: 'c', modelName: 'm' },
+      times: 1,
+    })
     await page.getByTestId('call-button').tap()
     await page.getByTestId('call-menu').getByText('语音通话').tap()
-    await until('the toast', async () => (await toast(page).innerText().catch(() => '')) === '通话创建失败，请稍后重试')
+    await until(
+      'the toast',
+      async () =>
+        (await toast(page)
+          .innerText()
+          .catch(() => '')) === '通话创建失败，请稍后重试',
+    )
     assert.equal(await hook(page, 'currentRoute'), '/chatPage')
     await page.waitForTimeout(500)
     assert.equal((await sockets(KINDS)).length, 1)
@@ -266,19 +328,30 @@ describe('tool models', () => {
     await page.getByTestId('model-settings').tap()
     await until('the preset form', async () => (await hook(page, 'currentRoute')) === '/modelPreset')
     assert.deepEqual(await hook(page, 'currentParameters'), { modelPresetType: '1' })
-    assert.deepEqual((await bodies('model/session-setting', since)).at(-1), { modelVersion: null, sessionNo: TOOL_SESSION_NO })
+    assert.deepEqual((await bodies('model/session-setting', since)).at(-1), {
+      modelVersion: null,
+      sessionNo: TOOL_SESSION_NO,
+    })
   })
 
   test('in a model test a reply is chosen as the example', async () => {
-    const page = await open(TOOL_SESSION_NO, { parameters: { testModel: 'testModel', testModelNo: 'MD20240301001', sessionTitle: '测试' } })
+    const page = await open(TOOL_SESSION_NO, {
+      parameters: { testModel: 'testModel', testModelNo: 'MD20240301001', sessionTitle: '测试' },
+    })
     await page.getByTestId('finish-test').waitFor()
     const buttons = page.getByTestId('example-button')
     await until('the example buttons', async () => (await buttons.count()) === 2)
     const since = await stack.control.mark()
     await buttons.first().tap()
-    await until('the mark', async () => (await buttons.allInnerTexts()).map((t) => t.trim()).join() === '当前示例,设置示例')
+    await until(
+      'the mark',
+      async () => (await buttons.allInnerTexts()).map((t) => t.trim()).join() === '当前示例,设置示例',
+    )
     await buttons.last().tap()
-    await until('the mark moved', async () => (await buttons.allInnerTexts()).map((t) => t.trim()).join() === '设置示例,当前示例')
+    await until(
+      'the mark moved',
+      async () => (await buttons.allInnerTexts()).map((t) => t.trim()).join() === '设置示例,当前示例',
+    )
     assert.deepEqual(await bodies('model/setting-example', since), [
       { modelNo: 'MD20240301001', msgId: `${TOOL_SESSION_NO}M00003` },
       { modelNo: 'MD20240301001', msgId: `${TOOL_SESSION_NO}M00001` },
@@ -289,13 +362,20 @@ describe('tool models', () => {
 test('a history of every kind is drawn with its own views', async () => {
   const page = await open(KINDS)
   await page.getByTestId('message-call-end').first().waitFor()
-  assert.match(await page.getByTestId('message-model').innerText(), /已选择模型参数[\s\S]*周报风格[\s\S]*详细[\s\S]*包含部分[\s\S]*工作总结; 下周计划/)
-  const pictures = await page.getByTestId('message-image').evaluateAll((els) => els.map((e) => e.getAttribute('data-count')))
+  assert.match(
+    await page.getByTestId('message-model').innerText(),
+    /已选择模型参数[\s\S]*周报风格[\s\S]*详细[\s\S]*包含部分[\s\S]*工作总结; 下周计划/,
+  )
+  const pictures = await page
+    .getByTestId('message-image')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-count')))
   assert.deepEqual(pictures.sort(), ['1', '4'])
   assert.equal(await page.locator('.chat-image__tile').count(), 4)
   const calls = await page
     .getByTestId('message-call-end')
-    .evaluateAll((els) => els.map((e) => [e.getAttribute('data-call-type'), e.querySelector('.call-end__text')?.textContent?.trim()]))
+    .evaluateAll((els) =>
+      els.map((e) => [e.getAttribute('data-call-type'), e.querySelector('.call-end__text')?.textContent?.trim()]),
+    )
   assert.deepEqual(calls.sort(), [
     ['0', '视频通话 01:05'],
     ['1', '语音通话 02:15'],
@@ -303,7 +383,9 @@ test('a history of every kind is drawn with its own views', async () => {
   assert.equal(await page.getByTestId('message-placeholder').count(), 0)
   // the oldest loaded message and those after a gap of 5 minutes or more carry a time line
   assert.ok((await page.getByTestId('message-time').count()) >= 2)
-  const loaded = await page.locator('.chat-image__single').evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0))
+  const loaded = await page
+    .locator('.chat-image__single')
+    .evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0))
   assert.equal(loaded, true)
   assert.deepEqual(pageErrors(page), [])
 })

@@ -9,7 +9,11 @@ import { hook, pageErrors, signIn, useStack } from './harness.ts'
 const stack = useStack()
 
 async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${stack.url}__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`${stack.url}__test/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   assert.ok(res.ok, `${path} answered ${res.status}`)
 }
 
@@ -25,15 +29,23 @@ async function openDraw(): Promise<Page> {
   return page
 }
 
-const rowsOf = (page: Page) => page.getByTestId('draw-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))
+const rowsOf = (page: Page) =>
+  page.getByTestId('draw-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))
 
 test('a typed prompt in the chosen aspect turns from the waiting bubble into pictures', async () => {
   await control('draw/delay', { ms: 4000 })
   const page = await openDraw()
-  assert.deepEqual(await rowsOf(page), ['tip', 'text', 'image', 'text', 'image'], 'oldest at the top, the notice line first')
+  assert.deepEqual(
+    await rowsOf(page),
+    ['tip', 'text', 'image', 'text', 'image'],
+    'oldest at the top, the notice line first',
+  )
   await page.getByTestId('scale-button').tap()
   await page.getByTestId('scale-sheet').waitFor()
-  assert.equal(await page.locator('[data-testid=scale-choice][aria-checked=true]').getAttribute('data-value'), 'SCALE_3_4')
+  assert.equal(
+    await page.locator('[data-testid=scale-choice][aria-checked=true]').getAttribute('data-value'),
+    'SCALE_3_4',
+  )
   await page.locator('[data-testid=scale-choice][data-value=SCALE_16_9] >> div').first().tap()
   await page.getByTestId('scale-affirm').tap()
   await page.getByTestId('scale-sheet').waitFor({ state: 'detached' })
@@ -53,12 +65,14 @@ test('a typed prompt in the chosen aspect turns from the waiting bubble into pic
   assert.deepEqual(pageErrors(page), [])
 })
 
-test('a failed send puts the prompt back; a refused drawing shows the service\'s text', async () => {
+test("a failed send puts the prompt back; a refused drawing shows the service's text", async () => {
   const page = await openDraw()
   await stack.control.script('draw-chat/send', { status: 500, times: 1 })
   await page.getByTestId('chat-input').fill('一只猫')
   await page.getByTestId('chat-send').tap()
-  await page.waitForFunction(() => (document.querySelector('[data-testid=chat-input]') as HTMLTextAreaElement | null)?.value === '一只猫')
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid=chat-input]') as HTMLTextAreaElement | null)?.value === '一只猫',
+  )
   assert.deepEqual(await rowsOf(page), ['tip', 'text', 'image', 'text', 'image'])
   await control('draw/delay', { ms: 0 })
   await control('draw/outcome', { outcome: 'refuse' })
@@ -66,14 +80,16 @@ test('a failed send puts the prompt back; a refused drawing shows the service\'s
   await page.getByText('您发送的内容包含敏感词汇，请重新输入～').first().waitFor({ timeout: 15_000 })
 })
 
-test('image details: like with the service\'s count, copy the prompt and draw again twice through the success sheet', async () => {
+test("image details: like with the service's count, copy the prompt and draw again twice through the success sheet", async () => {
   const page = await openDraw()
   await page.getByTestId('draw-image').first().tap()
   await page.getByTestId('image-details-page').waitFor()
   await page.getByTestId('image-prompt').waitFor()
   assert.equal(await page.getByTestId('image-thumb').count(), 4)
   await page.getByTestId('image-thumb').nth(2).tap()
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid=image-thumb]')[2]?.getAttribute('data-on') === 'true')
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid=image-thumb]')[2]?.getAttribute('data-on') === 'true',
+  )
   assert.equal(await page.locator('[data-testid=image-thumb][data-on=true]').count(), 1)
   // the own drawing offers drawing again and publishing
   await page.getByTestId('action-regenerate').tap()
@@ -85,7 +101,12 @@ test('image details: like with the service\'s count, copy the prompt and draw ag
 
   // a community image, twice through "前往绘画"
   for (let round = 0; round < 2; round++) {
-    await hook(page, 'toNamed', '/imageDetails', { taskNo: 'C20240307000003', from: 'community', imageScale: 'bad', index: '9' })
+    await hook(page, 'toNamed', '/imageDetails', {
+      taskNo: 'C20240307000003',
+      from: 'community',
+      imageScale: 'bad',
+      index: '9',
+    })
     await page.getByTestId('image-like-count').last().waitFor()
     const details = page.getByTestId('image-details-page').last()
     const count = Number((await details.getByTestId('image-like-count').innerText()).replace(' 人喜欢', ''))
@@ -93,7 +114,10 @@ test('image details: like with the service\'s count, copy the prompt and draw ag
     await details.getByTestId('image-like').tap()
     const like = await stack.control.waitForRequest('draw/like/do', { since })
     assert.deepEqual(like.body, { taskNo: 'C20240307000003' })
-    await page.waitForFunction((c) => document.querySelectorAll('[data-testid=image-like-count]')[0]?.textContent?.trim() !== `${c} 人喜欢`, count)
+    await page.waitForFunction(
+      (c) => document.querySelectorAll('[data-testid=image-like-count]')[0]?.textContent?.trim() !== `${c} 人喜欢`,
+      count,
+    )
     await details.getByTestId('action-copy').tap()
     await page.getByText('关键词复制成功').waitFor()
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '月光下的江南古镇，小桥流水')

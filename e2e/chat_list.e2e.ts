@@ -58,7 +58,9 @@ test('long-press menu: rename (trimmed), pin, and delete with the dialog', async
   since = await stack.control.mark()
   await page.getByTestId('row-menu').getByText('置顶', { exact: true }).click()
   await stack.control.waitForRequest('session/top', { since })
-  await page.waitForFunction(() => document.querySelector('[data-testid="chat-row-title"]')?.textContent === '长对话记录')
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="chat-row-title"]')?.textContent === '长对话记录',
+  )
   assert.match((await page.getByTestId('chat-row').first().getAttribute('class')) ?? '', /top-first/)
 
   await longPress(page, row(page, 'AI对话'))
@@ -124,7 +126,10 @@ async function recordHeads(page: Page) {
 }
 
 async function waitForHead(page: Page, text: string) {
-  await page.waitForFunction((t) => (window as unknown as { __heads: string[] }).__heads.some((h) => h.includes(t)), text)
+  await page.waitForFunction(
+    (t) => (window as unknown as { __heads: string[] }).__heads.some((h) => h.includes(t)),
+    text,
+  )
 }
 
 test('pull to refresh: a failed reload keeps the rows and says "失败了"; the next pull and a return try again', async () => {
@@ -142,7 +147,10 @@ test('pull to refresh: a failed reload keeps the rows and says "失败了"; the 
   await waitForHead(page, '失败了')
   await stack.control.waitForRequest('session/list', { since })
   const heads = await page.evaluate(() => (window as unknown as { __heads: string[] }).__heads)
-  assert.ok(heads.some((h) => h.includes('刷新中...')), heads.join(' | '))
+  assert.ok(
+    heads.some((h) => h.includes('刷新中...')),
+    heads.join(' | '),
+  )
   assert.ok(!heads.some((h) => h.includes('刷新成功')), heads.join(' | '))
   assert.equal((await titles(page)).length, 8, 'the rows stay')
   assert.equal(await page.getByTestId('chat-list-empty').count(), 0)
@@ -159,7 +167,9 @@ test('pull to refresh: a failed reload keeps the rows and says "失败了"; the 
   // the next pull asks again and succeeds
   await stack.control.clearScripts('session/list')
   since = await stack.control.mark()
-  await (await pullDown(page))()
+  await (
+    await pullDown(page)
+  )()
   await waitForHead(page, '刷新成功')
   await stack.control.waitForRequest('session/list', { since })
   assert.equal((await titles(page)).length, 8)

@@ -5,7 +5,13 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { BANNED_WORD, CONTENT_CHECK_MSG, type FrameLogEntry, type ReplyScript, type SocketInfo } from '../devservice/chat_socket.ts'
+import {
+  BANNED_WORD,
+  CONTENT_CHECK_MSG,
+  type FrameLogEntry,
+  type ReplyScript,
+  type SocketInfo,
+} from '../devservice/chat_socket.ts'
 import { LONG_SESSION_NO } from '../devservice/seed/chat.ts'
 import { hook, pageErrors, signIn, testControl, until, useStack } from './harness.ts'
 
@@ -17,7 +23,8 @@ const TITLE = 'AI对话'
 const TYPING = '对方正在输入中…'
 const BUSY = '对方正在输入中，请稍等'
 
-const chat = <T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown) => testControl<T>(stack, method, `chat/${path}`, body)
+const chat = <T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown) =>
+  testControl<T>(stack, method, `chat/${path}`, body)
 
 const nextReply = (script: ReplyScript & { times?: number }) => chat('POST', 'reply', script)
 
@@ -57,9 +64,9 @@ const title = (page: Page) => page.getByTestId('title').innerText()
  *  text, the notice, gives ""). */
 function shownRows(page: Page): Promise<{ first: number; texts: string[] }> {
   return page.evaluate(() => {
-    const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="chat-page"] [data-testid="message-row"]')).sort(
-      (a, b) => Number(a.dataset.index) - Number(b.dataset.index),
-    )
+    const rows = Array.from(
+      document.querySelectorAll<HTMLElement>('[data-testid="chat-page"] [data-testid="message-row"]'),
+    ).sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
     return {
       first: rows.length ? Number(rows[0].dataset.index) : 0,
       texts: rows.map((r) => r.querySelector('[data-testid="message-content"]')?.textContent ?? ''),
@@ -84,7 +91,8 @@ async function serviceHistory(sessionNo = SESSION): Promise<StoredTurn[]> {
   return (await chat<{ messages: StoredTurn[] }>('GET', `history?sessionNo=${sessionNo}`)).messages
 }
 
-const scrollToOldest = (page: Page) => page.getByTestId('message-list').evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
+const scrollToOldest = (page: Page) =>
+  page.getByTestId('message-list').evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
 const scrollToNewest = (page: Page) => page.getByTestId('message-list').evaluate((el) => el.scrollTo({ top: 0 }))
 
 async function toastShows(page: Page, text: string) {
@@ -194,7 +202,11 @@ test('a drop before the acknowledgement: the service kept the message, so it cou
   await type(page, '断线前的消息')
   await until('the reply from the history', async () => (await bubbles(page))[0] === reply, 20_000)
   const stored = await serviceHistory()
-  assert.deepEqual((await bubbles(page)).slice(0, 2), stored.slice(0, 2).map((m) => m.content ?? ''), 'the page shows what the service holds')
+  assert.deepEqual(
+    (await bubbles(page)).slice(0, 2),
+    stored.slice(0, 2).map((m) => m.content ?? ''),
+    'the page shows what the service holds',
+  )
   assert.equal(stored.filter((m) => m.content === '断线前的消息').length, 1)
   assert.equal((await userFrames()).filter((f) => f.content === '断线前的消息').length, 1, 'sent once')
   assert.equal(await page.getByTestId('send-failed').count(), 0, 'no resend is offered')
@@ -222,8 +234,15 @@ test('a drop in the middle of a reply: the whole reply from the service replaces
   await until('a new socket', async () => (await sockets()).length === 1, 15_000)
   await until('the whole reply', async () => (await bubbles(page))[0] === long, 20_000)
   const stored = await serviceHistory()
-  assert.deepEqual((await bubbles(page)).slice(0, 2), stored.slice(0, 2).map((m) => m.content ?? ''))
-  assert.equal((await bubbles(page)).filter((t) => t.startsWith('这是一段慢慢到来的回答')).length, 1, 'the reply shows once')
+  assert.deepEqual(
+    (await bubbles(page)).slice(0, 2),
+    stored.slice(0, 2).map((m) => m.content ?? ''),
+  )
+  assert.equal(
+    (await bubbles(page)).filter((t) => t.startsWith('这是一段慢慢到来的回答')).length,
+    1,
+    'the reply shows once',
+  )
 
   const mark = (await userFrames()).length
   await nextReply({ text: '接着说。', delayMs: 50 })

@@ -6,7 +6,10 @@ import { openApp, openSignedIn, pageErrors, useStack } from './harness.ts'
 const stack = useStack()
 
 async function go(page: Page, name: string, params: Record<string, string> = {}) {
-  await page.evaluate(([n, p]) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)(n as string, p as object), [name, params] as const)
+  await page.evaluate(
+    ([n, p]) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)(n as string, p as object),
+    [name, params] as const,
+  )
 }
 
 const requests = async (path: string, since: number) => (await stack.control.journal({ path, since })).length
@@ -18,7 +21,9 @@ test('a system persona publication: voice rows, auto-play through its voices, st
   await page.getByTestId('share-title').filter({ hasText: '云南七日游' }).waitFor()
   const journal = await stack.control.journal({ path: 'community/chat/detail/P20240307000003', since })
   assert.equal(journal.length, 1)
-  const kinds = await page.getByTestId('share-row').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.kind))
+  const kinds = await page
+    .getByTestId('share-row')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.kind))
   assert.deepEqual(kinds, ['tip', 'text', 'voice', 'text', 'voice', 'voice', 'voice'])
   assert.equal(await page.getByTestId('share-row').first().innerText(), '以下内容均为AI生成，请注意分辨真伪')
 
@@ -26,14 +31,18 @@ test('a system persona publication: voice rows, auto-play through its voices, st
   assert.equal((await auto.innerText()).trim(), '自动播放')
   const playing = () => page.locator('[data-testid="voice-play"][data-playing="true"]').getAttribute('data-index')
   await auto.click()
-  await page.waitForFunction(() => document.querySelector('[data-testid="share-auto-play"]')?.textContent?.includes('暂停播放'))
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="share-auto-play"]')?.textContent?.includes('暂停播放'),
+  )
   // the first voice is the reply at index 2 (the notice and the user's text have none)
   assert.equal(await playing(), '2')
   await auto.click()
   assert.equal((await auto.innerText()).trim(), '自动播放')
   assert.equal(await page.locator('[data-testid="voice-play"][data-playing="true"]').count(), 0)
   await auto.click()
-  await page.waitForFunction(() => document.querySelector('[data-testid="voice-play"][data-playing="true"]')?.getAttribute('data-index') === '2')
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="voice-play"][data-playing="true"]')?.getAttribute('data-index') === '2',
+  )
   await page.evaluate('window.__velnora.back()')
   await page.getByTestId('share-page').waitFor({ state: 'detached' })
   assert.deepEqual(pageErrors(page), [])
@@ -43,14 +52,18 @@ test('a tool model publication: text rows, no auto-play; "对话" opens its pres
   const page = await openSignedIn(stack)
   await go(page, '/chatSharaDetail', { taskNo: 'P20240307000002' })
   await page.getByTestId('share-title').filter({ hasText: '周报这样写' }).waitFor()
-  const kinds = await page.getByTestId('share-row').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.kind))
+  const kinds = await page
+    .getByTestId('share-row')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.kind))
   assert.deepEqual(kinds, ['tip', 'text', 'text', 'text'])
   assert.equal(await page.getByTestId('share-auto-play').count(), 0)
   const since = await stack.control.mark()
   await page.getByTestId('share-chat').click()
   const req = await stack.control.waitForRequest('model/create-tool-session', { since })
   assert.deepEqual(req.body, { modelId: 201 })
-  await page.waitForFunction(() => ['/modelPreset', '/chatPage'].includes((window.__velnora!.currentRoute as () => string)()))
+  await page.waitForFunction(() =>
+    ['/modelPreset', '/chatPage'].includes((window.__velnora!.currentRoute as () => string)()),
+  )
 })
 
 test('like: signed out opens the sign-in gate and sends nothing; signed in a double tap sends one toggle', async () => {
@@ -59,7 +72,7 @@ test('like: signed out opens the sign-in gate and sends nothing; signed in a dou
   await page.getByTestId('share-like').waitFor()
   let since = await stack.control.mark()
   await page.getByTestId('share-like').click()
-  await page.waitForFunction(() => ((window.__velnora!.routeNames as () => string[])()).length > 2)
+  await page.waitForFunction(() => (window.__velnora!.routeNames as () => string[])().length > 2)
   assert.equal(await requests('draw/like/do', since), 0)
   await page.evaluate('window.__velnora.back()')
 
@@ -70,7 +83,9 @@ test('like: signed out opens the sign-in gate and sends nothing; signed in a dou
   const was = Number(await count.innerText())
   since = await stack.control.mark()
   await signed.getByTestId('share-like').dblclick()
-  await signed.waitForFunction(() => document.querySelector('[data-testid="share-like"]')?.getAttribute('data-liked') === 'true')
+  await signed.waitForFunction(
+    () => document.querySelector('[data-testid="share-like"]')?.getAttribute('data-liked') === 'true',
+  )
   assert.equal(await requests('draw/like/do', since), 1)
   assert.equal(Number(await count.innerText()), was + 1)
   // "对话" of a system persona starts a persona conversation
@@ -85,7 +100,10 @@ test('the new-chat page: persona pages, its guide on the first visit only, a til
   await go(page, '/creatNewcChat')
   const guide = page.getByTestId('coach-mark')
   await guide.waitFor()
-  assert.equal(await page.getByTestId('coach-mark-text').innerText(), '选择您感兴趣的AI对话角色，它将成为您的第一个助手，点击开始您的第一次对话吧~')
+  assert.equal(
+    await page.getByTestId('coach-mark-text').innerText(),
+    '选择您感兴趣的AI对话角色，它将成为您的第一个助手，点击开始您的第一次对话吧~',
+  )
   await page.getByTestId('coach-mark-button').filter({ hasText: '知道了' }).click()
   await guide.waitFor({ state: 'detached' })
   assert.ok((await page.getByTestId('persona-tile').count()) > 0)
@@ -104,7 +122,12 @@ const SIX = ['A', 'B', 'C', 'D', 'E', '北京'].map((title, i) => ({ avatar: '',
 
 test('favourites: the six-title example, and letters of digits, Latin, Pinyin and empty titles', async () => {
   const page = await openSignedIn(stack)
-  const many = [...SIX, ...['1号计划', 'Apple', '', '北海', 'Cat', 'Dog', 'Egg', 'Fig', 'Go', 'Hi', 'Ink', 'Jam', 'Kit'].map((title, i) => ({ avatar: '', sessionNo: `G${i}`, title, voice: '' }))]
+  const many = [
+    ...SIX,
+    ...['1号计划', 'Apple', '', '北海', 'Cat', 'Dog', 'Egg', 'Fig', 'Go', 'Hi', 'Ink', 'Jam', 'Kit'].map(
+      (title, i) => ({ avatar: '', sessionNo: `G${i}`, title, voice: '' }),
+    ),
+  ]
   await stack.control.script('session/favorite/list', { data: SIX })
   await go(page, '/chatCollect')
   await page.getByTestId('collect-section').nth(1).waitFor()

@@ -62,10 +62,21 @@ test('tabs: each switch sends its event once, the same tab twice sends nothing, 
 
   assert.equal(await scroller.evaluate((el) => el.scrollTop), scrolled)
   // the bar's icons are real pictures, the active one on the shown tab only
-  const icons = await page.getByTestId('tabs-bar').locator('img').evaluateAll((els) =>
-    (els as HTMLImageElement[]).map((img) => [img.complete && img.naturalWidth > 0, /tabs_(\w+)_(\d)/.exec(img.src)?.slice(1).join('_')]),
-  )
-  assert.deepEqual(icons, [[true, 'chat_1'], [true, 'role_0'], [true, 'discover_0'], [true, 'mine_0']])
+  const icons = await page
+    .getByTestId('tabs-bar')
+    .locator('img')
+    .evaluateAll((els) =>
+      (els as HTMLImageElement[]).map((img) => [
+        img.complete && img.naturalWidth > 0,
+        /tabs_(\w+)_(\d)/.exec(img.src)?.slice(1).join('_'),
+      ]),
+    )
+  assert.deepEqual(icons, [
+    [true, 'chat_1'],
+    [true, 'role_0'],
+    [true, 'discover_0'],
+    [true, 'mine_0'],
+  ])
   // every tab page was built once and kept
   for (const i of [0, 1, 2, 3]) assert.equal(await page.getByTestId(`tab-pane-${i}`).count(), 1)
   assert.deepEqual(pageErrors(page), [])
@@ -101,7 +112,9 @@ test('network: going offline drops the ring and says "网络不佳" once; back o
 
 test('web view: shows a file-host page with its title; refuses a javascript: address', async () => {
   const page = await openApp(stack)
-  await page.evaluate(`${hooks}.toNamed('/webview', { url: ${JSON.stringify(stack.url + 'files/html/user_agreement.html')} })`)
+  await page.evaluate(
+    `${hooks}.toNamed('/webview', { url: ${JSON.stringify(stack.url + 'files/html/user_agreement.html')} })`,
+  )
   const view = page.getByTestId('webview-page')
   await view.waitFor()
   await page.getByTestId('webview-title').filter({ hasText: 'Velnora服务协议' }).waitFor()

@@ -90,7 +90,10 @@ test('first start on a 360 × 640 screen: the whole agreement shows, its button 
   const button = await page.getByTestId('oauth-accept').boundingBox()
   const title = await page.getByText('用户协议与隐私政策提示').boundingBox()
   assert.ok(button && title)
-  assert.ok(title.y >= 0 && button.y + button.height <= 640, `title at ${title.y}, button ends at ${button.y + button.height}`)
+  assert.ok(
+    title.y >= 0 && button.y + button.height <= 640,
+    `title at ${title.y}, button ends at ${button.y + button.height}`,
+  )
   await page.getByTestId('oauth-accept').tap()
   await page.getByTestId('oauth-view').waitFor({ state: 'detached' })
 })

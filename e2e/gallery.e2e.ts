@@ -27,9 +27,13 @@ async function scrollToEnd(page: Page, testId: string, path: string, since: numb
 }
 
 const gridCount = (page: Page, testId: string) =>
-  page.getByTestId(testId).getByTestId('image-grid').evaluate((el) => Number(el.getAttribute('data-count')))
+  page
+    .getByTestId(testId)
+    .getByTestId('image-grid')
+    .evaluate((el) => Number(el.getAttribute('data-count')))
 
-const toast = (page: Page, text: string) => page.getByTestId('loading-toast').filter({ hasText: text }).waitFor({ timeout: 5000 })
+const toast = (page: Page, text: string) =>
+  page.getByTestId('loading-toast').filter({ hasText: text }).waitFor({ timeout: 5000 })
 
 test('both discover lists page past 50; a failed page says so and is asked again on a tap', async () => {
   const page = await openApp(stack)
@@ -41,27 +45,48 @@ test('both discover lists page past 50; a failed page says so and is asked again
   await scrollToEnd(page, 'discover-list-recommend', 'community/draw/list', since)
   const second = await stack.control.waitForRequest('community/draw/list', { since })
   assert.deepEqual(second.body, { page: 2, pageSize: 50 })
-  await page.waitForFunction(() => Number(document.querySelector('[data-testid=discover-list-recommend] [data-testid=image-grid]')?.getAttribute('data-count')) > 50)
+  await page.waitForFunction(
+    () =>
+      Number(
+        document
+          .querySelector('[data-testid=discover-list-recommend] [data-testid=image-grid]')
+          ?.getAttribute('data-count'),
+      ) > 50,
+  )
 
   await page.getByText('最新').tap()
   await page.getByTestId('discover-list-newest').getByTestId('image-grid').waitFor()
-  assert.ok((await page.getByTestId('discover-list-newest').getByTestId('chat-tile').count()) > 0, 'conversations have their own tile')
+  assert.ok(
+    (await page.getByTestId('discover-list-newest').getByTestId('chat-tile').count()) > 0,
+    'conversations have their own tile',
+  )
   await stack.control.script('community/draw/upToDate', { status: 500, times: 1 })
   since = await stack.control.mark()
   await scrollToEnd(page, 'discover-list-newest', 'community/draw/upToDate', since)
   await stack.control.waitForRequest('community/draw/upToDate', { since })
   const failed = page.getByTestId('discover-list-newest').locator('.van-list__error-text')
   await failed.waitFor()
-  assert.equal(await page.getByTestId('discover-list-newest').locator('.van-list__loading').count(), 0, 'no spinner left turning')
+  assert.equal(
+    await page.getByTestId('discover-list-newest').locator('.van-list__loading').count(),
+    0,
+    'no spinner left turning',
+  )
   since = await stack.control.mark()
   await failed.tap()
   const again = await stack.control.waitForRequest('community/draw/upToDate', { since })
   assert.deepEqual(again.body, { page: 2, pageSize: 50 })
-  await page.waitForFunction(() => Number(document.querySelector('[data-testid=discover-list-newest] [data-testid=image-grid]')?.getAttribute('data-count')) > 50)
+  await page.waitForFunction(
+    () =>
+      Number(
+        document
+          .querySelector('[data-testid=discover-list-newest] [data-testid=image-grid]')
+          ?.getAttribute('data-count'),
+      ) > 50,
+  )
   assert.deepEqual(pageErrors(page), [])
 })
 
-test('a like changes only its tile, with the service\'s count; signing in reloads the list for the account', async () => {
+test("a like changes only its tile, with the service's count; signing in reloads the list for the account", async () => {
   const page = await openApp(stack)
   await openDiscover(page)
   const list = page.getByTestId('discover-list-recommend')
@@ -73,7 +98,8 @@ test('a like changes only its tile, with the service\'s count; signing in reload
   await signIn(page, stack)
   const reload = await stack.control.waitForRequest('community/draw/list', { since })
   assert.ok(reload.headers.token, 'the list is asked again for the account')
-  while (((await page.evaluate('window.__velnora.routeNames()')) as string[]).length > 1) await page.evaluate('window.__velnora.back()')
+  while (((await page.evaluate('window.__velnora.routeNames()')) as string[]).length > 1)
+    await page.evaluate('window.__velnora.back()')
   const tile = list.locator(`[data-testid=image-tile][data-task-no="${taskNo}"]`)
   const before = Number(await tile.getByTestId('tile-like-count').textContent())
   assert.equal(await tile.getByTestId('tile-heart').getAttribute('data-liked'), 'false')
@@ -81,7 +107,11 @@ test('a like changes only its tile, with the service\'s count; signing in reload
   await tile.getByTestId('tile-like').dblclick()
   const like = await stack.control.waitForRequest('draw/like/do', { since })
   assert.deepEqual(like.body, { taskNo })
-  await page.waitForFunction((t) => document.querySelector(`[data-task-no="${t}"] [data-testid=tile-heart]`)?.getAttribute('data-liked') === 'true', taskNo)
+  await page.waitForFunction(
+    (t) =>
+      document.querySelector(`[data-task-no="${t}"] [data-testid=tile-heart]`)?.getAttribute('data-liked') === 'true',
+    taskNo,
+  )
   assert.equal(Number(await tile.getByTestId('tile-like-count').textContent()), before + 1)
   await page.waitForTimeout(300)
   assert.equal((await stack.control.journal({ path: 'draw/like/do', since })).length, 1, 'a double tap sends one like')
@@ -132,7 +162,10 @@ test('publishing: short and long titles are refused while the sheet stays open; 
   const since = await stack.control.mark()
   await page.getByTestId('publish-send').tap()
   const sent = await stack.control.waitForRequest('community/draw/publish/v1', { since })
-  assert.deepEqual(sent.body, { title: '夜色温柔的城', photoNos: ['D20240307000002P1', 'D20240307000002P3', 'D20240307000002P4'] })
+  assert.deepEqual(sent.body, {
+    title: '夜色温柔的城',
+    photoNos: ['D20240307000002P1', 'D20240307000002P3', 'D20240307000002P4'],
+  })
   await page.getByText('发布成功').waitFor()
   await page.getByTestId('publish-sheet').waitFor({ state: 'detached' })
 })
@@ -148,18 +181,28 @@ test('the poster goes to WeChat as a PNG and to QQ as a .png file; the save keep
   await dialog.waitFor()
   assert.match((await dialog.getAttribute('data-share-url'))!, /\/share\/draw\/D20240307000002$/)
   await dialog.getByText('微信好友').tap()
-  await page.waitForFunction(() => (window.__velnora as unknown as { wechat: { shares(): unknown[] } }).wechat.shares().length === 1, undefined, { timeout: 15_000 })
+  await page.waitForFunction(
+    () => (window.__velnora as unknown as { wechat: { shares(): unknown[] } }).wechat.shares().length === 1,
+    undefined,
+    { timeout: 15_000 },
+  )
   const [wx] = await hook<{ scene: string; png: boolean; bytes: number }[]>(page, 'wechat.shares')
   assert.equal(wx.scene, 'session')
   assert.equal(wx.png, true)
   assert.ok(wx.bytes > 10_000, 'a poster at 6 pixels per point')
   await dialog.getByText('QQ好友').tap()
-  await page.waitForFunction(() => (window.__velnora as unknown as { qq: { shares(): unknown[] } }).qq.shares().length === 1, undefined, { timeout: 15_000 })
+  await page.waitForFunction(
+    () => (window.__velnora as unknown as { qq: { shares(): unknown[] } }).qq.shares().length === 1,
+    undefined,
+    { timeout: 15_000 },
+  )
   assert.deepEqual(await hook(page, 'qq.shares'), [{ imageUri: 'file:///tmp/image_share_QQ.png', scene: 0 }])
   await dialog.getByText('保存原图').tap()
   await toast(page, '成功保存到相册')
   const saved = await hook<{ type: string; bytes: number }[]>(page, 'gallery.saved')
-  const original = await (await fetch((await page.getByTestId('carousel-image').first().getAttribute('src'))!)).arrayBuffer()
+  const original = await (
+    await fetch((await page.getByTestId('carousel-image').first().getAttribute('src'))!)
+  ).arrayBuffer()
   assert.equal(saved[0].bytes, original.byteLength)
   assert.equal(await dialog.isVisible(), true, 'the dialog stays open')
   assert.deepEqual(pageErrors(page), [])
@@ -223,13 +266,19 @@ for (const c of [
     const del = await stack.control.waitForRequest(c.path, { since })
     assert.equal(((del.body as Record<string, unknown>)[c.key] as string[]).length, 2)
     await toast(page, '已删除2项')
-    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length === n, [tiles, before - 2] as const)
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length === n, [
+      tiles,
+      before - 2,
+    ] as const)
     assert.equal(await root.getByTestId('grid-delete').count(), 0)
     // deletes stick
     await hook(page, 'back')
     await page.getByTestId(c.page).waitFor({ state: 'detached' })
     await hook(page, 'toNamed', c.route)
-    await page.getByTestId(c.page).getByTestId(before - 2 > 0 ? 'image-grid' : 'grid-empty').waitFor()
+    await page
+      .getByTestId(c.page)
+      .getByTestId(before - 2 > 0 ? 'image-grid' : 'grid-empty')
+      .waitFor()
     assert.equal(await page.locator(tiles).count(), before - 2)
   })
 }

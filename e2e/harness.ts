@@ -70,7 +70,10 @@ export interface PageOptions {
 }
 
 /** What a later start has stored: the agreement consent and the shown list guide (Capacitor's web store, tagged bool false). */
-export const AGREED_STORAGE: Record<string, string> = { 'CapacitorStorage.deviceirst_open': 'b:0', 'CapacitorStorage.home_chat_guide': 'b:0' }
+export const AGREED_STORAGE: Record<string, string> = {
+  'CapacitorStorage.deviceirst_open': 'b:0',
+  'CapacitorStorage.home_chat_guide': 'b:0',
+}
 
 export interface Stack {
   /** Origin of app and stand-in, ending in "/". */
@@ -114,7 +117,8 @@ function controlClient(base: string): ControlClient {
       body: body === undefined ? undefined : JSON.stringify(body),
     })
     const json = await res.json()
-    if (!res.ok) throw new Error(`test control ${method} ${path}: ${res.status} ${(json as { error?: string }).error ?? ''}`)
+    if (!res.ok)
+      throw new Error(`test control ${method} ${path}: ${res.status} ${(json as { error?: string }).error ?? ''}`)
     return json as T
   }
   const journal = async (f: JournalFilter = {}) => {
@@ -128,7 +132,8 @@ function controlClient(base: string): ControlClient {
     journal,
     clearJournal: async () => void (await call('DELETE', 'journal')),
     script: async (path, reply) => void (await call('POST', 'script', { ...reply, path })),
-    clearScripts: async (path) => void (await call('DELETE', path ? `script?path=${encodeURIComponent(path)}` : 'script')),
+    clearScripts: async (path) =>
+      void (await call('DELETE', path ? `script?path=${encodeURIComponent(path)}` : 'script')),
     reset: async () => void (await call('POST', 'reset')),
     issueToken: (opts = {}) => call<{ token: string; record: LoginRecord }>('POST', 'token', opts),
     revokeToken: async (token) => (await call<{ revoked: boolean }>('POST', 'token/revoke', { token })).revoked,
@@ -260,7 +265,11 @@ export async function waitForHooks(page: Page, timeout = 10_000): Promise<void> 
  * Signs the page's app in as the test user (or `phone`) the way a sign-in sheet does: the stand-in
  * issues a token and its record is handed to the app's saveLoginInfo. Gives the record.
  */
-export async function signIn(page: Page, stack: Stack, opts: { phone?: string; register?: boolean } = {}): Promise<LoginRecord> {
+export async function signIn(
+  page: Page,
+  stack: Stack,
+  opts: { phone?: string; register?: boolean } = {},
+): Promise<LoginRecord> {
   await waitForHooks(page)
   const { record } = await stack.control.issueToken(opts)
   await page.evaluate(async (r) => {
@@ -319,7 +328,12 @@ export async function until<T>(what: string, fn: Probe<T>, timeout = 10_000): Pr
 }
 
 /** A JSON request to the stand-in's test control ("__test/" + path); the test fails unless it answers 2xx. */
-export async function testControl<T = unknown>(stack: Stack, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+export async function testControl<T = unknown>(
+  stack: Stack,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const res = await fetch(`${stack.url}__test/${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -331,5 +345,7 @@ export async function testControl<T = unknown>(stack: Stack, method: 'GET' | 'PO
 
 /** The stand-in's open chat sockets of one conversation. */
 export async function chatSockets(stack: Stack, sessionNo: string): Promise<SocketInfo[]> {
-  return (await testControl<{ sockets: SocketInfo[] }>(stack, 'GET', 'chat/sockets')).sockets.filter((s) => s.sessionNo === sessionNo)
+  return (await testControl<{ sockets: SocketInfo[] }>(stack, 'GET', 'chat/sockets')).sockets.filter(
+    (s) => s.sessionNo === sessionNo,
+  )
 }

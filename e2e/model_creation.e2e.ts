@@ -15,7 +15,11 @@ async function routeNames(page: Page): Promise<string[]> {
 }
 
 async function review(s: Stack, modelNo: string, modelStatus: number | null) {
-  const res = await fetch(new URL('__test/models/review', s.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ modelNo, modelStatus }) })
+  const res = await fetch(new URL('__test/models/review', s.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ modelNo, modelStatus }),
+  })
   assert.equal(res.status, 200)
 }
 
@@ -30,18 +34,29 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 
 /** The field's children as the user sees them: text, or [kind:title] for a chip. */
 async function fieldShape(page: Page): Promise<string> {
-  return page.getByTestId('instruction-field').first().evaluate((el) =>
-    Array.from(el.childNodes)
-      .map((n) => (n.nodeType === 3 ? n.textContent : (n as HTMLElement).dataset.kind ? `[${(n as HTMLElement).dataset.kind}:${n.textContent}]` : ''))
-      .join(''),
-  )
+  return page
+    .getByTestId('instruction-field')
+    .first()
+    .evaluate((el) =>
+      Array.from(el.childNodes)
+        .map((n) =>
+          n.nodeType === 3
+            ? n.textContent
+            : (n as HTMLElement).dataset.kind
+              ? `[${(n as HTMLElement).dataset.kind}:${n.textContent}]`
+              : '',
+        )
+        .join(''),
+    )
 }
 
 test('my models show every review state; the detail allows use only of an approved model', async () => {
   await review(stack, OWN_REFUSED_NO, 5)
   const page = await myModels(stack)
   assert.deepEqual(await page.getByTestId('my-model-name').allTextContents(), ['周报生成器', '旅行清单', '起名助手'])
-  const badges = await page.getByTestId('my-model-card').evaluateAll((cards) => cards.map((c) => c.querySelector('[data-testid=my-model-badge]')?.textContent ?? ''))
+  const badges = await page
+    .getByTestId('my-model-card')
+    .evaluateAll((cards) => cards.map((c) => c.querySelector('[data-testid=my-model-badge]')?.textContent ?? ''))
   assert.deepEqual(badges, ['', '审核中', '拒绝'])
   assert.deepEqual(await page.getByTestId('my-model-use').allTextContents(), ['1.2k', '0', '3'])
 
@@ -156,14 +171,19 @@ test('a whole creation: checks, cover, components, test run, publishing; then ed
   const mock = (await stack.control.waitForRequest('model/edit-mock', { since })) as { body: Record<string, string> }
   assert.match(mock.body.cover, /^\/png\/\d{4}-\d{2}-\d{2}\/[A-Z]{10}\d{13}\.png$/)
   assert.match(mock.body.modelNo, /^\d{13}[A-Z]{10}$/)
-  assert.match(mock.body.prompt, /^【\{"assembly":"radio","id":"\d{13}","title":"风格","options":\["正式","轻松"\]\}】目的地是【\{"assembly":"text","id":"\d{13}","title":"城市名"\}】$/)
+  assert.match(
+    mock.body.prompt,
+    /^【\{"assembly":"radio","id":"\d{13}","title":"风格","options":\["正式","轻松"\]\}】目的地是【\{"assembly":"text","id":"\d{13}","title":"城市名"\}】$/,
+  )
   assert.equal(mock.body.purview, '1')
   await page.getByTestId('model-preset-page').waitFor()
   await page.getByTestId('model-preset-text').fill('杭州')
   await page.getByTestId('model-preset-option').first().tap()
   since = await stack.control.mark()
   await page.getByTestId('model-preset-start').tap()
-  const run = (await stack.control.waitForRequest('model/mock-generate', { since })) as { body: Record<string, unknown> }
+  const run = (await stack.control.waitForRequest('model/mock-generate', { since })) as {
+    body: Record<string, unknown>
+  }
   assert.equal(run.body.modelNo, mock.body.modelNo)
   await page.waitForFunction(() => (window.__velnora!.currentRoute as () => string | undefined)() === '/chatPage')
   // the chat page hands the chosen reply back to the wizard below
@@ -171,7 +191,13 @@ test('a whole creation: checks, cover, components, test run, publishing; then ed
   await page.evaluate('window.__velnora.back()')
   await page.evaluate('window.__velnora.back()')
   await page.getByTestId('creat-model-example').getByText('已设置').waitFor()
-  assert.equal(await page.getByTestId('creat-model-example-act').textContent().then((t) => t?.trim()), '修改')
+  assert.equal(
+    await page
+      .getByTestId('creat-model-example-act')
+      .textContent()
+      .then((t) => t?.trim()),
+    '修改',
+  )
 
   // step three and publishing: back to my models after 2 s, the new model under review first
   await page.getByTestId('creat-model-permission').nth(1).tap()

@@ -34,7 +34,8 @@ async function catalogue(s: Stack, { signedIn = true, loaded = true } = {}): Pro
 
 const tabNamed = (page: Page, name: string) => page.getByTestId('tab-bar-tab').filter({ hasText: name })
 const chipNamed = (page: Page, name: string) => page.getByTestId('model-chip').filter({ hasText: name })
-const cardNamed = (page: Page, name: string) => page.getByTestId('model-card').filter({ has: page.getByText(name, { exact: true }) })
+const cardNamed = (page: Page, name: string) =>
+  page.getByTestId('model-card').filter({ has: page.getByText(name, { exact: true }) })
 
 /** Two clicks in one task: faster than any finger, before a loading ring can cover the target. */
 async function doubleTap(page: Page, testId: string, text?: string) {
@@ -59,13 +60,31 @@ test('the first visit shows the creation guide once; tabs, all-view groups and c
   await page.getByTestId('coach-mark').tap()
   await page.getByTestId('coach-mark').waitFor({ state: 'detached' })
 
-  assert.deepEqual(await page.getByTestId('tab-bar-tab').allTextContents(), ['推荐', '角色', '工具', '精选', '敬请期待'])
+  assert.deepEqual(await page.getByTestId('tab-bar-tab').allTextContents(), [
+    '推荐',
+    '角色',
+    '工具',
+    '精选',
+    '敬请期待',
+  ])
   // the first tab: no chips, the all-view with invisible header arrows, both card styles
   assert.equal(await page.getByTestId('model-chips').count(), 0)
-  assert.deepEqual(await page.locator('[data-testid="model-group-head"] span').allTextContents(), ['热门角色', '效率工具', '新上架'])
-  const columns = await page.getByTestId('model-grid').evaluateAll((els) => els.map((e) => e.getAttribute('data-columns')))
+  assert.deepEqual(await page.locator('[data-testid="model-group-head"] span').allTextContents(), [
+    '热门角色',
+    '效率工具',
+    '新上架',
+  ])
+  const columns = await page
+    .getByTestId('model-grid')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-columns')))
   assert.deepEqual(columns, ['1', '2', '2'])
-  assert.equal(await page.getByTestId('model-group-arrow').first().evaluate((e) => getComputedStyle(e).opacity), '0')
+  assert.equal(
+    await page
+      .getByTestId('model-group-arrow')
+      .first()
+      .evaluate((e) => getComputedStyle(e).opacity),
+    '0',
+  )
   const journal = await stack.control.journal({ path: 'model/categorys/1/all' })
   assert.equal(journal.length, 1)
 
@@ -113,7 +132,12 @@ test('chips page past 50, a header opens its chip, and a quick change of chip ke
 
   // a tab whose first entry is not "全部" shows that entry's list
   await tabNamed(page, '精选').tap()
-  await until('精选', async () => (await page.getByTestId('model-specify-view').getByTestId('model-card-name').allTextContents()).join() === '起名大师,小红书文案,旅行规划助手')
+  await until(
+    '精选',
+    async () =>
+      (await page.getByTestId('model-specify-view').getByTestId('model-card-name').allTextContents()).join() ===
+      '起名大师,小红书文案,旅行规划助手',
+  )
   assert.deepEqual(pageErrors(page), [])
 })
 
@@ -129,7 +153,11 @@ test('a failed category load shows the empty view with a retry', async () => {
 test('signed out, a card, the search pill and the create button open the sign-in gate only', async () => {
   const page = await catalogue(stack, { signedIn: false })
   const since = await stack.control.mark()
-  const taps = [cardNamed(page, 'AI对话').first(), page.getByTestId('model-search-pill'), page.getByTestId('model-create').locator('*').first()]
+  const taps = [
+    cardNamed(page, 'AI对话').first(),
+    page.getByTestId('model-search-pill'),
+    page.getByTestId('model-create').locator('*').first(),
+  ]
   for (const [i, target] of taps.entries()) {
     await target.tap()
     await until('gate', async () => ((await page.evaluate('window.__velnora.loginGateCalls()')) as number) >= i + 1)
@@ -139,7 +167,10 @@ test('signed out, a card, the search pill and the create button open the sign-in
     while ((await routeNames(page)).length > 1) await page.evaluate('window.__velnora.back()')
   }
   const sent = (await stack.control.journal({ since })).map((e) => e.path)
-  assert.deepEqual(sent.filter((p) => p.startsWith('roles') || p.startsWith('user/permission')), [])
+  assert.deepEqual(
+    sent.filter((p) => p.startsWith('roles') || p.startsWith('user/permission')),
+    [],
+  )
 })
 
 test('a persona starts at once; a double tap makes one conversation', async () => {
@@ -164,14 +195,24 @@ test('a tool model: the sheet, one tool session for a double tap, the form with 
   assert.equal(await page.getByTestId('model-info-name').textContent(), '旅行清单生成')
   assert.equal(await page.getByTestId('model-info-count').textContent(), '777人已使用')
   const intro = await stack.control.journal({ path: 'model/model-intro' })
-  assert.deepEqual(intro.map((e) => e.body), [{ modelId: '203' }])
+  assert.deepEqual(
+    intro.map((e) => e.body),
+    [{ modelId: '203' }],
+  )
 
   const since = await stack.control.mark()
   await doubleTap(page, 'model-info-use')
   await page.getByTestId('model-preset-page').waitFor()
   const sessions = await stack.control.journal({ path: 'model/create-tool-session', since })
-  assert.deepEqual(sessions.map((e) => e.body), [{ modelId: 203 }])
-  assert.deepEqual(await page.getByTestId('model-preset-title').allTextContents(), ['目的地', '天数', '出行方式（多选）'])
+  assert.deepEqual(
+    sessions.map((e) => e.body),
+    [{ modelId: 203 }],
+  )
+  assert.deepEqual(await page.getByTestId('model-preset-title').allTextContents(), [
+    '目的地',
+    '天数',
+    '出行方式（多选）',
+  ])
 
   // incomplete: the toast, nothing sent
   await page.getByTestId('model-preset-start').tap()
@@ -193,7 +234,7 @@ test('a tool model: the sheet, one tool session for a double tap, the form with 
       { id: '1700000000013', value: ['自驾', '高铁'] },
     ],
   })
-  await until('chat page in the form\'s place', async () => (await routeNames(page)).join() === '/tabs,/chatPage')
+  await until("chat page in the form's place", async () => (await routeNames(page)).join() === '/tabs,/chatPage')
   assert.deepEqual(pageErrors(page), [])
 })
 
@@ -240,7 +281,10 @@ test('search: committed text only, trimmed; the empty state; starting a result',
   await page.getByTestId('model-search-row').first().waitFor()
   await page.waitForTimeout(300)
   const searches = await stack.control.journal({ path: 'model/search', since })
-  assert.deepEqual(searches.map((e) => e.body), [{ keyword: '周报' }])
+  assert.deepEqual(
+    searches.map((e) => e.body),
+    [{ keyword: '周报' }],
+  )
   assert.deepEqual(await page.getByTestId('model-search-name').allTextContents(), ['周报写作助手'])
 
   // blanks only: the list clears, nothing is sent
@@ -265,13 +309,17 @@ test('search: committed text only, trimmed; the empty state; starting a result',
   assert.deepEqual(pageErrors(page), [])
 })
 
-test('the create entry: allowed opens the wizard\'s route, refused shows the service\'s message', async () => {
+test("the create entry: allowed opens the wizard's route, refused shows the service's message", async () => {
   const page = await catalogue(stack)
   const create = page.getByTestId('model-create').locator('*').first()
   await create.tap()
   await until('wizard', async () => (await routeNames(page)).includes('/creatModel'))
   await page.evaluate('window.__velnora.back()')
-  const res = await fetch(`${stack.url}__test/models/permission`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ allowed: false }) })
+  const res = await fetch(`${stack.url}__test/models/permission`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ allowed: false }),
+  })
   assert.ok(res.ok)
   await create.tap()
   await page.getByTestId('loading-toast').filter({ hasText: PERMISSION_REFUSED_MSG }).waitFor()

@@ -79,7 +79,9 @@ test('WeChat sign-in through the fake layer: one answer delivered twice signs in
   assert.equal(await sheet.isVisible(), true)
 
   const mark = await stack.control.mark()
-  await page.evaluate(`${hooks}.wechat.answer({ code: 'wx-test-e2e.1' }); ${hooks}.wechat.answer({ code: 'wx-test-e2e.1' })`)
+  await page.evaluate(
+    `${hooks}.wechat.answer({ code: 'wx-test-e2e.1' }); ${hooks}.wechat.answer({ code: 'wx-test-e2e.1' })`,
+  )
   await sheet.waitFor({ state: 'detached' })
   const info = await stack.control.waitForRequest('user/info', { since: mark })
   assert.ok(info.headers['token'], 'the profile request carries the token')

@@ -14,17 +14,22 @@ const stack = useStack()
 const SESSION = 'S20240307000007'
 const SENTENCE = '今天天气怎么样，我想出去走走。'
 
-const control = <T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown) => testControl<T>(stack, method, path, body)
+const control = <T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown) =>
+  testControl<T>(stack, method, path, body)
 
 const until = <T>(what: string, fn: Probe<T>, timeout = 15_000) => poll(what, fn, timeout)
 
-const speechLog = async (): Promise<SpeechSessionLog[]> => (await control<{ sessions: SpeechSessionLog[] }>('GET', 'speech/log')).sessions
+const speechLog = async (): Promise<SpeechSessionLog[]> =>
+  (await control<{ sessions: SpeechSessionLog[] }>('GET', 'speech/log')).sessions
 
 async function openConversation(sessionNo = SESSION): Promise<Page> {
   const page = await stack.newPage()
   await page.getByTestId('tabs-page').waitFor()
   await signIn(page, stack)
-  await page.evaluate((s) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)('/chatPage', { sessionNo: s }), sessionNo)
+  await page.evaluate(
+    (s) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)('/chatPage', { sessionNo: s }),
+    sessionNo,
+  )
   await page.getByTestId('chat-page').waitFor()
   await page.getByTestId('message-row').first().waitFor()
   const toggle = page.getByTestId('input-switch')
@@ -46,7 +51,9 @@ test('hold to talk: the words grow in the overlay, release sends a voice message
   await hold(page)
   await page.getByTestId('record-overlay').waitFor()
   // the recognised words grow while the finger is down, the seconds count up and the meter moves
-  await until('partial words', async () => ((await page.getByTestId('record-text').innerText()) || '').startsWith('今天'))
+  await until('partial words', async () =>
+    ((await page.getByTestId('record-text').innerText()) || '').startsWith('今天'),
+  )
   await until('a second recorded', async () => (await page.getByTestId('record-seconds').innerText()) === '00:01')
   assert.equal(await page.getByTestId('record-status').innerText(), '录音中')
   assert.ok((await page.locator('[data-testid=level-left] i.on').count()) >= 1)
@@ -71,7 +78,10 @@ test('hold to talk: the words grow in the overlay, release sends a voice message
   assert.equal(statuses[0], 0)
   assert.equal(statuses.filter((s) => s === 2).length, 1)
   assert.equal(statuses.at(-1), 2)
-  assert.ok(iat.frames.slice(0, -1).every((f) => f.audioBytes > 0), 'every audio frame carries PCM')
+  assert.ok(
+    iat.frames.slice(0, -1).every((f) => f.audioBytes > 0),
+    'every audio frame carries PCM',
+  )
   assert.equal(iat.frames.at(-1)!.audioBytes, 0, 'the last frame does not repeat audio')
 
   // stored on the service as its PCM, about as long as the recording
@@ -83,7 +93,10 @@ test('hold to talk: the words grow in the overlay, release sends a voice message
   const bytes = (await pcm.arrayBuffer()).byteLength
   // 16-bit samples at 16 kHz, whatever rate the device captures at
   assert.equal(bytes % 2, 0)
-  assert.ok(bytes >= sent.duration * 32_000 && bytes < (sent.duration + 2) * 32_000, `${bytes} bytes for ${sent.duration} s`)
+  assert.ok(
+    bytes >= sent.duration * 32_000 && bytes < (sent.duration + 2) * 32_000,
+    `${bytes} bytes for ${sent.duration} s`,
+  )
 
   // it plays from its bubble; a second tap stops it
   const play = mine.getByTestId('voice-play')
@@ -96,10 +109,14 @@ test('hold to talk: the words grow in the overlay, release sends a voice message
 
   // the persona's reply is read aloud by the speech service and its clip plays from its bubble
   const reply = page.locator('[data-kind=voice]:not(:has(.chat-text--mine))').first()
-  await until('the reply clip', async () => {
-    const tts = (await speechLog()).filter((s) => s.type === 'tts')
-    return tts.length > 0 && /^00:\d\d$/.test(await reply.getByTestId('voice-length').innerText())
-  }, 30_000)
+  await until(
+    'the reply clip',
+    async () => {
+      const tts = (await speechLog()).filter((s) => s.type === 'tts')
+      return tts.length > 0 && /^00:\d\d$/.test(await reply.getByTestId('voice-length').innerText())
+    },
+    30_000,
+  )
   const [tts] = (await speechLog()).filter((s) => s.type === 'tts')
   assert.equal(tts.vcn, 'xiaoyan')
   const replyPlay = reply.getByTestId('voice-play')
@@ -109,7 +126,12 @@ test('hold to talk: the words grow in the overlay, release sends a voice message
   assert.equal(await replyPlay.getAttribute('data-playing'), 'true', 'the MP3 started')
   // starting the other voice moves the mark to it
   await play.tap()
-  await until('mark moved', async () => (await play.getAttribute('data-playing')) === 'true' && (await replyPlay.getAttribute('data-playing')) === 'false')
+  await until(
+    'mark moved',
+    async () =>
+      (await play.getAttribute('data-playing')) === 'true' &&
+      (await replyPlay.getAttribute('data-playing')) === 'false',
+  )
   assert.deepEqual(pageErrors(page), [])
 })
 
@@ -128,13 +150,27 @@ test('sliding into the cancel zone cancels; a recognition that never ends fails 
 
   await control('POST', 'speech/recognition', { mode: 'never' })
   await hold(page)
-  await until('a second recorded', async () => (await page.getByTestId('record-seconds').innerText().catch(() => '')) === '00:01')
+  await until(
+    'a second recorded',
+    async () =>
+      (await page
+        .getByTestId('record-seconds')
+        .innerText()
+        .catch(() => '')) === '00:01',
+  )
   await page.mouse.up()
   await page.getByTestId('loading-toast').filter({ hasText: '语音识别失败，请重试' }).waitFor({ timeout: 10_000 })
 
   // the talk button works again
   await hold(page)
-  await until('a second recorded', async () => (await page.getByTestId('record-seconds').innerText().catch(() => '')) === '00:01')
+  await until(
+    'a second recorded',
+    async () =>
+      (await page
+        .getByTestId('record-seconds')
+        .innerText()
+        .catch(() => '')) === '00:01',
+  )
   await page.mouse.up()
   await page.locator('[data-kind=voice]').filter({ hasText: SENTENCE }).first().waitFor({ timeout: 15_000 })
   assert.deepEqual(pageErrors(page), [])
@@ -150,7 +186,14 @@ test('a recording under a second is too short; a refused speech service fails at
 
   await control('POST', 'speech/refuse', { on: true })
   await hold(page)
-  await until('a second recorded', async () => (await page.getByTestId('record-seconds').innerText().catch(() => '')) === '00:01')
+  await until(
+    'a second recorded',
+    async () =>
+      (await page
+        .getByTestId('record-seconds')
+        .innerText()
+        .catch(() => '')) === '00:01',
+  )
   const released = Date.now()
   await page.mouse.up()
   await page.getByTestId('loading-toast').filter({ hasText: '语音识别失败，请重试' }).waitFor({ timeout: 10_000 })
@@ -158,7 +201,14 @@ test('a recording under a second is too short; a refused speech service fails at
   await control('POST', 'speech/refuse', { on: false })
 
   await hold(page)
-  await until('a second recorded', async () => (await page.getByTestId('record-seconds').innerText().catch(() => '')) === '00:01')
+  await until(
+    'a second recorded',
+    async () =>
+      (await page
+        .getByTestId('record-seconds')
+        .innerText()
+        .catch(() => '')) === '00:01',
+  )
   await page.mouse.up()
   const mine = () => page.locator('[data-kind=voice]:has(.chat-text--mine)').filter({ hasText: SENTENCE }).first()
   await mine().waitFor()
@@ -168,7 +218,10 @@ test('a recording under a second is too short; a refused speech service fails at
   await page.reload()
   await page.getByTestId('tabs-page').waitFor()
   await page.waitForFunction(() => window.__velnora !== undefined)
-  await page.evaluate((s) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)('/chatPage', { sessionNo: s }), SESSION)
+  await page.evaluate(
+    (s) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)('/chatPage', { sessionNo: s }),
+    SESSION,
+  )
   await mine().waitFor()
   const play = mine().getByTestId('voice-play')
   assert.match(await mine().getByTestId('voice-length').innerText(), /^00:0\d$/)
@@ -198,7 +251,11 @@ test('replies are read aloud by the provider their voice names: the service itse
       const { calls } = await control<{ calls: { voiceName: string }[] }>('GET', 'cloud-tts/calls')
       assert.ok(calls.some((c) => c.voiceName === 'zh-CN-XiaoxiaoNeural'))
     }
-    assert.equal((await speechLog()).filter((s) => s.type === 'tts').length, 0, 'the speech service synthesised nothing')
+    assert.equal(
+      (await speechLog()).filter((s) => s.type === 'tts').length,
+      0,
+      'the speech service synthesised nothing',
+    )
     assert.deepEqual(pageErrors(page), [])
     await page.context().close()
   }

@@ -7,7 +7,11 @@ const stack = useStack({ reset: false })
 
 test('placeholder images and the ring tone decode in Chromium', async () => {
   const page = await stack.newPage()
-  const images = ['/files/images/avatar.jpg', '/files/avatar/default/chat_ai_avatar.jpg', '/files/images/20230529-144752.png']
+  const images = [
+    '/files/images/avatar.jpg',
+    '/files/avatar/default/chat_ai_avatar.jpg',
+    '/files/images/20230529-144752.png',
+  ]
   for (const src of images) {
     const size = await page.evaluate(
       (src) =>

@@ -32,7 +32,10 @@ const WARM_OPENS = 6
 const CYCLES = 50
 const VIEWPORT = { width: 375, height: 812 }
 /** a long reply of Chinese text: every tick redraws */
-const LONG_REPLY = Array.from({ length: 12 }, (_, i) => `第${i + 1}段：这是一段很长的回答，用来测量打字效果每一次刷新所花的主线程时间。`).join('')
+const LONG_REPLY = Array.from(
+  { length: 12 },
+  (_, i) => `第${i + 1}段：这是一段很长的回答，用来测量打字效果每一次刷新所花的主线程时间。`,
+).join('')
 const TARGET = {
   firstJsKb: 80,
   titleX: 2,
@@ -137,7 +140,10 @@ async function throttledPage(seed) {
     }
     const bench = (window.__bench = {})
     const list = () => document.querySelector('[data-testid="chat-list-page"]')
-    const leaves = (root, text) => (root ? [...root.querySelectorAll('div')].filter((el) => el.children.length === 0 && el.textContent?.trim() === text) : [])
+    const leaves = (root, text) =>
+      root
+        ? [...root.querySelectorAll('div')].filter((el) => el.children.length === 0 && el.textContent?.trim() === text)
+        : []
     const title = () => leaves(list(), '对话')
     // the rows' titles, or the caption of an empty list
     const firstRow = () => [
@@ -178,12 +184,18 @@ async function throttledPage(seed) {
 async function timedStart(page, url) {
   await page.goto(url, { waitUntil: 'commit' })
   await page
-    .waitForFunction(() => window.__bench?.title !== undefined && window.__bench?.row !== undefined, undefined, { timeout: 30_000 })
+    .waitForFunction(() => window.__bench?.title !== undefined && window.__bench?.row !== undefined, undefined, {
+      timeout: 30_000,
+    })
     .catch(async (e) => {
-      throw new Error(`the list was not seen painted (${JSON.stringify(await page.evaluate(() => window.__bench))}): ${e.message}`)
+      throw new Error(
+        `the list was not seen painted (${JSON.stringify(await page.evaluate(() => window.__bench))}): ${e.message}`,
+      )
     })
   // the paint entry comes when the frame has been presented, which may be a little after
-  await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0, undefined, { timeout: 5_000 }).catch(() => {})
+  await page
+    .waitForFunction(() => performance.getEntriesByType('paint').length > 0, undefined, { timeout: 5_000 })
+    .catch(() => {})
   return page.evaluate(() => {
     const b = window.__bench
     const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')
@@ -316,7 +328,11 @@ async function signedInStart({ keep, open }) {
 }
 
 function startupRows(blankRuns, newcomer, signedIn) {
-  const b = { fcp: median(blankRuns.map((r) => r.fcp)), title: median(blankRuns.map((r) => r.title)), row: median(blankRuns.map((r) => r.row)) }
+  const b = {
+    fcp: median(blankRuns.map((r) => r.fcp)),
+    title: median(blankRuns.map((r) => r.title)),
+    row: median(blankRuns.map((r) => r.row)),
+  }
   console.log(`Start-up, blank page (ms): title ${blankRuns.map((r) => r.title.toFixed(0)).join(' ')}`)
   row('blank Vite + Vue page: text shown', spread(blankRuns.map((r) => r.title)), 'reference', true)
   for (const [name, runs] of [
@@ -357,7 +373,12 @@ function startupRows(blankRuns, newcomer, signedIn) {
     listed.push(`${path.replace(/^\/assets\//, '')} ${kb(size)}`)
   }
   console.log(`Files asked for before the list title was painted (gzip KB): ${listed.join(', ')}`)
-  row('first screen JS (gzip, up to the list)', `${kb(js)} KB in ${listed.filter((l) => l.includes('.js ')).length} files (+ CSS ${kb(css)} KB)`, `≤ ${TARGET.firstJsKb} KB`, js <= TARGET.firstJsKb * 1024)
+  row(
+    'first screen JS (gzip, up to the list)',
+    `${kb(js)} KB in ${listed.filter((l) => l.includes('.js ')).length} files (+ CSS ${kb(css)} KB)`,
+    `≤ ${TARGET.firstJsKb} KB`,
+    js <= TARGET.firstJsKb * 1024,
+  )
 }
 
 // ---- signed in with a stand-in token ----
@@ -367,11 +388,16 @@ async function waitForHooks(page) {
 }
 
 async function signIn(page) {
-  const res = await fetch(`${app.url}__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  const res = await fetch(`${app.url}__test/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })
   const { record } = await res.json()
   await waitForHooks(page)
   await page.evaluate((r) => window.__velnora.saveLoginInfo(r), record)
-  if (!(await page.evaluate(() => window.__velnora.isLogin()))) throw new Error('signing in through the dev hook failed')
+  if (!(await page.evaluate(() => window.__velnora.isLogin())))
+    throw new Error('signing in through the dev hook failed')
 }
 
 // ---- opening the long conversation ----
@@ -384,7 +410,9 @@ function openChat(page, sessionNo) {
   return page.evaluate(
     (sessionNo) =>
       new Promise((resolve, reject) => {
-        const cell = document.querySelector(`[data-testid="chat-list-page"] [data-session-no="${sessionNo}"] [data-testid="chat-row"]`)
+        const cell = document.querySelector(
+          `[data-testid="chat-list-page"] [data-session-no="${sessionNo}"] [data-testid="chat-row"]`,
+        )
         const t0 = performance.now()
         if (cell) cell.click()
         else window.__velnora.toNamed('/chatPage', { sessionNo })
@@ -416,9 +444,16 @@ async function opening(page, coldOpens) {
     warm.push(await openChat(page, LONG_SESSION_NO))
     await closeChat(page)
   }
-  console.log(`Opening the long conversation (ms): cold ${coldOpens.map((x) => x.toFixed(0)).join(' ')}; warm ${warm.map((x) => x.toFixed(0)).join(' ')}`)
+  console.log(
+    `Opening the long conversation (ms): cold ${coldOpens.map((x) => x.toFixed(0)).join(' ')}; warm ${warm.map((x) => x.toFixed(0)).join(' ')}`,
+  )
   if (coldOpens.length) {
-    row('open long conversation, cold', spread(coldOpens), `≤ ${TARGET.openColdMs} ms`, median(coldOpens) <= TARGET.openColdMs)
+    row(
+      'open long conversation, cold',
+      spread(coldOpens),
+      `≤ ${TARGET.openColdMs} ms`,
+      median(coldOpens) <= TARGET.openColdMs,
+    )
   }
   row('open long conversation, warm', spread(warm), `≤ ${TARGET.openWarmMs} ms`, median(warm) <= TARGET.openWarmMs)
 }
@@ -443,7 +478,9 @@ async function typingTicks(page) {
   if ((await toggle.count()) > 0 && (await toggle.getAttribute('data-mode')) === 'voice') await toggle.tap()
   const chars = Array.from(LONG_REPLY).length
 
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+  })
   await streamLongReply(page)
   const raw = await browser.stopTracing()
   if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw)
@@ -451,7 +488,12 @@ async function typingTicks(page) {
   const { ticks, timerTask, frame } = tickCosts(trace.traceEvents ?? trace)
   if (ticks.length < chars / 2) throw new Error(`only ${ticks.length} typing ticks were found in the trace`)
   console.log(`Typing: ${ticks.length} ticks traced for ${chars} characters into ${total} entries`)
-  row('typing tick (its task)', `p50 ${timerTask.p50.toFixed(2)} ms, p95 ${timerTask.p95.toFixed(2)} ms`, `≤ ${TARGET.tickP95Ms} ms at p95`, timerTask.p95 <= TARGET.tickP95Ms)
+  row(
+    'typing tick (its task)',
+    `p50 ${timerTask.p50.toFixed(2)} ms, p95 ${timerTask.p95.toFixed(2)} ms`,
+    `≤ ${TARGET.tickP95Ms} ms at p95`,
+    timerTask.p95 <= TARGET.tickP95Ms,
+  )
   row(
     '  the frame after it',
     `p50 ${frame.p50.toFixed(2)} ms, p95 ${frame.p95.toFixed(2)} ms (tick + frame p95 ${pct(ticks, 95).toFixed(2)} ms)`,
@@ -471,7 +513,10 @@ async function streamLongReply(page) {
   await page.getByTestId('chat-input').fill('请写一段长一点的回答')
   await page.getByTestId('chat-send').tap()
   await page.waitForFunction(
-    (text) => [...document.querySelectorAll('[data-testid="chat-page"] [data-testid="message-row"]')].some((r) => r.textContent?.includes(text)),
+    (text) =>
+      [...document.querySelectorAll('[data-testid="chat-page"] [data-testid="message-row"]')].some((r) =>
+        r.textContent?.includes(text),
+      ),
     LONG_REPLY,
     { timeout: 120_000, polling: 500 },
   )
@@ -488,11 +533,14 @@ async function heapUsed(cdp) {
 
 async function cycles(page, cdp) {
   await cdp.send('HeapProfiler.enable')
-  const state = () => page.evaluate(() => ({ names: window.__velnora.registered(), count: window.__velnora.instanceCount() }))
+  const state = () =>
+    page.evaluate(() => ({ names: window.__velnora.registered(), count: window.__velnora.instanceCount() }))
   const round = async () => {
     await openChat(page, LONG_SESSION_NO)
     await page.evaluate(() => window.__velnora.back())
-    await page.waitForFunction(() => !document.querySelector('[data-testid="chat-page"]'), undefined, { timeout: 10_000 })
+    await page.waitForFunction(() => !document.querySelector('[data-testid="chat-page"]'), undefined, {
+      timeout: 10_000,
+    })
   }
   // one round first, so lazily loaded code and caches are in before the baseline
   await round()
@@ -505,7 +553,9 @@ async function cycles(page, cdp) {
   const heap1 = await heapUsed(cdp)
   const left = after.names.filter((n) => !before.names.includes(n))
   const growth = heap1 - heap0
-  console.log(`Registered before: ${before.names.join(', ')} (${before.count} instances); after: ${after.names.join(', ')} (${after.count})`)
+  console.log(
+    `Registered before: ${before.names.join(', ')} (${before.count} instances); after: ${after.names.join(', ')} (${after.count})`,
+  )
   row(
     `after ${CYCLES} open/close cycles`,
     `left registered: ${left.length ? left.join(', ') : 'none'} (instances ${before.count} → ${after.count}); heap ${(heap0 / 1048576).toFixed(2)} → ${(heap1 / 1048576).toFixed(2)} MB (${growth >= 0 ? '+' : ''}${(growth / 1024).toFixed(0)} KB)`,
@@ -555,7 +605,12 @@ async function recording(context, page, cdp) {
   const rec = ((await taskMs(cdp)) - rec0) / RECORD_S
   await page.mouse.up()
   const extra = rec - idle
-  row('recording (fake microphone)', `${extra.toFixed(1)} ms/s main thread (${rec.toFixed(1)} while recording, ${idle.toFixed(1)} idle)`, `≤ ${TARGET.recordMsPerS} ms/s`, extra <= TARGET.recordMsPerS)
+  row(
+    'recording (fake microphone)',
+    `${extra.toFixed(1)} ms/s main thread (${rec.toFixed(1)} while recording, ${idle.toFixed(1)} idle)`,
+    `≤ ${TARGET.recordMsPerS} ms/s`,
+    extra <= TARGET.recordMsPerS,
+  )
 }
 
 // ---- the discover grid ----
@@ -566,16 +621,38 @@ async function recording(context, page, cdp) {
  * per second and main-thread tasks over 50 ms.
  */
 async function gridScroll() {
-  const seed = await (await fetch(`${app.url}velnora/community/draw/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"page":1,"pageSize":200}' })).json()
+  const seed = await (
+    await fetch(`${app.url}velnora/community/draw/list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"page":1,"pageSize":200}',
+    })
+  ).json()
   const base = seed.data
-  const data = Array.from({ length: GRID_TILES }, (_, i) => ({ ...base[i % base.length], taskNo: `${base[i % base.length].taskNo}G${i}` }))
-  await fetch(`${app.url}__test/script`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: 'community/draw/list', data, times: 1 }) })
+  const data = Array.from({ length: GRID_TILES }, (_, i) => ({
+    ...base[i % base.length],
+    taskNo: `${base[i % base.length].taskNo}G${i}`,
+  }))
+  await fetch(`${app.url}__test/script`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: 'community/draw/list', data, times: 1 }),
+  })
   const { context, page } = await throttledPage(AGREED_STORAGE)
   try {
     await page.goto(app.url)
     await page.getByTestId('tabs-page').waitFor()
     await page.getByTestId('tab-discover').tap()
-    await page.waitForFunction((n) => Number(document.querySelector('[data-testid=discover-list-recommend] [data-testid=image-grid]')?.getAttribute('data-count')) >= n, GRID_TILES, { timeout: 60_000 })
+    await page.waitForFunction(
+      (n) =>
+        Number(
+          document
+            .querySelector('[data-testid=discover-list-recommend] [data-testid=image-grid]')
+            ?.getAttribute('data-count'),
+        ) >= n,
+      GRID_TILES,
+      { timeout: 60_000 },
+    )
     await page.waitForTimeout(1500)
     const r = await page.evaluate(
       ([seconds]) =>

@@ -29,7 +29,11 @@ export function ensureDependencies({ install }) {
   if (!existsSync(join(root, 'node_modules')) && install) {
     const lock = existsSync(join(root, 'package-lock.json'))
     console.log(`node_modules is missing: running "npm ${lock ? 'ci' : 'install'}"...`)
-    const r = spawnSync('npm', [lock ? 'ci' : 'install'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
+    const r = spawnSync('npm', [lock ? 'ci' : 'install'], {
+      cwd: root,
+      stdio: 'inherit',
+      shell: process.platform === 'win32',
+    })
     if (r.status !== 0) {
       console.error('npm could not install the dependencies (see above). Run "npm install" by hand and try again.')
       process.exit(1)

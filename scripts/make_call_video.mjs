@@ -6,10 +6,27 @@ import { fileURLToPath } from 'node:url'
 
 const out = fileURLToPath(new URL('../devservice/media/call_pattern.ivf', import.meta.url))
 const args = [
-  '-y', '-hide_banner', '-loglevel', 'error',
-  '-f', 'lavfi', '-i', 'testsrc=size=240x320:rate=15:duration=4',
-  '-c:v', 'libvpx', '-b:v', '120k', '-g', '30', '-deadline', 'realtime', '-cpu-used', '8',
-  '-f', 'ivf', out,
+  '-y',
+  '-hide_banner',
+  '-loglevel',
+  'error',
+  '-f',
+  'lavfi',
+  '-i',
+  'testsrc=size=240x320:rate=15:duration=4',
+  '-c:v',
+  'libvpx',
+  '-b:v',
+  '120k',
+  '-g',
+  '30',
+  '-deadline',
+  'realtime',
+  '-cpu-used',
+  '8',
+  '-f',
+  'ivf',
+  out,
 ]
 const r = spawnSync('ffmpeg', args, { stdio: 'inherit' })
 if (r.error || r.status !== 0) {

@@ -15,11 +15,33 @@ const segment = (ax, ay, bx, by, w) => (x, y) => {
   return Math.hypot(x - ax - ex * t, y - ay - ey * t) - w / 2
 }
 const handset = union(box(7, 8, 2.6, 3.6, 1.6), box(17, 16, 3.6, 2.6, 1.6), segment(7, 9, 15.5, 16.5, 3.4))
-const camera = union(box(10, 12, 6.5, 5, 1.6), poly([[16, 12], [21, 8], [21, 16]]))
+const camera = union(
+  box(10, 12, 6.5, 5, 1.6),
+  poly([
+    [16, 12],
+    [21, 8],
+    [21, 16],
+  ]),
+)
 const gear = cut(union(circle(12, 12, 6.5), box(12, 12, 1.8, 9, 0.6), box(12, 12, 9, 1.8, 0.6)), circle(12, 12, 2.8))
-const copy = union(stroke(box(14, 14, 5.5, 5.5, 1.5), 1.8), stroke(cut(box(9.5, 9.5, 5.5, 5.5, 1.5), box(14, 14, 6.4, 6.4, 1.5)), 1.8))
-const translate = union(stroke(box(8.5, 8.5, 5.5, 5.5, 1.2), 1.6), segment(6, 7, 11, 7, 1.6), segment(8.5, 7, 8.5, 11.5, 1.6), stroke(box(15.5, 15.5, 5.5, 5.5, 1.2), 1.6), segment(13, 18, 15.5, 12.5, 1.6), segment(15.5, 12.5, 18, 18, 1.6))
-const publish = union(segment(12, 5, 12, 15, 2), segment(12, 5, 7.5, 9.5, 2), segment(12, 5, 16.5, 9.5, 2), segment(5.5, 19, 18.5, 19, 2))
+const copy = union(
+  stroke(box(14, 14, 5.5, 5.5, 1.5), 1.8),
+  stroke(cut(box(9.5, 9.5, 5.5, 5.5, 1.5), box(14, 14, 6.4, 6.4, 1.5)), 1.8),
+)
+const translate = union(
+  stroke(box(8.5, 8.5, 5.5, 5.5, 1.2), 1.6),
+  segment(6, 7, 11, 7, 1.6),
+  segment(8.5, 7, 8.5, 11.5, 1.6),
+  stroke(box(15.5, 15.5, 5.5, 5.5, 1.2), 1.6),
+  segment(13, 18, 15.5, 12.5, 1.6),
+  segment(15.5, 12.5, 18, 18, 1.6),
+)
+const publish = union(
+  segment(12, 5, 12, 15, 2),
+  segment(12, 5, 7.5, 9.5, 2),
+  segment(12, 5, 16.5, 9.5, 2),
+  segment(5.5, 19, 18.5, 19, 2),
+)
 
 const icons = {
   chat_page_call: [24, [[handset, DARK]]],
@@ -28,7 +50,13 @@ const icons = {
   call_end_video: [24, [[camera, WHITE]]],
   chat_operation_copy: [24, [[copy, DARK]]],
   chat_operation_tration: [24, [[translate, DARK]]],
-  image_details_publish_lit: [24, [[circle(12, 12, 11.5), PURPLE], [publish, WHITE]]],
+  image_details_publish_lit: [
+    24,
+    [
+      [circle(12, 12, 11.5), PURPLE],
+      [publish, WHITE],
+    ],
+  ],
 }
 
 const out = fileURLToPath(new URL('../src/assets/images/', import.meta.url))

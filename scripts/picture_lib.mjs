@@ -23,7 +23,10 @@ export const poly = (pts) => (x, y) => {
   }
   return inside ? -d : d
 }
-export const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)))
+export const union =
+  (...fs) =>
+  (x, y) =>
+    Math.min(...fs.map((f) => f(x, y)))
 export const cut = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y))
 export const stroke = (f, w) => (x, y) => Math.abs(f(x, y)) - w / 2
 
@@ -34,18 +37,30 @@ export function render(layers, width, height = width, scale = 1) {
   for (let py = 0; py < height; py++) {
     for (let qx = 0; qx < width; qx++) {
       // premultiplied accumulation over the samples
-      let r = 0, g = 0, b = 0, a = 0
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0
       for (let sy = 0; sy < N; sy++) {
         for (let sx = 0; sx < N; sx++) {
           const x = (qx + (sx + 0.5) / N) / scale
           const y = (py + (sy + 0.5) / N) / scale
-          let cr = 0, cg = 0, cb = 0, ca = 0
+          let cr = 0,
+            cg = 0,
+            cb = 0,
+            ca = 0
           for (const [f, paint] of layers) {
             if (f(x, y) > 0) continue
             const col = typeof paint === 'function' ? paint(x, y) : paint
-            cr = col[0]; cg = col[1]; cb = col[2]; ca = col[3] ?? 1
+            cr = col[0]
+            cg = col[1]
+            cb = col[2]
+            ca = col[3] ?? 1
           }
-          r += cr * ca; g += cg * ca; b += cb * ca; a += ca
+          r += cr * ca
+          g += cg * ca
+          b += cb * ca
+          a += ca
         }
       }
       const o = (py * width + qx) * 4
@@ -96,4 +111,3 @@ export function png(rgba, width, height = width) {
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
-

@@ -38,7 +38,10 @@ export function installDevHooks() {
     /** the text parameters the top route was opened with */
     currentParameters: () => ({ ...(nav.current?.parameters ?? {}) }),
     /** names of the page controllers now registered */
-    registered: () => Object.entries(CONTROLLERS).filter(([, cls]) => di.isRegistered(cls)).map(([name]) => name),
+    registered: () =>
+      Object.entries(CONTROLLERS)
+        .filter(([, cls]) => di.isRegistered(cls))
+        .map(([name]) => name),
     instanceCount: () => di.instanceCount(),
     /** hands an example reply to the open model-creation wizard, as a test conversation does */
     modelExample: async (text: string) => {

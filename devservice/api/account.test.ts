@@ -8,7 +8,6 @@ import { smsSecret } from './login.ts'
 
 const env = useStandIn()
 
-
 /** a voice as the voice settings endpoint answers it */
 interface WireVoice {
   voiceValue: string
@@ -35,15 +34,24 @@ describe('common endpoints', () => {
   it('init-config points at the object store and carries speech credentials the app can open', async () => {
     const { data } = await call('common/init-config', {}, null)
     const origin = env.s.url.replace(/\/$/, '')
-    expect(data).toMatchObject({ ossUrl: `${origin}/oss-bucket`, avatar: `${origin}/files/images/avatar.jpg`, appName: 'Velnora' })
+    expect(data).toMatchObject({
+      ossUrl: `${origin}/oss-bucket`,
+      avatar: `${origin}/files/images/avatar.jpg`,
+      appName: 'Velnora',
+    })
     const plain = await Helper.aesOperation(data.AZURE_SPEECH)
     const { url, key } = JSON.parse(plain!)
     expect(key).toBe(CLOUD_TTS_KEY)
-    const ssml = '<speak version="1.0" xml:lang="zh-CN"><voice xml:lang="zh-CN" name="zh-CN-XiaoxiaoNeural">你好</voice></speak>'
+    const ssml =
+      '<speak version="1.0" xml:lang="zh-CN"><voice xml:lang="zh-CN" name="zh-CN-XiaoxiaoNeural">你好</voice></speak>'
     const tts = (k: string) =>
       fetch(url, {
         method: 'POST',
-        headers: { 'Ocp-Apim-Subscription-Key': k, 'Content-Type': 'application/ssml+xml', 'X-Microsoft-OutputFormat': 'audio-16khz-32kbitrate-mono-mp3' },
+        headers: {
+          'Ocp-Apim-Subscription-Key': k,
+          'Content-Type': 'application/ssml+xml',
+          'X-Microsoft-OutputFormat': 'audio-16khz-32kbitrate-mono-mp3',
+        },
         body: ssml,
       })
     const good = await tts(key)
@@ -57,9 +65,18 @@ describe('common endpoints', () => {
     expect((await get('common/isAudit', null)).data).toBe(false)
     expect((await call('common/app-update', {}, null)).data).toMatchObject({ status: 0, forceUpdate: 0 })
     await control('common/audit', { audit: true })
-    await control('common/app-update', { status: 1, forceUpdate: 1, version: '9.0.0', link: 'https://example.test/app.apk' })
+    await control('common/app-update', {
+      status: 1,
+      forceUpdate: 1,
+      version: '9.0.0',
+      link: 'https://example.test/app.apk',
+    })
     expect((await get('common/isAudit', null)).data).toBe(true)
-    expect((await call('common/app-update', {}, null)).data).toMatchObject({ status: 1, forceUpdate: 1, version: '9.0.0' })
+    expect((await call('common/app-update', {}, null)).data).toMatchObject({
+      status: 1,
+      forceUpdate: 1,
+      version: '9.0.0',
+    })
     env.s.state.reset()
     expect((await get('common/isAudit', null)).data).toBe(false)
   })
@@ -73,11 +90,21 @@ describe('common endpoints', () => {
     expect((await get('user/pop', other)).data).not.toBeNull()
     const pic = await fetch(first.data.popUrl)
     expect(pic.headers.get('content-type')).toBe('image/png')
-    expect(Buffer.from(await pic.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+    expect(
+      Buffer.from(await pic.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG')
   })
 
   it('device/save-device-info keeps the record and checks its fields', async () => {
-    const body = { appChannel: 'huawei', appVersion: '1.0.0', deviceBrand: 'HUAWEI', deviceNo: 'oaid-1', osVersion: '12' }
+    const body = {
+      appChannel: 'huawei',
+      appVersion: '1.0.0',
+      deviceBrand: 'HUAWEI',
+      deviceNo: 'oaid-1',
+      osVersion: '12',
+    }
     expect((await call('device/save-device-info', body, null)).success).toBe(true)
     const devices = (await (await fetch(new URL('__test/devices', env.s.url))).json()).devices
     expect(devices).toMatchObject([{ ...body, userId: null }])
@@ -87,7 +114,11 @@ describe('common endpoints', () => {
 
 describe('profile and bindings', () => {
   it('updates only what is given and keeps an uploaded avatar on the file host', async () => {
-    const put = await call('setting/profile/update', { avatarUrl: '/avatar/VT10001.png', gender: null, nickname: ' 新名字 ' })
+    const put = await call('setting/profile/update', {
+      avatarUrl: '/avatar/VT10001.png',
+      gender: null,
+      nickname: ' 新名字 ',
+    })
     expect(put.success).toBe(true)
     const info = (await get('user/info')).data
     expect(info).toMatchObject({ nickName: '新名字', gender: 1 })
@@ -112,9 +143,13 @@ describe('profile and bindings', () => {
       { bindType: 'WEIXIN', hasBind: 0 },
       { bindType: 'QQ', hasBind: 0 },
     ])
-    expect((await call('setting/account/bind/oauth', { oauthSource: 'WX_NA', code: 'wx-test-bind1' })).success).toBe(true)
+    expect((await call('setting/account/bind/oauth', { oauthSource: 'WX_NA', code: 'wx-test-bind1' })).success).toBe(
+      true,
+    )
     expect((await get('setting/account/bind/get')).data[1].hasBind).toBe(1)
-    expect((await call('setting/account/bind/oauth', { oauthSource: 'WX_NA', code: 'wx-test-bind2' })).msg).toBe('已绑定微信')
+    expect((await call('setting/account/bind/oauth', { oauthSource: 'WX_NA', code: 'wx-test-bind2' })).msg).toBe(
+      '已绑定微信',
+    )
     // the bound WeChat account now signs in as this user
     const login = await call('auth/login/oauth', { oauthSource: 'WX_NA', code: 'wx-test-3' }, null)
     expect(login.data).toMatchObject({ register: false, userId: 10001 })
@@ -124,10 +159,15 @@ describe('profile and bindings', () => {
     const wx = (await call('auth/login/oauth', { oauthSource: 'WX_NA', code: 'wx-test-x' }, null)).data.token
     expect((await get('setting/account/bind/get', wx)).data[0].hasBind).toBe(0)
     const code = await codeFor('13900003333', 2)
-    expect(await call('setting/account/bind/phone', { phone: '13900003333', code: '000000' }, wx)).toMatchObject({ msg: '验证码错误' })
+    expect(await call('setting/account/bind/phone', { phone: '13900003333', code: '000000' }, wx)).toMatchObject({
+      msg: '验证码错误',
+    })
     await codeFor('13900003333', 2)
     expect((await call('setting/account/bind/phone', { phone: '13900003333', code }, wx)).success).toBe(true)
-    expect((await get('setting/account/bind/get', wx)).data[0]).toMatchObject({ hasBind: 1, bindAccount: '139****3333' })
+    expect((await get('setting/account/bind/get', wx)).data[0]).toMatchObject({
+      hasBind: 1,
+      bindAccount: '139****3333',
+    })
     // a sign-in code is no binding code
     const c1 = await codeFor('13900004444', 1)
     const other = (await call('auth/login/oauth', { oauthSource: 'WX_NA', code: 'wx-test-y.1' }, null)).data.token
@@ -149,13 +189,17 @@ describe('voices', () => {
     for (const lang of ['cn', 'en']) {
       expect(data[lang].length).toBeGreaterThanOrEqual(3)
       expect(data[lang].filter((v: WireVoice) => v.selected)).toHaveLength(1)
-      expect(data[lang].every((v: WireVoice) => v.playVoice === false && /\/oss-bucket\/mp3\//.test(v.voiceUrl))).toBe(true)
+      expect(data[lang].every((v: WireVoice) => v.playVoice === false && /\/oss-bucket\/mp3\//.test(v.voiceUrl))).toBe(
+        true,
+      )
     }
     const en = data.en[1].voiceValue
     expect((await call('voice/set', { cnVoice: '', enVoice: en })).success).toBe(true)
     const after = (await get('voice/config')).data
     expect(after.en.find((v: WireVoice) => v.selected).voiceValue).toBe(en)
-    expect(after.cn.find((v: WireVoice) => v.selected).voiceValue).toBe(data.cn.find((v: WireVoice) => v.selected).voiceValue)
+    expect(after.cn.find((v: WireVoice) => v.selected).voiceValue).toBe(
+      data.cn.find((v: WireVoice) => v.selected).voiceValue,
+    )
     expect((await call('voice/set', { cnVoice: 'nope', enVoice: '' })).msg).toBe('参数错误：cnVoice')
     const sample = await fetch(after.cn[0].voiceUrl)
     expect(sample.headers.get('content-type')).toBe('audio/mpeg')

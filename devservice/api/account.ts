@@ -39,7 +39,12 @@ export const VOICE_OPTIONS: Record<'cn' | 'en', VoiceOption[]> = {
 
 /** The user's chosen voices (the defaults until "voice/set"). */
 export function userVoicesOf(store: Store, userId: number): { cn: string; en: string } {
-  return accountStateOf(store).voices.get(userId) ?? { cn: VOICE_OPTIONS.cn[0].voiceValue, en: VOICE_OPTIONS.en[0].voiceValue }
+  return (
+    accountStateOf(store).voices.get(userId) ?? {
+      cn: VOICE_OPTIONS.cn[0].voiceValue,
+      en: VOICE_OPTIONS.en[0].voiceValue,
+    }
+  )
 }
 
 /** A stored path ("/avatar/x.png") as an address under the object store; full addresses stay. */
@@ -65,7 +70,12 @@ function bindingsOf(ctx: ApiContext, user: User) {
   const openId = accountStateOf(ctx.store).wxOpenIdOf(user)
   return [
     { bindType: 'PHONE', hasBind: user.phone ? 1 : 0, bindAccount: maskPhone(user.phone), avatarUrl: '' },
-    { bindType: 'WEIXIN', hasBind: openId ? 1 : 0, bindAccount: openId ? user.nickName : '', avatarUrl: openId ? ctx.fileUrl(user.avatarPath) : '' },
+    {
+      bindType: 'WEIXIN',
+      hasBind: openId ? 1 : 0,
+      bindAccount: openId ? user.nickName : '',
+      avatarUrl: openId ? ctx.fileUrl(user.avatarPath) : '',
+    },
     { bindType: 'QQ', hasBind: 0, bindAccount: '', avatarUrl: '' },
   ]
 }
@@ -168,10 +178,14 @@ export function registerAccountApi(api: ApiRouter): void {
     'voice/set',
     ({ body, store, user }) => {
       const now = { ...userVoicesOf(store, user!.id) }
-      for (const [key, lang] of [['cnVoice', 'cn'], ['enVoice', 'en']] as const) {
+      for (const [key, lang] of [
+        ['cnVoice', 'cn'],
+        ['enVoice', 'en'],
+      ] as const) {
         const v = body?.[key]
         if (v === undefined || v === null || v === '') continue
-        if (typeof v !== 'string' || !VOICE_OPTIONS[lang].some((o) => o.voiceValue === v)) throw fail(`参数错误：${key}`)
+        if (typeof v !== 'string' || !VOICE_OPTIONS[lang].some((o) => o.voiceValue === v))
+          throw fail(`参数错误：${key}`)
         now[lang] = v
       }
       accountStateOf(store).voices.set(user!.id, now)

@@ -34,7 +34,15 @@ export interface UpdateAnswer {
   versionCode: number
 }
 
-export const NO_UPDATE: UpdateAnswer = { content: '', forceUpdate: 0, link: '', status: 0, title: '', version: '', versionCode: 0 }
+export const NO_UPDATE: UpdateAnswer = {
+  content: '',
+  forceUpdate: 0,
+  link: '',
+  status: 0,
+  title: '',
+  version: '',
+  versionCode: 0,
+}
 
 export class AccountState {
   /** the last code sent to each phone number */

@@ -1,11 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { apiCall, useStandIn } from '../test_kit.ts'
-import { KINDS_SESSION_NO, LONG_SESSION_NO, LONG_SESSION_SIZE, SEED_PUBLICATION_ID, TOOL_SESSION_NO } from '../seed/chat.ts'
+import {
+  KINDS_SESSION_NO,
+  LONG_SESSION_NO,
+  LONG_SESSION_SIZE,
+  SEED_PUBLICATION_ID,
+  TOOL_SESSION_NO,
+} from '../seed/chat.ts'
 import { chatExtrasOf } from './chat.ts'
 
 const env = useStandIn()
-
 
 const call = (path: string, body: unknown = {}, t: string | null = env.token, method = 'POST') =>
   apiCall(env.s, path, body, t, method)
@@ -30,7 +35,16 @@ const list = async () => (await call('session/list', { page: 1, pageSize: 50 }))
 describe('conversation list', () => {
   it('answers the seeded rows, pinned first, with absolute avatars and snapshots', async () => {
     const rows = await list()
-    expect(rows.map((r) => r.title)).toEqual(['旅行规划助手', '英语口语陪练', '每日健康小贴士', '周报写作助手', '长对话记录', '中文诗词赏析', 'AI对话', '消息样式一览'])
+    expect(rows.map((r) => r.title)).toEqual([
+      '旅行规划助手',
+      '英语口语陪练',
+      '每日健康小贴士',
+      '周报写作助手',
+      '长对话记录',
+      '中文诗词赏析',
+      'AI对话',
+      '消息样式一览',
+    ])
     expect(rows.map((r) => r.top)).toEqual([true, true, false, false, false, false, false, false])
     for (const r of rows) {
       expect(r.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oss-bucket\/avatar\/default\/chat_ai_avatar\.jpg$/)
@@ -67,7 +81,13 @@ describe('conversation list', () => {
     const favs = (await call('session/favorite/list', { page: 1, pageSize: 1000 })).data
     // after the listed ones come the favourites whose conversations were deleted with their history kept
     expect(favs.map((f: WireSession) => f.sessionNo).slice(0, 3)).toEqual(['S20240307000007', 'S20240307000003', no])
-    expect(favs.slice(3).map((f: WireSession) => f.title)).toEqual(['Apple灵感集', '2024年度计划', '', '北京美食地图', 'Zen冥想'])
+    expect(favs.slice(3).map((f: WireSession) => f.title)).toEqual([
+      'Apple灵感集',
+      '2024年度计划',
+      '',
+      '北京美食地图',
+      'Zen冥想',
+    ])
     await call('session/favorite/del', { sessionNo: no })
     expect((await call('session/favorite/list', { page: 1, pageSize: 1000 })).data).toHaveLength(favs.length - 1)
 
@@ -103,8 +123,21 @@ describe('history', () => {
 
   it('holds a conversation of every kind, with pictures it serves and gaps of time', async () => {
     type KindMessage = WireMessage & { images: string[]; sendDate: number }
-    const msgs = ((await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: KINDS_SESSION_NO })).data as KindMessage[]).slice().reverse()
-    expect(msgs.map((m) => m.contentType)).toEqual(['model', 'text', 'image', 'image', 'voice', 'video', 'text', 'text'])
+    const msgs = (
+      (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: KINDS_SESSION_NO })).data as KindMessage[]
+    )
+      .slice()
+      .reverse()
+    expect(msgs.map((m) => m.contentType)).toEqual([
+      'model',
+      'text',
+      'image',
+      'image',
+      'voice',
+      'video',
+      'text',
+      'text',
+    ])
     const pictures = msgs.filter((m) => m.contentType === 'image')
     expect(pictures.map((m) => m.images.length)).toEqual([1, 4])
     const res = await fetch(pictures[0].images[0])
@@ -120,7 +153,11 @@ describe('history', () => {
     await call('chat/setMsgVoice', { msgId: reply.msgId, voice: '/mp3/x.mp3', duration: 2 })
     await call('chat/like-or-dislike', { msgId: reply.msgId, like: false })
     const [after] = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000007' })).data
-    expect(after).toMatchObject({ contentAnalysis: expect.stringMatching(/\/oss-bucket\/mp3\/x\.mp3$/), duration: 2, upvote: 2 })
+    expect(after).toMatchObject({
+      contentAnalysis: expect.stringMatching(/\/oss-bucket\/mp3\/x\.mp3$/),
+      duration: 2,
+      upvote: 2,
+    })
     expect((await call('chat/like-or-dislike', { msgId: reply.msgId, like: 'yes' })).success).toBe(false)
     expect((await call('common/translation', { text: 'Good morning' })).data).toBe('【译文】Good morning')
   })
@@ -134,7 +171,11 @@ describe('publishing', () => {
     expect(seeded.model.modelName).toBe('旅行规划助手')
 
     const msgs = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000006' })).data
-    const pub = await call('community/chat/publish', { msgIds: msgs.map((m: WireMessage) => m.msgId), sessionNo: 'S20240307000006', title: '诗词' })
+    const pub = await call('community/chat/publish', {
+      msgIds: msgs.map((m: WireMessage) => m.msgId),
+      sessionNo: 'S20240307000006',
+      title: '诗词',
+    })
     expect(pub.success).toBe(true)
     // the three seeded ones and the new one
     expect(chatExtrasOf(env.s.state.store).publications.size).toBe(4)
@@ -146,17 +187,32 @@ describe('publishing', () => {
 
 describe('sessions, models and calls', () => {
   it('starts a conversation from a recording', async () => {
-    const made = (await call('session/create-session', { content: '', contentAnalysis: '讲个笑话', contentType: 'sounds', duration: 3 })).data
+    const made = (
+      await call('session/create-session', {
+        content: '',
+        contentAnalysis: '讲个笑话',
+        contentType: 'sounds',
+        duration: 3,
+      })
+    ).data
     expect(made).toMatchObject({ modelName: 'AI对话', msgId: expect.any(String), sessionNo: expect.any(String) })
     const msgs = (await call('chat/refresh', { page: 1, pageSize: 50, sessionNo: made.sessionNo })).data
     expect(msgs.map((m: WireMessage) => m.msgType)).toEqual([2, 1])
-    expect(msgs[1]).toMatchObject({ msgId: made.msgId, contentType: 'sounds', contentAnalysis: '讲个笑话', duration: 3 })
+    expect(msgs[1]).toMatchObject({
+      msgId: made.msgId,
+      contentType: 'sounds',
+      contentAnalysis: '讲个笑话',
+      duration: 3,
+    })
   })
 
   it('offers a tool model update and its preset', async () => {
     const cfg = (await call('session/session-config', { sessionNo: TOOL_SESSION_NO })).data
     expect(cfg).toMatchObject({ title: '周报写作助手', modelSource: 'user', callTypes: [] })
-    expect((await call('model/check-update', { sessionNo: TOOL_SESSION_NO })).data).toEqual({ updatePresent: true, modelVersion: 2 })
+    expect((await call('model/check-update', { sessionNo: TOOL_SESSION_NO })).data).toEqual({
+      updatePresent: true,
+      modelVersion: 2,
+    })
     const form = (await call('model/session-setting', { modelVersion: null, sessionNo: TOOL_SESSION_NO })).data
     expect(form.sessionNo).toBeUndefined()
     expect(form.modelAssemblyList.map((a: { assembly: string }) => a.assembly)).toEqual(['text', 'radio', 'checkbox'])
@@ -207,7 +263,11 @@ describe('blank conversation', () => {
 
   it('takes titles of up to 32 characters', async () => {
     const made = (await call('session/create-blank-session', {})).data
-    expect((await call('session/update-title', { sessionNo: made.sessionNo, title: '题'.repeat(32) })).success).toBe(true)
-    expect((await call('session/update-title', { sessionNo: made.sessionNo, title: '题'.repeat(33) })).success).toBe(false)
+    expect((await call('session/update-title', { sessionNo: made.sessionNo, title: '题'.repeat(32) })).success).toBe(
+      true,
+    )
+    expect((await call('session/update-title', { sessionNo: made.sessionNo, title: '题'.repeat(33) })).success).toBe(
+      false,
+    )
   })
 })

@@ -40,7 +40,8 @@ function extrasOf(chats: ChatStore): ChatExtras {
     e = new ChatExtras()
     const p = seedPublication()
     e.publications.set(p.id, { ...p, userId: null, likedBy: new Set() })
-    for (const more of seedMorePublications()) e.publications.set(more.id, { ...more, userId: null, likedBy: new Set() })
+    for (const more of seedMorePublications())
+      e.publications.set(more.id, { ...more, userId: null, likedBy: new Set() })
     extras.set(chats, e)
   }
   return e
@@ -50,7 +51,6 @@ registerChatSeed((chats) => {
   extras.delete(chats)
   seedChats(chats)
 })
-
 
 // ---- helpers ----
 
@@ -218,7 +218,11 @@ export function registerChatApi(api: ApiRouter): void {
   api.post('session/list', (ctx) => {
     if (!ctx.user && !ctx.token) return pageOf([], ctx.body?.page, ctx.body?.pageSize)
     if (!ctx.user) throw notSignedIn('登录已失效，请重新登录')
-    return pageOf(visibleSessions(ctx).map((s) => rowOf(ctx, s)), ctx.body?.page, ctx.body?.pageSize)
+    return pageOf(
+      visibleSessions(ctx).map((s) => rowOf(ctx, s)),
+      ctx.body?.page,
+      ctx.body?.pageSize,
+    )
   })
 
   api.post(
@@ -270,7 +274,12 @@ export function registerChatApi(api: ApiRouter): void {
         .sessionsOf(userOf(ctx).id)
         .filter((s) => bool(s.meta.favorite) && !s.meta.call)
         .sort((a, b) => num(b.meta.favoriteTime) - num(a.meta.favoriteTime))
-        .map((s) => ({ avatar: abs(ctx, str(s.meta.cover, AI_AVATAR)), sessionNo: s.sessionNo, title: str(s.meta.title, 'AI对话'), voice: str(s.meta.voice) }))
+        .map((s) => ({
+          avatar: abs(ctx, str(s.meta.cover, AI_AVATAR)),
+          sessionNo: s.sessionNo,
+          title: str(s.meta.title, 'AI对话'),
+          voice: str(s.meta.voice),
+        }))
       return pageOf(rows, ctx.body?.page, ctx.body?.pageSize)
     },
     auth,
@@ -326,7 +335,8 @@ export function registerChatApi(api: ApiRouter): void {
     (ctx) => {
       const { message } = messageFor(ctx, text(ctx.body, 'msgId'))
       const voice = text(ctx.body, 'voice')
-      const patch: Partial<ChatMessage> = message.contentType === 'sounds' ? { content: voice } : { contentAnalysis: voice }
+      const patch: Partial<ChatMessage> =
+        message.contentType === 'sounds' ? { content: voice } : { contentAnalysis: voice }
       if (ctx.body?.duration !== undefined) patch.duration = int(ctx.body, 'duration')
       chatStoreOf(ctx.store).updateMessage(message.msgId, patch)
       return null
@@ -362,13 +372,22 @@ export function registerChatApi(api: ApiRouter): void {
       const s = sessionFor(ctx, text(ctx.body, 'sessionNo'))
       const title = text(ctx.body, 'title', { max: 30 }).trim()
       const ids = ctx.body?.msgIds
-      if (!Array.isArray(ids) || ids.length === 0 || !ids.every((i) => typeof i === 'string')) throw fail('请选择要发布的消息')
+      if (!Array.isArray(ids) || ids.length === 0 || !ids.every((i) => typeof i === 'string'))
+        throw fail('请选择要发布的消息')
       const known = new Set(s.messages.map((m) => m.msgId))
       const msgIds = (ids as string[]).filter((i) => known.has(i))
       if (msgIds.length === 0) throw fail('请选择要发布的消息')
       const e = extrasOf(chatStoreOf(ctx.store))
       const id = `P${Date.now()}${String(++e.pubSeq).padStart(4, '0')}`
-      e.publications.set(id, { id, sessionNo: s.sessionNo, userId: userOf(ctx).id, title, msgIds, publishedAt: Date.now(), likedBy: new Set() })
+      e.publications.set(id, {
+        id,
+        sessionNo: s.sessionNo,
+        userId: userOf(ctx).id,
+        title,
+        msgIds,
+        publishedAt: Date.now(),
+        likedBy: new Set(),
+      })
       return { id }
     },
     auth,
@@ -409,8 +428,21 @@ export function registerChatApi(api: ApiRouter): void {
       const chats = chatStoreOf(ctx.store)
       const now = Date.now()
       const s = chats.createSession(userOf(ctx).id, personaMeta([...words].slice(0, 12).join(''), now))
-      const first = chats.append(s.sessionNo, { msgType: 1, contentType: 'sounds', content: str(b.content), contentAnalysis: words, duration, sendDate: now })
-      chats.append(s.sessionNo, { msgType: 2, contentType: 'text', content: replyTextFor(words), avatarUrl: AI_AVATAR, sendDate: now + 1 })
+      const first = chats.append(s.sessionNo, {
+        msgType: 1,
+        contentType: 'sounds',
+        content: str(b.content),
+        contentAnalysis: words,
+        duration,
+        sendDate: now,
+      })
+      chats.append(s.sessionNo, {
+        msgType: 2,
+        contentType: 'text',
+        content: replyTextFor(words),
+        avatarUrl: AI_AVATAR,
+        sendDate: now + 1,
+      })
       return createSessionAnswer(ctx, s, first.msgId)
     },
     auth,
@@ -432,7 +464,8 @@ export function registerChatApi(api: ApiRouter): void {
       if (str(s.meta.modelSource, 'system') === 'system') throw fail('该会话不是工具模型')
       const v = ctx.body?.modelVersion
       if (v === null || v === undefined) return presetOf(ctx, s, false)
-      if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > num(s.meta.latestModelVersion, 1)) throw fail('模型版本不存在')
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > num(s.meta.latestModelVersion, 1))
+        throw fail('模型版本不存在')
       s.meta.modelVersion = v
       return presetOf(ctx, s, true)
     },
@@ -485,10 +518,13 @@ export function registerChatApi(api: ApiRouter): void {
     'session/video-connect',
     async (ctx) => {
       const call = sessionFor(ctx, text(ctx.body, 'sessionNo'))
-      if (call.meta.call !== 'video' || call.meta.baseSessionNo !== text(ctx.body, 'baseSessionNo')) throw fail('通话不存在')
+      if (call.meta.call !== 'video' || call.meta.baseSessionNo !== text(ctx.body, 'baseSessionNo'))
+        throw fail('通话不存在')
       const sdp = text(ctx.body, 'sdp')
       extrasOf(chatStoreOf(ctx.store)).videoAnswers.set(call.sessionNo, sdp)
-      await callPeersOf(ctx.store).answer(call.sessionNo, sdp).catch(() => {})
+      await callPeersOf(ctx.store)
+        .answer(call.sessionNo, sdp)
+        .catch(() => {})
       return null
     },
     auth,

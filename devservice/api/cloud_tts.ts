@@ -52,7 +52,10 @@ function unescapeXml(s: string): string | null {
 
 /** Reads the one-voice SSML document the app sends; null when it is not well formed. */
 export function parseSsml(doc: string): { lang: string; voiceName: string; text: string } | null {
-  const m = /^<speak version="1\.0" xml:lang="([^"<>]*)"><voice xml:lang="([^"<>]*)" name="([^"<>]*)">([^<>]*)<\/voice><\/speak>$/.exec(doc.trim())
+  const m =
+    /^<speak version="1\.0" xml:lang="([^"<>]*)"><voice xml:lang="([^"<>]*)" name="([^"<>]*)">([^<>]*)<\/voice><\/speak>$/.exec(
+      doc.trim(),
+    )
   if (!m) return null
   const lang = unescapeXml(m[2])
   const voiceName = unescapeXml(m[3])

@@ -3,10 +3,16 @@ import { describe, expect, it } from 'vitest'
 import { apiCall, useStandIn } from '../test_kit.ts'
 import { SEED_PUBLICATION_ID } from '../seed/chat.ts'
 import { drawPicture, pictureSize } from '../seed/draw.ts'
-import { DRAW_FAILED_TEXT, DRAW_REFUSED_TEXT, drawStoreOf, PICTURES_PER_TASK, seedOlderTasks, type DrawOutcome } from './draw.ts'
+import {
+  DRAW_FAILED_TEXT,
+  DRAW_REFUSED_TEXT,
+  drawStoreOf,
+  PICTURES_PER_TASK,
+  seedOlderTasks,
+  type DrawOutcome,
+} from './draw.ts'
 
 const env = useStandIn()
-
 
 const call = (path: string, body: unknown = {}, t: string | null = env.token, method = 'POST') =>
   apiCall(env.s, path, body, t, method)
@@ -48,9 +54,14 @@ describe('pictures', () => {
 })
 
 describe('drawing chat', () => {
-  it('answers the user\'s message, lists it as the newest while drawing, then four pictures', async () => {
+  it("answers the user's message, lists it as the newest while drawing, then four pictures", async () => {
     drawStoreOf(env.s.state.store).delayMs = 150
-    const sent = await call('draw-chat/send', { contentType: 'text', content: ' 一只猫 ', duration: 0, imagesScale: 'SCALE_1_1' })
+    const sent = await call('draw-chat/send', {
+      contentType: 'text',
+      content: ' 一只猫 ',
+      duration: 0,
+      imagesScale: 'SCALE_1_1',
+    })
     expect(sent.data).toMatchObject({ msgType: 1, contentType: 'text', content: ' 一只猫 ', imagesScale: 'SCALE_1_1' })
     const poll = async () => (await call('draw-chat/page', { page: 1, pageSize: 1 })).data
     const [pending] = await poll()
@@ -89,7 +100,8 @@ describe('drawing chat', () => {
     const d = drawStoreOf(env.s.state.store)
     d.delayMs = 0
     d.nextOutcomes.push(outcome as DrawOutcome)
-    const send = () => call('draw-chat/send', { contentType: 'text', content: '猫', duration: 0, imagesScale: 'SCALE_1_1' })
+    const send = () =>
+      call('draw-chat/send', { contentType: 'text', content: '猫', duration: 0, imagesScale: 'SCALE_1_1' })
     const newest = async () => (await call('draw-chat/page', { page: 1, pageSize: 1 })).data[0]
     await send()
     expect(await newest()).toMatchObject({ msgType: 2, ...want })
@@ -143,7 +155,10 @@ describe('gallery, publishing and likes', () => {
     const conv = list.find((t) => t.taskNo === SEED_PUBLICATION_ID)!
     expect(conv).toMatchObject({ shareType: 2, content: { m: expect.any(String), s: expect.any(String) } })
     expect(conv.avatar).toHaveLength(2)
-    expect((await call('draw/like/do', { taskNo: SEED_PUBLICATION_ID })).data).toEqual({ status: true, count: conv.likeCount + 1 })
+    expect((await call('draw/like/do', { taskNo: SEED_PUBLICATION_ID })).data).toEqual({
+      status: true,
+      count: conv.likeCount + 1,
+    })
     expect((await call(`community/chat/detail/${SEED_PUBLICATION_ID}`)).data.hasLike).toBe(true)
     expect((await call('draw/like/do', { taskNo: 'nope' })).msg).toBe('内容不存在或已删除')
   })
@@ -159,7 +174,7 @@ describe('gallery, publishing and likes', () => {
     expect(rec.every((t) => t.hasLike === false)).toBe(true)
   })
 
-  it('deletes only the user\'s own pictures', async () => {
+  it("deletes only the user's own pictures", async () => {
     const [photo] = await page('draw/photos')
     const other = env.s.state.store.signIn(env.s.state.store.userForPhone('13900001111').user).token
     expect((await call('draw/del', { photoNos: [photo.photoNo] }, other)).msg).toBe('图片不存在或已删除')
@@ -168,7 +183,7 @@ describe('gallery, publishing and likes', () => {
     expect((await call(`draw/detail/${photo.taskNo}`, undefined, other, 'GET')).success).toBe(false)
   })
 
-  it('regenerates a community picture in the user\'s drawing chat', async () => {
+  it("regenerates a community picture in the user's drawing chat", async () => {
     const [post] = await page('community/draw/list')
     expect((await call('community/draw/regenerate', { taskNo: post.taskNo })).success).toBe(true)
     // still being drawn: the prompt is the newest message

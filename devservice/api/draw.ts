@@ -6,7 +6,17 @@ import { chatStoreOf } from '../chat_store.ts'
 import { ApiError, pageOf } from '../envelope.ts'
 import type { ApiContext, ApiRouter, Fields } from '../router.ts'
 import { AI_AVATAR } from '../seed/chat.ts'
-import { drawPicture, isDrawScale, seedMorePosts, seedPosts, seedSharedChats, seedTasks, type DrawScale, type SeedAuthor, type SeedSharedChat } from '../seed/draw.ts'
+import {
+  drawPicture,
+  isDrawScale,
+  seedMorePosts,
+  seedPosts,
+  seedSharedChats,
+  seedTasks,
+  type DrawScale,
+  type SeedAuthor,
+  type SeedSharedChat,
+} from '../seed/draw.ts'
 import type { Store, User } from '../store.ts'
 import { ossAddress } from './account.ts'
 import { chatExtrasOf } from './chat.ts'
@@ -93,7 +103,14 @@ export class DrawStore {
     const task: DrawTask = { ...t, photoNos: [], outcome }
     for (let i = 1; i <= (outcome === 'ok' ? count : 0); i++) {
       const photoNo = `${t.taskNo}P${i}`
-      this.photos.set(photoNo, { photoNo, taskNo: t.taskNo, userId: t.userId, scale: t.scale, createdAt: t.readyAt, deleted: false })
+      this.photos.set(photoNo, {
+        photoNo,
+        taskNo: t.taskNo,
+        userId: t.userId,
+        scale: t.scale,
+        createdAt: t.readyAt,
+        deleted: false,
+      })
       task.photoNos.push(photoNo)
     }
     this.tasks.set(task.taskNo, task)
@@ -106,13 +123,31 @@ function seed(store: Store): DrawStore {
   const uid = store.testUser.id
   for (const t of seedTasks()) {
     d.addTask(
-      { taskNo: t.taskNo, userId: uid, prompt: t.prompt, contentType: 'text', content: t.prompt, duration: 0, scale: t.scale, createdAt: t.createdAt, readyAt: t.createdAt + MIN, userMsgId: `${t.taskNo}U` },
+      {
+        taskNo: t.taskNo,
+        userId: uid,
+        prompt: t.prompt,
+        contentType: 'text',
+        content: t.prompt,
+        duration: 0,
+        scale: t.scale,
+        createdAt: t.createdAt,
+        readyAt: t.createdAt + MIN,
+        userMsgId: `${t.taskNo}U`,
+      },
       t.count,
     )
   }
   for (const c of seedSharedChats()) {
     const photoNo = `${c.id}P1`
-    d.photos.set(photoNo, { photoNo, taskNo: c.id, userId: null, scale: c.scale, createdAt: c.publishedAt, deleted: false })
+    d.photos.set(photoNo, {
+      photoNo,
+      taskNo: c.id,
+      userId: null,
+      scale: c.scale,
+      createdAt: c.publishedAt,
+      deleted: false,
+    })
     d.sharedChats.set(c.id, { ...c, photoNo })
   }
   for (const p of [...seedPosts(), ...seedMorePosts()]) {
@@ -123,12 +158,27 @@ function seed(store: Store): DrawStore {
       photoNos = []
       for (let i = 1; i <= p.photos; i++) {
         const photoNo = `${p.taskNo}P${i}`
-        d.photos.set(photoNo, { photoNo, taskNo: p.taskNo, userId: null, scale: p.scale, createdAt: p.publishedAt, deleted: false })
+        d.photos.set(photoNo, {
+          photoNo,
+          taskNo: p.taskNo,
+          userId: null,
+          scale: p.scale,
+          createdAt: p.publishedAt,
+          deleted: false,
+        })
         photoNos.push(photoNo)
       }
     }
     d.posts.set(p.taskNo, {
-      taskNo: p.taskNo, userId: p.author ? null : uid, author: p.author, title: p.title, prompt: p.prompt, scale: p.scale, photoNos, publishedAt: p.publishedAt, likeBase: p.likeBase,
+      taskNo: p.taskNo,
+      userId: p.author ? null : uid,
+      author: p.author,
+      title: p.title,
+      prompt: p.prompt,
+      scale: p.scale,
+      photoNos,
+      publishedAt: p.publishedAt,
+      likeBase: p.likeBase,
     })
     if (p.likedByTestUser) d.likesOf(p.taskNo).set(uid, p.publishedAt + MIN)
   }
@@ -152,7 +202,21 @@ export function seedOlderTasks(store: Store, count: number): void {
     const createdAt = oldest - i * MIN
     const taskNo = `H${String(createdAt)}${String(i).padStart(4, '0')}`
     const prompt = `历史画作${i}`
-    d.addTask({ taskNo, userId: uid, prompt, contentType: 'text', content: prompt, duration: 0, scale: 'SCALE_1_1', createdAt, readyAt: createdAt, userMsgId: `${taskNo}U` }, 1)
+    d.addTask(
+      {
+        taskNo,
+        userId: uid,
+        prompt,
+        contentType: 'text',
+        content: prompt,
+        duration: 0,
+        scale: 'SCALE_1_1',
+        createdAt,
+        readyAt: createdAt,
+        userMsgId: `${taskNo}U`,
+      },
+      1,
+    )
   }
 }
 
@@ -189,7 +253,12 @@ export function servePicture(store: Store, req: IncomingMessage, res: ServerResp
   if (!photo) return false
   const bytes = pictureBytes(photo)
   // any origin may draw the pictures into a canvas and read it back (the share poster)
-  res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(bytes.length), 'cache-control': 'max-age=86400', 'access-control-allow-origin': '*' })
+  res.writeHead(200, {
+    'content-type': 'image/png',
+    'content-length': String(bytes.length),
+    'cache-control': 'max-age=86400',
+    'access-control-allow-origin': '*',
+  })
   res.end(req.method === 'HEAD' ? undefined : bytes)
   return true
 }
@@ -200,7 +269,11 @@ function img(ctx: ApiContext, photoNo: string): string {
   return ossAddress(ctx, picturePath(photoNo))
 }
 
-function authorOf(ctx: ApiContext, userId: number | null, author: SeedAuthor | null): { nickname: string; avatarUrl: string } {
+function authorOf(
+  ctx: ApiContext,
+  userId: number | null,
+  author: SeedAuthor | null,
+): { nickname: string; avatarUrl: string } {
   if (author) return { nickname: author.nickname, avatarUrl: ctx.fileUrl(author.avatarPath) }
   const u = userId === null ? undefined : ctx.store.userById(userId)
   return { nickname: u?.nickName ?? '', avatarUrl: u ? ctx.fileUrl(u.avatarPath) : '' }
@@ -331,13 +404,27 @@ function taskMessages(ctx: ApiContext, d: DrawTask, store: DrawStore, now: numbe
   let reply: Record<string, unknown>
   if (now < d.readyAt) return [mine]
   if (d.outcome === 'fail') {
-    reply = { ...base, contentType: 'text', content: DRAW_FAILED_TEXT, errorMsg: DRAW_FAILED_TEXT, status: -1, sendDate: d.readyAt }
+    reply = {
+      ...base,
+      contentType: 'text',
+      content: DRAW_FAILED_TEXT,
+      errorMsg: DRAW_FAILED_TEXT,
+      status: -1,
+      sendDate: d.readyAt,
+    }
   } else if (d.outcome === 'refuse') {
     reply = { ...base, contentType: 'text', content: DRAW_REFUSED_TEXT, status: -2, sendDate: d.readyAt }
   } else {
     const live = livePhotos(store, d.photoNos)
     reply = live.length
-      ? { ...base, contentType: 'image', content: d.prompt, images: live.map((no) => img(ctx, no)), readonly: false, sendDate: d.readyAt }
+      ? {
+          ...base,
+          contentType: 'image',
+          content: d.prompt,
+          images: live.map((no) => img(ctx, no)),
+          readonly: false,
+          sendDate: d.readyAt,
+        }
       : { ...base, contentType: 'tip', content: '图片已删除', sendDate: d.readyAt }
   }
   return [reply, mine]
@@ -359,7 +446,14 @@ function detailJson(ctx: ApiContext, d: DrawStore, source: 'draw' | 'community',
     return {
       ...authorOf(ctx, task.userId, null),
       ...likeFacts(d, ctx, id, 0),
-      prompt: task.prompt, src: 'draw', taskNo: id, title: '', source: 'draw', usedCount: 0, self: true, shareUrl,
+      prompt: task.prompt,
+      src: 'draw',
+      taskNo: id,
+      title: '',
+      source: 'draw',
+      usedCount: 0,
+      self: true,
+      shareUrl,
       images: live.map((no) => ({ photoNo: no, img: img(ctx, no) })),
     }
   }
@@ -367,8 +461,14 @@ function detailJson(ctx: ApiContext, d: DrawStore, source: 'draw' | 'community',
     return {
       ...authorOf(ctx, post.userId, post.author),
       ...likeFacts(d, ctx, id, post.likeBase),
-      prompt: post.prompt, src: 'community', taskNo: id, title: post.title, source: 'community', usedCount: post.likeBase,
-      self: post.userId !== null && post.userId === ctx.user?.id, shareUrl,
+      prompt: post.prompt,
+      src: 'community',
+      taskNo: id,
+      title: post.title,
+      source: 'community',
+      usedCount: post.likeBase,
+      self: post.userId !== null && post.userId === ctx.user?.id,
+      shareUrl,
       images: post.photoNos.map((no) => ({ photoNo: no, img: img(ctx, no) })),
     }
   }
@@ -377,15 +477,25 @@ function detailJson(ctx: ApiContext, d: DrawStore, source: 'draw' | 'community',
 
 function textList(body: Fields, key: string): string[] {
   const v = body?.[key]
-  if (!Array.isArray(v) || v.length === 0 || v.length > 100 || !v.every((x) => typeof x === 'string' && x !== '')) throw fail(`参数错误：${key}`)
+  if (!Array.isArray(v) || v.length === 0 || v.length > 100 || !v.every((x) => typeof x === 'string' && x !== ''))
+    throw fail(`参数错误：${key}`)
   return [...new Set(v as string[])]
 }
 
-function startTask(ctx: ApiContext, d: DrawStore, user: User, t: { prompt: string; contentType: 'text' | 'sounds'; content: string; duration: number; scale: DrawScale }): DrawTask {
+function startTask(
+  ctx: ApiContext,
+  d: DrawStore,
+  user: User,
+  t: { prompt: string; contentType: 'text' | 'sounds'; content: string; duration: number; scale: DrawScale },
+): DrawTask {
   const now = Date.now()
   const taskNo = d.nextNo('D', now)
   const outcome = d.nextOutcomes.shift() ?? 'ok'
-  return d.addTask({ ...t, taskNo, userId: user.id, createdAt: now, readyAt: now + d.delayMs, userMsgId: `${taskNo}U` }, PICTURES_PER_TASK, outcome)
+  return d.addTask(
+    { ...t, taskNo, userId: user.id, createdAt: now, readyAt: now + d.delayMs, userMsgId: `${taskNo}U` },
+    PICTURES_PER_TASK,
+    outcome,
+  )
 }
 
 export function registerDrawApi(api: ApiRouter): void {
@@ -395,8 +505,14 @@ export function registerDrawApi(api: ApiRouter): void {
     (ctx) => {
       const d = drawStoreOf(ctx.store)
       const now = Date.now()
-      const tasks = [...d.tasks.values()].filter((t) => t.userId === ctx.user!.id).sort((a, b) => b.createdAt - a.createdAt || (a.taskNo < b.taskNo ? 1 : -1))
-      return pageOf(tasks.flatMap((t) => taskMessages(ctx, t, d, now)), ctx.body?.page, ctx.body?.pageSize)
+      const tasks = [...d.tasks.values()]
+        .filter((t) => t.userId === ctx.user!.id)
+        .sort((a, b) => b.createdAt - a.createdAt || (a.taskNo < b.taskNo ? 1 : -1))
+      return pageOf(
+        tasks.flatMap((t) => taskMessages(ctx, t, d, now)),
+        ctx.body?.page,
+        ctx.body?.pageSize,
+      )
     },
     auth,
   )
@@ -429,9 +545,16 @@ export function registerDrawApi(api: ApiRouter): void {
       const d = drawStoreOf(ctx.store)
       const now = Date.now()
       const photos = [...d.photos.values()]
-        .filter((p) => p.userId === ctx.user!.id && !p.deleted && d.tasks.has(p.taskNo) && d.tasks.get(p.taskNo)!.readyAt <= now)
+        .filter(
+          (p) =>
+            p.userId === ctx.user!.id && !p.deleted && d.tasks.has(p.taskNo) && d.tasks.get(p.taskNo)!.readyAt <= now,
+        )
         .sort((a, b) => b.createdAt - a.createdAt || (a.photoNo < b.photoNo ? -1 : 1))
-      return pageOf(photos.map((p) => photoTile(ctx, d, p)), ctx.body?.page, ctx.body?.pageSize)
+      return pageOf(
+        photos.map((p) => photoTile(ctx, d, p)),
+        ctx.body?.page,
+        ctx.body?.pageSize,
+      )
     },
     auth,
   )
@@ -441,7 +564,9 @@ export function registerDrawApi(api: ApiRouter): void {
     (ctx) => {
       const d = drawStoreOf(ctx.store)
       const nos = textList(ctx.body, 'photoNos')
-      const own = nos.map((no) => d.photos.get(no)).filter((p): p is Photo => !!p && p.userId === ctx.user!.id && !p.deleted)
+      const own = nos
+        .map((no) => d.photos.get(no))
+        .filter((p): p is Photo => !!p && p.userId === ctx.user!.id && !p.deleted)
       if (own.length !== nos.length) throw fail('图片不存在或已删除')
       for (const p of own) p.deleted = true
       return null
@@ -483,7 +608,11 @@ export function registerDrawApi(api: ApiRouter): void {
         .map(({ tile }) => ({ tile, at: d.likes.get(tile.taskNo)?.get(uid) }))
         .filter((x): x is { tile: Tile; at: number } => x.at !== undefined && x.tile.hasLike)
         .sort((a, b) => b.at - a.at)
-      return pageOf(liked.map((x) => x.tile), ctx.body?.page, ctx.body?.pageSize)
+      return pageOf(
+        liked.map((x) => x.tile),
+        ctx.body?.page,
+        ctx.body?.pageSize,
+      )
     },
     auth,
   )
@@ -493,15 +622,25 @@ export function registerDrawApi(api: ApiRouter): void {
   // ---- community ----
   api.post('community/draw/list', (ctx) => {
     const tiles = communityTiles(ctx).sort((a, b) => b.tile.likeCount - a.tile.likeCount || b.at - a.at)
-    return pageOf(tiles.map((x) => x.tile), ctx.body?.page, ctx.body?.pageSize)
+    return pageOf(
+      tiles.map((x) => x.tile),
+      ctx.body?.page,
+      ctx.body?.pageSize,
+    )
   })
 
   api.post('community/draw/upToDate', (ctx) => {
     const tiles = communityTiles(ctx).sort((a, b) => b.at - a.at)
-    return pageOf(tiles.map((x) => x.tile), ctx.body?.page, ctx.body?.pageSize)
+    return pageOf(
+      tiles.map((x) => x.tile),
+      ctx.body?.page,
+      ctx.body?.pageSize,
+    )
   })
 
-  api.get('community/draw/list/:taskNo', (ctx) => detailJson(ctx, drawStoreOf(ctx.store), 'community', ctx.params.taskNo))
+  api.get('community/draw/list/:taskNo', (ctx) =>
+    detailJson(ctx, drawStoreOf(ctx.store), 'community', ctx.params.taskNo),
+  )
 
   api.post(
     'community/draw/publish/v1',
@@ -516,7 +655,17 @@ export function registerDrawApi(api: ApiRouter): void {
       const first = d.tasks.get(photos[0]!.taskNo)
       const now = Date.now()
       const taskNo = d.nextNo('C', now)
-      d.posts.set(taskNo, { taskNo, userId: ctx.user!.id, author: null, title, prompt: first?.prompt ?? '', scale: photos[0]!.scale, photoNos: nos, publishedAt: now, likeBase: 0 })
+      d.posts.set(taskNo, {
+        taskNo,
+        userId: ctx.user!.id,
+        author: null,
+        title,
+        prompt: first?.prompt ?? '',
+        scale: photos[0]!.scale,
+        photoNos: nos,
+        publishedAt: now,
+        likeBase: 0,
+      })
       return null
     },
     auth,
@@ -526,8 +675,14 @@ export function registerDrawApi(api: ApiRouter): void {
     'community/draw/my-publish',
     (ctx) => {
       const d = drawStoreOf(ctx.store)
-      const own = [...d.posts.values()].filter((p) => p.userId === ctx.user!.id).sort((a, b) => b.publishedAt - a.publishedAt)
-      return pageOf(own.map((p) => postTile(ctx, d, p)), ctx.body?.page, ctx.body?.pageSize)
+      const own = [...d.posts.values()]
+        .filter((p) => p.userId === ctx.user!.id)
+        .sort((a, b) => b.publishedAt - a.publishedAt)
+      return pageOf(
+        own.map((p) => postTile(ctx, d, p)),
+        ctx.body?.page,
+        ctx.body?.pageSize,
+      )
     },
     auth,
   )
@@ -555,7 +710,13 @@ export function registerDrawApi(api: ApiRouter): void {
       const id = ctx.body?.taskNo
       const from = ownTask(ctx, d, id) ?? (typeof id === 'string' ? d.posts.get(id) : undefined)
       if (!from) throw fail('图片不存在或已删除')
-      startTask(ctx, d, ctx.user!, { prompt: from.prompt, contentType: 'text', content: from.prompt, duration: 0, scale: from.scale })
+      startTask(ctx, d, ctx.user!, {
+        prompt: from.prompt,
+        contentType: 'text',
+        content: from.prompt,
+        duration: 0,
+        scale: from.scale,
+      })
       return null
     },
     auth,

@@ -56,7 +56,11 @@ export function registerApiState(state: StandInState): void {
       found = objectStoreOf(store).objects.get(name)
     }
     if (!found) return false
-    res.writeHead(200, { 'content-type': found.type, 'content-length': String(found.bytes.length), 'cache-control': 'no-cache' })
+    res.writeHead(200, {
+      'content-type': found.type,
+      'content-length': String(found.bytes.length),
+      'cache-control': 'no-cache',
+    })
     res.end(req.method === 'HEAD' ? undefined : found.bytes)
     return true
   })
@@ -72,7 +76,8 @@ export function registerApiState(state: StandInState): void {
   // {code: "123456"} makes every later code that one; {code: null} draws them again
   extra.set('POST captcha/fixed', ({ body }) => {
     const code = body.code
-    if (code !== null && !(typeof code === 'string' && /^\d{6}$/.test(code))) throw new Error('"code" must be 6 digits or null')
+    if (code !== null && !(typeof code === 'string' && /^\d{6}$/.test(code)))
+      throw new Error('"code" must be 6 digits or null')
     accountStateOf(store).fixedCode = code
     return { fixedCode: code }
   })
@@ -97,7 +102,8 @@ export function registerApiState(state: StandInState): void {
   extra.set('GET devices', () => ({ devices: [...accountStateOf(store).devices.values()] }))
   extra.set('POST draw/delay', ({ body }) => {
     const ms = body.ms
-    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) throw new Error('"ms" must be a whole number of milliseconds')
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0)
+      throw new Error('"ms" must be a whole number of milliseconds')
     drawStoreOf(store).delayMs = ms
     return { ms }
   })
@@ -106,7 +112,8 @@ export function registerApiState(state: StandInState): void {
     const outcome = body.outcome as DrawOutcome
     if (outcome !== 'fail' && outcome !== 'refuse') throw new Error('"outcome" must be "fail" or "refuse"')
     const times = body.times ?? 1
-    if (typeof times !== 'number' || !Number.isInteger(times) || times <= 0) throw new Error('"times" must be a positive whole number')
+    if (typeof times !== 'number' || !Number.isInteger(times) || times <= 0)
+      throw new Error('"times" must be a positive whole number')
     const d = drawStoreOf(store)
     for (let i = 0; i < times; i++) d.nextOutcomes.push(outcome)
     return { pending: d.nextOutcomes }
@@ -114,7 +121,8 @@ export function registerApiState(state: StandInState): void {
   // {count}: that many older finished drawings of the test user
   extra.set('POST draw/seed', ({ body }) => {
     const count = body.count
-    if (typeof count !== 'number' || !Number.isInteger(count) || count <= 0 || count > 500) throw new Error('"count" must be 1 to 500')
+    if (typeof count !== 'number' || !Number.isInteger(count) || count <= 0 || count > 500)
+      throw new Error('"count" must be 1 to 500')
     seedOlderTasks(store, count)
     return { tasks: drawStoreOf(store).tasks.size }
   })

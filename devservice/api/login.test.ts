@@ -8,19 +8,28 @@ import { CODE_LIFETIME_MS, MAX_CODE_TRIES, smsSecret, wxAccountOf } from './logi
 
 const env = useStandIn({ signIn: false })
 
-
-const call = (path: string, body: unknown = {}, token?: string, method = 'POST') => apiCall(env.s, path, body, token, method)
+const call = (path: string, body: unknown = {}, token?: string, method = 'POST') =>
+  apiCall(env.s, path, body, token, method)
 
 async function control<T = unknown>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(new URL(`__test/${path}`, env.s.url), { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await fetch(new URL(`__test/${path}`, env.s.url), {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
   return (await res.json()) as T
 }
 
 async function send(phone: string, use: 1 | 2 = 1, ts = Date.now(), secret?: string) {
-  return call('captcha/app/send', { phone, captchaUse: use, timestamp: ts, secret: secret ?? (await Helper.aesTimestamp(ts, phone)) })
+  return call('captcha/app/send', {
+    phone,
+    captchaUse: use,
+    timestamp: ts,
+    secret: secret ?? (await Helper.aesTimestamp(ts, phone)),
+  })
 }
 
-const lastCode = async (phone: string) => (await control<{ codes: { code: string }[] }>(`captcha?phone=${phone}`)).codes[0]?.code
+const lastCode = async (phone: string) =>
+  (await control<{ codes: { code: string }[] }>(`captcha?phone=${phone}`)).codes[0]?.code
 
 describe('captcha/app/send', () => {
   it('computes the same secret as the app', async () => {
@@ -35,12 +44,28 @@ describe('captcha/app/send', () => {
   })
 
   it.each([
-    ['a secret of another phone', async () => send('13900001111', 1, Date.now(), smsSecret('13900002222', Date.now())), '非法请求'],
-    ['a secret of another timestamp', async () => send('13900001111', 1, Date.now(), smsSecret('13900001111', Date.now() - 1)), '非法请求'],
-    ['no secret', async () => call('captcha/app/send', { phone: '13900001111', captchaUse: 1, timestamp: Date.now() }), '非法请求'],
+    [
+      'a secret of another phone',
+      async () => send('13900001111', 1, Date.now(), smsSecret('13900002222', Date.now())),
+      '非法请求',
+    ],
+    [
+      'a secret of another timestamp',
+      async () => send('13900001111', 1, Date.now(), smsSecret('13900001111', Date.now() - 1)),
+      '非法请求',
+    ],
+    [
+      'no secret',
+      async () => call('captcha/app/send', { phone: '13900001111', captchaUse: 1, timestamp: Date.now() }),
+      '非法请求',
+    ],
     ['an old timestamp', async () => send('13900001111', 1, Date.now() - 11 * 60_000), '请求已过期，请校准手机时间'],
     ['ten digits', async () => send('1390000111'), '请输入正确的手机号'],
-    ['a use of 3', async () => call('captcha/app/send', { phone: '13900001111', captchaUse: 3, timestamp: 1, secret: 'x' }), '参数错误：captchaUse'],
+    [
+      'a use of 3',
+      async () => call('captcha/app/send', { phone: '13900001111', captchaUse: 3, timestamp: 1, secret: 'x' }),
+      '参数错误：captchaUse',
+    ],
     ['a bind code for a number with an account', async () => send(TEST_PHONE, 2), '该手机号已被其他账号绑定'],
   ])('refuses %s', async (_, run, msg) => {
     expect(await run()).toMatchObject({ code: 1, success: false, msg })
@@ -76,7 +101,10 @@ describe('auth/login/captcha', () => {
     await send('13900001111')
     const code = await lastCode('13900001111')
     expect((await call('auth/login/captcha', { phone: '13900001111', code })).success).toBe(true)
-    expect(await call('auth/login/captcha', { phone: '13900001111', code })).toMatchObject({ code: 1, msg: '验证码错误' })
+    expect(await call('auth/login/captcha', { phone: '13900001111', code })).toMatchObject({
+      code: 1,
+      msg: '验证码错误',
+    })
   })
 
   it.each([
@@ -86,7 +114,12 @@ describe('auth/login/captcha', () => {
   ])('refuses %s', async (_, code, msg) => {
     await control('captcha/fixed', { code: '123456' })
     await send('13900001111')
-    expect(await call('auth/login/captcha', { phone: '13900001111', code })).toMatchObject({ code: 1, success: false, data: null, msg })
+    expect(await call('auth/login/captcha', { phone: '13900001111', code })).toMatchObject({
+      code: 1,
+      success: false,
+      data: null,
+      msg,
+    })
   })
 
   it('refuses a code sent to another number, a bind code, and a code after too many wrong tries', async () => {
@@ -101,7 +134,9 @@ describe('auth/login/captcha', () => {
     await send('13900001111')
     const sent = accountStateOf(env.s.state.store).codes.get('13900001111')!
     sent.expiresAt = Date.now() - 1
-    expect((await call('auth/login/captcha', { phone: '13900001111', code: sent.code })).msg).toBe('验证码已过期，请重新获取')
+    expect((await call('auth/login/captcha', { phone: '13900001111', code: sent.code })).msg).toBe(
+      '验证码已过期，请重新获取',
+    )
     expect(CODE_LIFETIME_MS).toBeGreaterThanOrEqual(60_000)
   })
 })
@@ -120,7 +155,10 @@ describe('auth/login/oauth', () => {
     expect(first.data).toMatchObject({ register: true, phone: '' })
     const again = await call('auth/login/oauth', { oauthSource: 'WX_NA', code: 'wx-test-2' })
     expect(again.data).toMatchObject({ register: false, userId: first.data.userId })
-    expect(await call('auth/login/oauth', { oauthSource: 'WX_NA', code: 'wx-test-2' })).toMatchObject({ code: 1, data: null })
+    expect(await call('auth/login/oauth', { oauthSource: 'WX_NA', code: 'wx-test-2' })).toMatchObject({
+      code: 1,
+      data: null,
+    })
   })
 
   it.each([

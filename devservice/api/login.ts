@@ -22,7 +22,9 @@ const fail = (msg: string) => new ApiError(1, msg)
 /** The "secret" the app sends with an SMS-code request: AES-128-CBC of "phone:timestamp", upper-case hex. */
 export function smsSecret(phone: string, timestamp: number): string {
   const c = createCipheriv('aes-128-cbc', Buffer.from(TEST_AES_SECRET_KEY, 'utf8'), Buffer.from(TEST_AES_IV, 'utf8'))
-  return Buffer.concat([c.update(`${phone}:${timestamp}`, 'utf8'), c.final()]).toString('hex').toUpperCase()
+  return Buffer.concat([c.update(`${phone}:${timestamp}`, 'utf8'), c.final()])
+    .toString('hex')
+    .toUpperCase()
 }
 
 function sameText(a: string, b: string): boolean {
@@ -107,7 +109,8 @@ export function registerLoginApi(api: ApiRouter): void {
     const now = Date.now()
     if (Math.abs(now - timestamp) > SECRET_SKEW_MS) throw fail('请求已过期，请校准手机时间')
     const secret = body?.secret
-    if (typeof secret !== 'string' || !sameText(secret.toUpperCase(), smsSecret(phone, timestamp))) throw fail('非法请求')
+    if (typeof secret !== 'string' || !sameText(secret.toUpperCase(), smsSecret(phone, timestamp)))
+      throw fail('非法请求')
     if (use === 2 && store.userByPhone(phone)) throw fail('该手机号已被其他账号绑定')
     const state = accountStateOf(store)
     const code = state.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')

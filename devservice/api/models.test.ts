@@ -7,7 +7,8 @@ import { PERMISSION_REFUSED_MSG } from './models.ts'
 
 const env = useStandIn()
 
-const call = (path: string, body: unknown = {}, t: string | null = env.token, method = 'POST') => apiCall(env.s, path, body, t, method)
+const call = (path: string, body: unknown = {}, t: string | null = env.token, method = 'POST') =>
+  apiCall(env.s, path, body, t, method)
 const get = (path: string) => call(path, undefined, null, 'GET')
 
 /** the catalogue's shapes as far as these tests read them */
@@ -34,12 +35,14 @@ describe('catalogue', () => {
     const groups = (await get(`model/categorys/${cats[0].id}/all`)).data
     expect(groups.map((g: WireGroup) => g.style)).toContain('1_1')
     expect(groups.map((g: WireGroup) => g.id)).toEqual(cats[0].categorys.slice(1).map((s: WireCategory) => s.id))
-    for (const m of groups.flatMap((g: WireGroup) => g.models)) expect(Number.isInteger(m.modelId) && typeof m.modelName === 'string').toBe(true)
+    for (const m of groups.flatMap((g: WireGroup) => g.models))
+      expect(Number.isInteger(m.modelId) && typeof m.modelName === 'string').toBe(true)
   })
 
   it('pages a big second-level list past 50', async () => {
     const sizes = []
-    for (let page = 1; page <= 4; page++) sizes.push((await call('model/l2/201', { page, pageSize: 50 }, null)).data.length)
+    for (let page = 1; page <= 4; page++)
+      sizes.push((await call('model/l2/201', { page, pageSize: 50 }, null)).data.length)
     expect(sizes).toEqual([50, 50, BIG_LIST_SIZE + 2 - 100, 0])
     expect((await call('model/l2/999', { page: 1, pageSize: 50 }, null)).code).not.toBe(0)
   })
@@ -77,13 +80,33 @@ describe('starting models', () => {
     const [t, r, c] = fresh.modelAssemblyList
     const base = { modelId: 203, modelVersion: fresh.modelVersion }
     const bad = [
-      [{ id: t.id, value: ['杭州'] }, { id: r.id, value: [] }, { id: c.id, value: ['高铁'] }],
-      [{ id: t.id, value: ['杭州'] }, { id: r.id, value: ['1-3天', '4-7天'] }, { id: c.id, value: ['高铁'] }],
-      [{ id: t.id, value: ['杭州'] }, { id: r.id, value: ['1-3天'] }, { id: c.id, value: ['火箭'] }],
-      [{ id: t.id, value: [''] }, { id: r.id, value: ['1-3天'] }, { id: c.id, value: ['高铁'] }],
+      [
+        { id: t.id, value: ['杭州'] },
+        { id: r.id, value: [] },
+        { id: c.id, value: ['高铁'] },
+      ],
+      [
+        { id: t.id, value: ['杭州'] },
+        { id: r.id, value: ['1-3天', '4-7天'] },
+        { id: c.id, value: ['高铁'] },
+      ],
+      [
+        { id: t.id, value: ['杭州'] },
+        { id: r.id, value: ['1-3天'] },
+        { id: c.id, value: ['火箭'] },
+      ],
+      [
+        { id: t.id, value: [''] },
+        { id: r.id, value: ['1-3天'] },
+        { id: c.id, value: ['高铁'] },
+      ],
     ]
     for (const formValue of bad) expect((await call('model/generate', { ...base, formValue })).code).toBe(1)
-    const good = [{ id: t.id, value: ['杭州'] }, { id: r.id, value: ['1-3天'] }, { id: c.id, value: ['高铁', '飞机'] }]
+    const good = [
+      { id: t.id, value: ['杭州'] },
+      { id: r.id, value: ['1-3天'] },
+      { id: c.id, value: ['高铁', '飞机'] },
+    ]
     const started = (await call('model/generate', { ...base, formValue: good })).data
     expect(started.sessionNo).toBeTruthy()
     expect((await call('model/create-tool-session', { modelId: 203 })).data.sessionNo).toBe(started.sessionNo)
@@ -91,7 +114,11 @@ describe('starting models', () => {
 
   it('answers the creation permission, refused on request of the test control', async () => {
     expect((await call('user/permission/model')).success).toBe(true)
-    await fetch(new URL('__test/models/permission', env.s.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ allowed: false }) })
+    await fetch(new URL('__test/models/permission', env.s.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ allowed: false }),
+    })
     const refused = await call('user/permission/model')
     expect([refused.success, refused.msg]).toEqual([false, PERMISSION_REFUSED_MSG])
   })

@@ -10,7 +10,16 @@ import type { ApiContext, ApiRouter, Fields } from '../router.ts'
 import type { StandInState } from '../server.ts'
 import type { Store } from '../store.ts'
 import { VOICES } from '../seed/chat.ts'
-import { ALL, modelPromptOf, SEED_CATEGORIES, SEED_MODELS, seedModel, TOOL_COVER, type SeedAssembly, type SeedModel } from '../seed/models.ts'
+import {
+  ALL,
+  modelPromptOf,
+  SEED_CATEGORIES,
+  SEED_MODELS,
+  seedModel,
+  TOOL_COVER,
+  type SeedAssembly,
+  type SeedModel,
+} from '../seed/models.ts'
 import { seedOwnModels, type OwnModel } from '../seed/own_models.ts'
 import { ossAddress } from './account.ts'
 
@@ -74,7 +83,14 @@ export function assembliesOf(prompt: string): SeedAssembly[] {
       const o = JSON.parse(x[1])
       if (!o || typeof o !== 'object' || Array.isArray(o) || !('assembly' in o)) return []
       const assembly = o.assembly === 'text' || o.assembly === 'radio' ? o.assembly : 'checkbox'
-      return [{ assembly, id: String(o.id ?? ''), title: String(o.title ?? ''), options: Array.isArray(o.options) ? o.options.map(String) : [] }]
+      return [
+        {
+          assembly,
+          id: String(o.id ?? ''),
+          title: String(o.title ?? ''),
+          options: Array.isArray(o.options) ? o.options.map(String) : [],
+        },
+      ]
     } catch {
       return []
     }
@@ -149,7 +165,14 @@ function editBody(ctx: ApiContext) {
   if (b.purview !== '0' && b.purview !== '1') throw fail('参数错误：purview')
   if (!/^[0-9A-Za-z]{1,64}$/.test(b.modelNo)) throw fail('参数错误：modelNo')
   const cover = b.cover.startsWith(ctx.fileUrl(TOOL_COVER)) ? TOOL_COVER : b.cover
-  return { cover, intro: b.intro, modelName: b.modelName, modelNo: b.modelNo, prompt: b.prompt, purview: Number(b.purview) }
+  return {
+    cover,
+    intro: b.intro,
+    modelName: b.modelName,
+    modelNo: b.modelNo,
+    prompt: b.prompt,
+    purview: Number(b.purview),
+  }
 }
 
 /** The example chosen in the user's latest test conversation of the model number, if any. */
@@ -196,14 +219,22 @@ function detail(ctx: ApiContext, m: SeedModel) {
 }
 
 function assemblyList(m: SeedModel) {
-  return m.assemblies.map((a) => ({ assembly: a.assembly, id: a.id, json: '', options: a.options ?? [], title: a.title }))
+  return m.assemblies.map((a) => ({
+    assembly: a.assembly,
+    id: a.id,
+    json: '',
+    options: a.options ?? [],
+    title: a.title,
+  }))
 }
 
 /** The user's running conversation with a tool model, if any. */
 function toolSessionOf(ctx: ApiContext, modelId: number): ChatSession | undefined {
   return chatStoreOf(ctx.store)
     .sessionsOf(ctx.user!.id)
-    .find((s) => s.meta.modelId === modelId && s.meta.modelSource !== 'system' && s.meta.deleted !== true && !s.meta.call)
+    .find(
+      (s) => s.meta.modelId === modelId && s.meta.modelSource !== 'system' && s.meta.deleted !== true && !s.meta.call,
+    )
 }
 
 /** The form's answers, checked against the components: every one answered, options among its own. */
@@ -211,7 +242,13 @@ function checkedForm(m: { assemblies: SeedModel['assemblies'] }, formValue: unkn
   if (!Array.isArray(formValue)) throw fail('参数错误：formValue')
   const answers: Record<string, string[]> = {}
   for (const item of formValue) {
-    if (typeof item !== 'object' || item === null || typeof item.id !== 'string' || !Array.isArray(item.value) || !item.value.every((v: unknown) => typeof v === 'string'))
+    if (
+      typeof item !== 'object' ||
+      item === null ||
+      typeof item.id !== 'string' ||
+      !Array.isArray(item.value) ||
+      !item.value.every((v: unknown) => typeof v === 'string')
+    )
       throw fail('参数错误：formValue')
     answers[item.id] = item.value
   }
@@ -248,14 +285,23 @@ function sessionMeta(ctx: ApiContext, m: SeedModel) {
 }
 
 function greet(ctx: ApiContext, s: ChatSession, text: string) {
-  return chatStoreOf(ctx.store).append(s.sessionNo, { msgType: 2, contentType: 'text', content: text, sendDate: Date.now() })
+  return chatStoreOf(ctx.store).append(s.sessionNo, {
+    msgType: 2,
+    contentType: 'text',
+    content: text,
+    sendDate: Date.now(),
+  })
 }
 
 export function registerModelsApi(api: ApiRouter): void {
   const auth = { auth: true }
 
   api.get('model/categorys', () =>
-    SEED_CATEGORIES.map((c) => ({ cateName: c.cateName, id: c.id, categorys: c.seconds.map((s) => ({ cateName: s.cateName, id: s.id, categorys: [] })) })),
+    SEED_CATEGORIES.map((c) => ({
+      cateName: c.cateName,
+      id: c.id,
+      categorys: c.seconds.map((s) => ({ cateName: s.cateName, id: s.id, categorys: [] })),
+    })),
   )
 
   api.get('model/categorys/:id/all', (ctx) => {
@@ -263,7 +309,12 @@ export function registerModelsApi(api: ApiRouter): void {
     if (!first) throw fail('分类不存在')
     return first.seconds
       .filter((s) => s.cateName !== ALL)
-      .map((s) => ({ cateName: s.cateName, id: s.id, style: s.style, models: s.modelIds.slice(0, 6).map((id) => card(ctx, modelOf(id))) }))
+      .map((s) => ({
+        cateName: s.cateName,
+        id: s.id,
+        style: s.style,
+        models: s.modelIds.slice(0, 6).map((id) => card(ctx, modelOf(id))),
+      }))
   })
 
   api.post('model/l2/:id', (ctx) => {
@@ -282,8 +333,28 @@ export function registerModelsApi(api: ApiRouter): void {
   api.get('roles/model-all', (ctx) => {
     const personas = SEED_MODELS.filter((m) => m.modelSource === 'system' && m.modelId < 1000)
     return [
-      { cateName: '热门角色', id: 1, models: personas.slice(0, 4).map((m) => ({ cover: ctx.fileUrl(m.cover), modelId: m.modelId, modelName: m.modelName, subName: m.subName, modelSource: m.modelSource })) },
-      { cateName: '更多角色', id: 2, models: personas.slice(4).map((m) => ({ cover: ctx.fileUrl(m.cover), modelId: m.modelId, modelName: m.modelName, subName: m.subName, modelSource: m.modelSource })) },
+      {
+        cateName: '热门角色',
+        id: 1,
+        models: personas.slice(0, 4).map((m) => ({
+          cover: ctx.fileUrl(m.cover),
+          modelId: m.modelId,
+          modelName: m.modelName,
+          subName: m.subName,
+          modelSource: m.modelSource,
+        })),
+      },
+      {
+        cateName: '更多角色',
+        id: 2,
+        models: personas.slice(4).map((m) => ({
+          cover: ctx.fileUrl(m.cover),
+          modelId: m.modelId,
+          modelName: m.modelName,
+          subName: m.subName,
+          modelSource: m.modelSource,
+        })),
+      },
     ]
   })
 
@@ -319,7 +390,14 @@ export function registerModelsApi(api: ApiRouter): void {
       if (m.modelSource !== 'system') throw fail('该模型需要先完成预设')
       const s = chatStoreOf(ctx.store).createSession(ctx.user!.id, sessionMeta(ctx, m))
       const first = greet(ctx, s, m.greeting)
-      return { cover: s.meta.cover, modelName: m.modelName, msgId: first.msgId, sessionNo: s.sessionNo, voice: s.meta.voice, voiceEn: s.meta.voiceEn }
+      return {
+        cover: s.meta.cover,
+        modelName: m.modelName,
+        msgId: first.msgId,
+        sessionNo: s.sessionNo,
+        voice: s.meta.voice,
+        voiceEn: s.meta.voiceEn,
+      }
     },
     auth,
   )
@@ -356,7 +434,12 @@ export function registerModelsApi(api: ApiRouter): void {
       const formValue = checkedForm(m, ctx.body?.formValue)
       let s = toolSessionOf(ctx, m.modelId)
       if (s) Object.assign(s.meta, { modelVersion: version, formValue })
-      else s = chatStoreOf(ctx.store).createSession(ctx.user!.id, { ...sessionMeta(ctx, m), modelVersion: version, formValue })
+      else
+        s = chatStoreOf(ctx.store).createSession(ctx.user!.id, {
+          ...sessionMeta(ctx, m),
+          modelVersion: version,
+          formValue,
+        })
       greet(ctx, s, m.greeting)
       return { sessionNo: s.sessionNo, modelName: m.modelName, cover: s.meta.cover }
     },
@@ -377,10 +460,22 @@ export function registerModelsApi(api: ApiRouter): void {
       if (!known && (!mock || mock.userId !== ctx.user!.id)) throw fail('模型不存在')
       const assemblies = known?.assemblies ?? mock!.assemblies
       const ids = new Set(assemblies.map((a) => a.id))
-      const formValue = checkedForm({ assemblies }, answers.filter((x: unknown) => ids.has(idOf(x) ?? '')))
+      const formValue = checkedForm(
+        { assemblies },
+        answers.filter((x: unknown) => ids.has(idOf(x) ?? '')),
+      )
       const name = known?.modelName ?? mock!.modelName
       const cover = known ? ctx.fileUrl(known.cover) : coverOf(ctx, mock!.cover)
-      const s = chatStoreOf(ctx.store).createSession(ctx.user!.id, { title: name, modelName: name, cover, modelSource: 'user', modelNo, test: true, formValue, createdAt: Date.now() })
+      const s = chatStoreOf(ctx.store).createSession(ctx.user!.id, {
+        title: name,
+        modelName: name,
+        cover,
+        modelSource: 'user',
+        modelNo,
+        test: true,
+        formValue,
+        createdAt: Date.now(),
+      })
       greet(ctx, s, '测试对话已开始。')
       return { sessionNo: s.sessionNo, modelName: name, cover }
     },
@@ -395,7 +490,14 @@ export function registerModelsApi(api: ApiRouter): void {
       const owner = st.own.find((m) => m.modelNo === b.modelNo)
       if (owner && owner.userId !== ctx.user!.id) throw fail('模型不存在')
       const assemblies = assembliesOf(b.prompt)
-      st.mocks.set(b.modelNo, { userId: ctx.user!.id, modelName: b.modelName, cover: b.cover, intro: b.intro, prompt: b.prompt, assemblies })
+      st.mocks.set(b.modelNo, {
+        userId: ctx.user!.id,
+        modelName: b.modelName,
+        cover: b.cover,
+        intro: b.intro,
+        prompt: b.prompt,
+        assemblies,
+      })
       return {
         cover: coverOf(ctx, b.cover),
         intro: b.intro,
@@ -403,7 +505,13 @@ export function registerModelsApi(api: ApiRouter): void {
         modelName: b.modelName,
         modelSource: 'user',
         modelVersion: 1,
-        modelAssemblyList: assemblies.map((a) => ({ assembly: a.assembly, id: a.id, json: '', options: a.options ?? [], title: a.title })),
+        modelAssemblyList: assemblies.map((a) => ({
+          assembly: a.assembly,
+          id: a.id,
+          json: '',
+          options: a.options ?? [],
+          title: a.title,
+        })),
       }
     },
     auth,
@@ -419,7 +527,8 @@ export function registerModelsApi(api: ApiRouter): void {
       if (existing && existing.userId !== ctx.user!.id) throw fail('模型不存在')
       const example = chosenExample(ctx, b.modelNo) ?? existing?.example ?? ''
       if (existing) Object.assign(existing, { ...b, example, modelStatus: 0 })
-      else st.own.unshift({ ...b, userId: ctx.user!.id, modelId: st.nextModelId++, modelStatus: 0, example, useCount: 0 })
+      else
+        st.own.unshift({ ...b, userId: ctx.user!.id, modelId: st.nextModelId++, modelStatus: 0, example, useCount: 0 })
       return null
     },
     auth,
@@ -471,7 +580,8 @@ export function registerModelsState(state: StandInState): void {
   state.control?.extra.set('POST models/review', ({ body }) => {
     const m = modelsStateOf(state.store).own.find((x) => x.modelNo === body.modelNo)
     if (!m) throw new Error('no such model')
-    if (typeof body.modelStatus !== 'number' && body.modelStatus !== null) throw new Error('"modelStatus" must be a number or null')
+    if (typeof body.modelStatus !== 'number' && body.modelStatus !== null)
+      throw new Error('"modelStatus" must be a number or null')
     m.modelStatus = body.modelStatus
     return { modelNo: m.modelNo, modelStatus: m.modelStatus }
   })

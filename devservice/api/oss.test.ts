@@ -12,7 +12,6 @@ import { Helper } from '../../src/common/utils/common_util.ts'
 
 const env = useStandIn()
 
-
 const url = (p: string) => new URL(p, env.s.url).toString()
 
 async function credentials(t = env.token) {
@@ -45,7 +44,11 @@ function signedPut(cred: Cred, name: string, body: Buffer, tweak: (h: Record<str
   const toSign = ['PUT', '', h['content-type'], date, canonical, `/velnora/${name}`].join('\n')
   h.authorization = `OSS ${cred.AccessKeyId}:${createHmac('sha1', cred.AccessKeySecret).update(toSign).digest('base64')}`
   tweak(h)
-  return fetch(url(`/oss-bucket/${name.split('/').map(encodeURIComponent).join('/')}`), { method: 'PUT', headers: h, body: new Uint8Array(body) })
+  return fetch(url(`/oss-bucket/${name.split('/').map(encodeURIComponent).join('/')}`), {
+    method: 'PUT',
+    headers: h,
+    body: new Uint8Array(body),
+  })
 }
 
 describe('credentials', () => {
@@ -57,7 +60,10 @@ describe('credentials', () => {
     expect(Date.parse(body.Expiration)).toBeGreaterThan(Date.now())
   })
 
-  it.each([['no token', ''], ['an unknown token', 'nope']])('are refused with %s', async (_, t) => {
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'nope'],
+  ])('are refused with %s', async (_, t) => {
     expect((await credentials(t)).status).toBe(401)
   })
 })
@@ -106,7 +112,11 @@ describe('signed PUT and GET', () => {
 describe('the app uploading to the stand-in', () => {
   let restore: () => void
   beforeEach(() => {
-    restore = overrideSettings({ ossEndpoint: url('/oss-bucket'), ossCredentialsUrl: url('/velnora/common/ali-oss'), ossBucket: 'velnora' })
+    restore = overrideSettings({
+      ossEndpoint: url('/oss-bucket'),
+      ossCredentialsUrl: url('/velnora/common/ali-oss'),
+      ossBucket: 'velnora',
+    })
     const user = new UserService()
     user.token = env.token
     di.put(UserService, user)
@@ -130,11 +140,16 @@ describe('the app uploading to the stand-in', () => {
 })
 
 describe('cloud text-to-speech', () => {
-  const ssml = '<speak version="1.0" xml:lang="zh-CN"><voice xml:lang="zh-CN" name="zh-CN-XiaoxiaoNeural">你好 &amp; 再见</voice></speak>'
+  const ssml =
+    '<speak version="1.0" xml:lang="zh-CN"><voice xml:lang="zh-CN" name="zh-CN-XiaoxiaoNeural">你好 &amp; 再见</voice></speak>'
   const post = (key: string, body: string) =>
     fetch(url(CLOUD_TTS_PATH), {
       method: 'POST',
-      headers: { 'Ocp-Apim-Subscription-Key': key, 'Content-Type': 'application/ssml+xml', 'X-Microsoft-OutputFormat': 'audio-16khz-32kbitrate-mono-mp3' },
+      headers: {
+        'Ocp-Apim-Subscription-Key': key,
+        'Content-Type': 'application/ssml+xml',
+        'X-Microsoft-OutputFormat': 'audio-16khz-32kbitrate-mono-mp3',
+      },
       body,
     })
 
@@ -142,7 +157,11 @@ describe('cloud text-to-speech', () => {
     const res = await post(CLOUD_TTS_KEY, ssml)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('audio/mpeg')
-    expect(cloudTtsCallsOf(env.s.state.store).at(-1)).toMatchObject({ voiceName: 'zh-CN-XiaoxiaoNeural', lang: 'zh-CN', text: '你好 & 再见' })
+    expect(cloudTtsCallsOf(env.s.state.store).at(-1)).toMatchObject({
+      voiceName: 'zh-CN-XiaoxiaoNeural',
+      lang: 'zh-CN',
+      text: '你好 & 再见',
+    })
   })
 
   it.each([

@@ -83,7 +83,12 @@ export function objectStoreOf(owner: object): ObjectStore {
 }
 
 /** Same text the client signs: verb, md5, type, date, x-oss-* headers, "/bucket/object". */
-export function ossStringToSign(method: string, headers: IncomingMessage['headers'], bucket: string, objectName: string): string {
+export function ossStringToSign(
+  method: string,
+  headers: IncomingMessage['headers'],
+  bucket: string,
+  objectName: string,
+): string {
   const h = (name: string) => {
     const v = headers[name]
     return Array.isArray(v) ? v.join(',') : (v ?? '')
@@ -94,7 +99,14 @@ export function ossStringToSign(method: string, headers: IncomingMessage['header
     .sort()
     .map((k) => `${k}:${h(k).trim()}`)
     .join('\n')
-  return [method, h('content-md5'), h('content-type'), h('x-oss-date') || h('date'), canonical, `/${bucket}/${objectName}`].join('\n')
+  return [
+    method,
+    h('content-md5'),
+    h('content-type'),
+    h('x-oss-date') || h('date'),
+    canonical,
+    `/${bucket}/${objectName}`,
+  ].join('\n')
 }
 
 export function ossSignature(secret: string, stringToSign: string): string {
@@ -111,7 +123,10 @@ export function objectNameOf(pathname: string): string | null {
   } catch {
     return null
   }
-  if (segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('/') || s.includes('\\') || s.includes('\0'))) return null
+  if (
+    segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('/') || s.includes('\\') || s.includes('\0'))
+  )
+    return null
   return segments.join('/')
 }
 
@@ -122,7 +137,12 @@ function xmlError(res: ServerResponse, status: number, code: string, message: st
 
 const SKEW_MS = 15 * 60_000
 
-async function handlePut(store: ObjectStore, req: IncomingMessage, res: ServerResponse, objectName: string): Promise<void> {
+async function handlePut(
+  store: ObjectStore,
+  req: IncomingMessage,
+  res: ServerResponse,
+  objectName: string,
+): Promise<void> {
   const refuse = (status: number, code: string, message: string) => {
     store.rejected.push({ objectName, code, time: Date.now() })
     xmlError(res, status, code, message)
@@ -132,12 +152,17 @@ async function handlePut(store: ObjectStore, req: IncomingMessage, res: ServerRe
   const cred = store.credentials.get(auth[1])
   if (!cred) return refuse(403, 'InvalidAccessKeyId', 'unknown access key')
   if (Date.now() > cred.expiresAt) return refuse(403, 'InvalidAccessKeyId', 'security token expired')
-  if (req.headers['x-oss-security-token'] !== cred.SecurityToken) return refuse(403, 'InvalidSecurityToken', 'security token does not match')
+  if (req.headers['x-oss-security-token'] !== cred.SecurityToken)
+    return refuse(403, 'InvalidSecurityToken', 'security token does not match')
   const date = Date.parse(String(req.headers['x-oss-date'] ?? ''))
-  if (Number.isNaN(date) || Math.abs(Date.now() - date) > SKEW_MS) return refuse(403, 'RequestTimeTooSkewed', 'x-oss-date missing or too far from now')
-  const want = Buffer.from(ossSignature(cred.AccessKeySecret, ossStringToSign('PUT', req.headers, OSS_BUCKET, objectName)))
+  if (Number.isNaN(date) || Math.abs(Date.now() - date) > SKEW_MS)
+    return refuse(403, 'RequestTimeTooSkewed', 'x-oss-date missing or too far from now')
+  const want = Buffer.from(
+    ossSignature(cred.AccessKeySecret, ossStringToSign('PUT', req.headers, OSS_BUCKET, objectName)),
+  )
   const got = Buffer.from(auth[2])
-  if (want.length !== got.length || !timingSafeEqual(want, got)) return refuse(403, 'SignatureDoesNotMatch', 'signature does not match')
+  if (want.length !== got.length || !timingSafeEqual(want, got))
+    return refuse(403, 'SignatureDoesNotMatch', 'signature does not match')
   if (req.headers['x-oss-forbid-overwrite'] === 'true' && store.objects.has(objectName)) {
     return refuse(409, 'FileAlreadyExists', 'object exists')
   }
@@ -156,7 +181,11 @@ async function handlePut(store: ObjectStore, req: IncomingMessage, res: ServerRe
 function handleGet(store: ObjectStore, req: IncomingMessage, res: ServerResponse, objectName: string): void {
   const found = store.objects.get(objectName) ?? seedObject(`/${objectName}`) ?? hostedFiles().get(`/${objectName}`)
   if (!found) return xmlError(res, 404, 'NoSuchKey', 'no such object')
-  res.writeHead(200, { 'content-type': found.type, 'content-length': String(found.bytes.length), 'cache-control': 'no-cache' })
+  res.writeHead(200, {
+    'content-type': found.type,
+    'content-length': String(found.bytes.length),
+    'cache-control': 'no-cache',
+  })
   res.end(req.method === 'HEAD' ? undefined : found.bytes)
 }
 
@@ -165,7 +194,12 @@ export function register(api: ApiRouter): void {
   api.get('common/ali-oss', ({ user, store }) => {
     if (!user) return bare({ error: 'token required' }, 401)
     const c = objectStoreOf(store).issue(user.id)
-    return bare({ AccessKeyId: c.AccessKeyId, AccessKeySecret: c.AccessKeySecret, SecurityToken: c.SecurityToken, Expiration: c.Expiration })
+    return bare({
+      AccessKeyId: c.AccessKeyId,
+      AccessKeySecret: c.AccessKeySecret,
+      SecurityToken: c.SecurityToken,
+      Expiration: c.Expiration,
+    })
   })
 }
 

@@ -96,10 +96,22 @@ function sessions(): SeedSession[] {
   return [
     {
       sessionNo: 'S20240307000001',
-      meta: meta({ title: '旅行规划助手', top: true, topTime: t - 10 * MIN, voice: VOICES.service, voiceEn: VOICES.cloudEn, createdAt: t - 3 * 24 * 60 * MIN, modelId: 11 }),
+      meta: meta({
+        title: '旅行规划助手',
+        top: true,
+        topTime: t - 10 * MIN,
+        voice: VOICES.service,
+        voiceEn: VOICES.cloudEn,
+        createdAt: t - 3 * 24 * 60 * MIN,
+        modelId: 11,
+      }),
       turns: [
         { who: 1, text: '下个月想去云南玩一周，帮我规划一下路线' },
-        { who: 2, text: '好的！推荐路线：昆明1天 → 大理2天 → 丽江2天 → 香格里拉2天。大理可以环洱海骑行，丽江古城适合夜游。', speech: 6 },
+        {
+          who: 2,
+          text: '好的！推荐路线：昆明1天 → 大理2天 → 丽江2天 → 香格里拉2天。大理可以环洱海骑行，丽江古城适合夜游。',
+          speech: 6,
+        },
         { who: 1, text: '预算大概多少？' },
         { who: 2, text: '含往返机票，人均约6000到8000元，住宿选客栈可以更省。', speech: 4 },
         { who: 1, voice: '/pcm/2024-03-07/SEEDVOICEAAAA1709773200000.pcm', seconds: 3 },
@@ -109,7 +121,15 @@ function sessions(): SeedSession[] {
     },
     {
       sessionNo: 'S20240307000002',
-      meta: meta({ title: '英语口语陪练', top: true, topTime: t - 20 * MIN, voice: VOICES.cloudZh, voiceEn: VOICES.cloudEn, createdAt: t - 2 * 24 * 60 * MIN, modelId: 12 }),
+      meta: meta({
+        title: '英语口语陪练',
+        top: true,
+        topTime: t - 20 * MIN,
+        voice: VOICES.cloudZh,
+        voiceEn: VOICES.cloudEn,
+        createdAt: t - 2 * 24 * 60 * MIN,
+        modelId: 12,
+      }),
       turns: [
         { who: 2, tip: '以下是与英语口语陪练的对话' },
         { who: 1, text: 'Can we practise ordering food in a restaurant?' },
@@ -123,7 +143,13 @@ function sessions(): SeedSession[] {
     },
     {
       sessionNo: 'S20240307000003',
-      meta: meta({ title: '每日健康小贴士', favorite: true, favoriteTime: t - 30 * MIN, createdAt: t - 24 * 60 * MIN, modelId: 13 }),
+      meta: meta({
+        title: '每日健康小贴士',
+        favorite: true,
+        favoriteTime: t - 30 * MIN,
+        createdAt: t - 24 * 60 * MIN,
+        modelId: 13,
+      }),
       turns: [
         { who: 1, text: '久坐办公有什么缓解方法？' },
         { who: 2, text: '每工作一小时起身活动五分钟，做做颈部和肩部拉伸，多喝水。', speech: 4 },
@@ -149,7 +175,10 @@ function sessions(): SeedSession[] {
       turns: [
         { who: 2, text: '请告诉我本周完成的主要工作，我来帮你整理成周报。' },
         { who: 1, text: '完成了登录页改版，修复了三个线上问题，参加了需求评审。' },
-        { who: 2, text: '【本周工作】\n1. 完成登录页改版并上线；\n2. 修复线上问题3个；\n3. 参加新版本需求评审。\n【下周计划】\n继续跟进新版本开发。' },
+        {
+          who: 2,
+          text: '【本周工作】\n1. 完成登录页改版并上线；\n2. 修复线上问题3个；\n3. 参加新版本需求评审。\n【下周计划】\n继续跟进新版本开发。',
+        },
       ],
       step: 2,
     },
@@ -161,10 +190,20 @@ function sessions(): SeedSession[] {
     },
     {
       sessionNo: 'S20240307000006',
-      meta: meta({ title: '中文诗词赏析', favorite: true, favoriteTime: t - 40 * MIN, createdAt: t - 4 * 24 * 60 * MIN, modelId: 15 }),
+      meta: meta({
+        title: '中文诗词赏析',
+        favorite: true,
+        favoriteTime: t - 40 * MIN,
+        createdAt: t - 4 * 24 * 60 * MIN,
+        modelId: 15,
+      }),
       turns: [
         { who: 1, text: '讲讲"海内存知己，天涯若比邻"' },
-        { who: 2, text: '出自王勃《送杜少府之任蜀州》，意思是只要四海之内有知心朋友，即使远在天涯也像近邻一样。', speech: 6 },
+        {
+          who: 2,
+          text: '出自王勃《送杜少府之任蜀州》，意思是只要四海之内有知心朋友，即使远在天涯也像近邻一样。',
+          speech: 6,
+        },
       ],
       step: 4,
     },
@@ -176,8 +215,18 @@ function sessions(): SeedSession[] {
       ['S20240307000025', 'Zen冥想'],
     ].map(([no, title], i) => ({
       sessionNo: no,
-      meta: meta({ title, deleted: true, favorite: true, favoriteTime: t - (90 + i) * MIN, createdAt: t - (10 + i) * 24 * 60 * MIN, modelId: 1 }),
-      turns: [{ who: 1 as const, text: '你好' }, { who: 2 as const, text: '你好！有什么可以帮你的吗？' }],
+      meta: meta({
+        title,
+        deleted: true,
+        favorite: true,
+        favoriteTime: t - (90 + i) * MIN,
+        createdAt: t - (10 + i) * 24 * 60 * MIN,
+        modelId: 1,
+      }),
+      turns: [
+        { who: 1 as const, text: '你好' },
+        { who: 2 as const, text: '你好！有什么可以帮你的吗？' },
+      ],
     })),
     {
       sessionNo: 'S20240307000007',
@@ -191,15 +240,37 @@ function sessions(): SeedSession[] {
     },
     {
       sessionNo: KINDS_SESSION_NO,
-      meta: meta({ title: '消息样式一览', createdAt: t - 7 * 24 * 60 * MIN, modelId: 16, callTypes: ['voice', 'video'] }),
+      meta: meta({
+        title: '消息样式一览',
+        createdAt: t - 7 * 24 * 60 * MIN,
+        modelId: 16,
+        callTypes: ['voice', 'video'],
+      }),
       turns: [
         {
           who: 1,
-          raw: { contentType: 'model', content: JSON.stringify([{ name: '周报风格', value: ['详细'] }, { name: '包含部分', value: ['工作总结', '下周计划'] }]) },
+          raw: {
+            contentType: 'model',
+            content: JSON.stringify([
+              { name: '周报风格', value: ['详细'] },
+              { name: '包含部分', value: ['工作总结', '下周计划'] },
+            ]),
+          },
         },
         { who: 1, text: '帮我画一只猫' },
-        { who: 1, raw: { contentType: 'image', images: ['/pic/seed/cat_1.png'], imagesScale: 'SCALE_3_4', readonly: true } },
-        { who: 1, raw: { contentType: 'image', images: ['/pic/seed/cat_1.png', '/pic/seed/cat_2.png', '/pic/seed/cat_3.png', '/pic/seed/cat_4.png'], imagesScale: 'SCALE_9_16' }, gap: 3 },
+        {
+          who: 1,
+          raw: { contentType: 'image', images: ['/pic/seed/cat_1.png'], imagesScale: 'SCALE_3_4', readonly: true },
+        },
+        {
+          who: 1,
+          raw: {
+            contentType: 'image',
+            images: ['/pic/seed/cat_1.png', '/pic/seed/cat_2.png', '/pic/seed/cat_3.png', '/pic/seed/cat_4.png'],
+            imagesScale: 'SCALE_9_16',
+          },
+          gap: 3,
+        },
         { who: 1, raw: { contentType: 'voice', content: '语音通话 02:15' }, gap: 30 },
         { who: 1, raw: { contentType: 'video', content: '视频通话 01:05' }, gap: 90 },
         { who: 1, text: 'Tell me a joke' },
@@ -217,7 +288,12 @@ function longTurns(n: number): Turn[] {
   for (let i = 0; i < n; i++) {
     const k = Math.floor(i / 2)
     if (i % 2 === 0) out.push({ who: 1, text: `第${k + 1}个问题：${LONG_TOPICS[k % LONG_TOPICS.length]}？` })
-    else out.push({ who: 2, text: `这是第${k + 1}条回答，关于"${LONG_TOPICS[k % LONG_TOPICS.length]}"，我的建议是循序渐进，先从最简单的一步开始。`, speech: 2 })
+    else
+      out.push({
+        who: 2,
+        text: `这是第${k + 1}条回答，关于"${LONG_TOPICS[k % LONG_TOPICS.length]}"，我的建议是循序渐进，先从最简单的一步开始。`,
+        speech: 2,
+      })
   }
   return out
 }
@@ -229,10 +305,28 @@ function messagesOf(s: SeedSession, order: number): NewChatMessage[] {
   let extra = 0
   return s.turns.map((turn, i) => {
     if ('raw' in turn) extra += (turn.gap ?? 0) * MIN
-    const base = { msgId: `${s.sessionNo}M${String(i + 1).padStart(5, '0')}`, sendDate: start - extraOf(s) + i * step + extra }
-    if ('raw' in turn) return { ...base, msgType: turn.who, contentType: 'text', ...turn.raw, ...(turn.who === 2 ? { avatarUrl: s.meta.cover } : {}) }
+    const base = {
+      msgId: `${s.sessionNo}M${String(i + 1).padStart(5, '0')}`,
+      sendDate: start - extraOf(s) + i * step + extra,
+    }
+    if ('raw' in turn)
+      return {
+        ...base,
+        msgType: turn.who,
+        contentType: 'text',
+        ...turn.raw,
+        ...(turn.who === 2 ? { avatarUrl: s.meta.cover } : {}),
+      }
     if ('tip' in turn) return { ...base, msgType: 2, contentType: 'tip', content: turn.tip }
-    if ('voice' in turn) return { ...base, msgType: 1, contentType: 'sounds', content: turn.voice, contentAnalysis: '这是一条语音消息', duration: turn.seconds }
+    if ('voice' in turn)
+      return {
+        ...base,
+        msgType: 1,
+        contentType: 'sounds',
+        content: turn.voice,
+        contentAnalysis: '这是一条语音消息',
+        duration: turn.seconds,
+      }
     const m: NewChatMessage = { ...base, msgType: turn.who, contentType: 'text', content: turn.text }
     if (turn.who === 2) m.avatarUrl = s.meta.cover
     if (turn.speech) {
@@ -260,16 +354,40 @@ export function seedChats(chats: ChatStore): void {
 export const SEED_TOOL_PUBLICATION_ID = 'P20240307000002'
 export const SEED_VOICE_PUBLICATION_ID = 'P20240307000003'
 
-export function seedMorePublications(): { id: string; sessionNo: string; title: string; msgIds: string[]; publishedAt: number }[] {
+export function seedMorePublications(): {
+  id: string
+  sessionNo: string
+  title: string
+  msgIds: string[]
+  publishedAt: number
+}[] {
   const ids = (no: string, n: number) => Array.from({ length: n }, (_, i) => `${no}M${String(i + 1).padStart(5, '0')}`)
   return [
-    { id: SEED_TOOL_PUBLICATION_ID, sessionNo: TOOL_SESSION_NO, title: '周报这样写', msgIds: ids(TOOL_SESSION_NO, 3), publishedAt: SEED_BASE_TIME - 50 * MIN },
-    { id: SEED_VOICE_PUBLICATION_ID, sessionNo: 'S20240307000001', title: '云南七日游', msgIds: ids('S20240307000001', 6), publishedAt: SEED_BASE_TIME - 60 * MIN },
+    {
+      id: SEED_TOOL_PUBLICATION_ID,
+      sessionNo: TOOL_SESSION_NO,
+      title: '周报这样写',
+      msgIds: ids(TOOL_SESSION_NO, 3),
+      publishedAt: SEED_BASE_TIME - 50 * MIN,
+    },
+    {
+      id: SEED_VOICE_PUBLICATION_ID,
+      sessionNo: 'S20240307000001',
+      title: '云南七日游',
+      msgIds: ids('S20240307000001', 6),
+      publishedAt: SEED_BASE_TIME - 60 * MIN,
+    },
   ]
 }
 
 /** The seeded publication: the travel conversation's first four messages. */
-export function seedPublication(): { id: string; sessionNo: string; title: string; msgIds: string[]; publishedAt: number } {
+export function seedPublication(): {
+  id: string
+  sessionNo: string
+  title: string
+  msgIds: string[]
+  publishedAt: number
+} {
   const sessionNo = 'S20240307000001'
   return {
     id: SEED_PUBLICATION_ID,

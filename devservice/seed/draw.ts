@@ -67,7 +67,10 @@ export function drawPicture(seed: string, scale: DrawScale): Buffer {
   const p1 = ((n >>> 3) % 100) / 100
   const p2 = ((n >>> 20) % 100) / 100
   const farY = Array.from({ length: w }, (_, x) => h * (0.62 + 0.08 * Math.sin((x / w) * 7 + p1 * 6)))
-  const nearY = Array.from({ length: w }, (_, x) => h * (0.78 + 0.07 * Math.sin((x / w) * 4.3 + p2 * 6) + 0.03 * Math.sin((x / w) * 17)))
+  const nearY = Array.from(
+    { length: w },
+    (_, x) => h * (0.78 + 0.07 * Math.sin((x / w) * 4.3 + p2 * 6) + 0.03 * Math.sin((x / w) * 17)),
+  )
   const skyRows = Array.from({ length: h }, (_, y) => mix(skyTop, skyLow, Math.min(1, y / (h * 0.7))))
   return png(w, h, (x, y) => {
     if (y > nearY[x]) return near
@@ -134,8 +137,20 @@ const AUTHORS: SeedAuthor[] = [
 /** The test user's drawing-chat tasks, oldest first. */
 export function seedTasks(): SeedTask[] {
   return [
-    { taskNo: 'D20240307000001', prompt: '雪山下的湖泊，清晨的薄雾', scale: 'SCALE_3_4', createdAt: SEED_BASE_TIME - 120 * MIN, count: 4 },
-    { taskNo: 'D20240307000002', prompt: '赛博朋克风格的城市夜景', scale: 'SCALE_16_9', createdAt: SEED_BASE_TIME - 60 * MIN, count: 4 },
+    {
+      taskNo: 'D20240307000001',
+      prompt: '雪山下的湖泊，清晨的薄雾',
+      scale: 'SCALE_3_4',
+      createdAt: SEED_BASE_TIME - 120 * MIN,
+      count: 4,
+    },
+    {
+      taskNo: 'D20240307000002',
+      prompt: '赛博朋克风格的城市夜景',
+      scale: 'SCALE_16_9',
+      createdAt: SEED_BASE_TIME - 60 * MIN,
+      count: 4,
+    },
   ]
 }
 
@@ -180,7 +195,22 @@ export function seedPosts(): SeedPost[] {
   return [...others, own]
 }
 
-const MORE_SUBJECTS = ['远山', '灯塔', '竹林', '雪原', '花海', '古城', '湖畔', '森林', '晚霞', '港湾', '峡谷', '麦田', '石桥', '瀑布']
+const MORE_SUBJECTS = [
+  '远山',
+  '灯塔',
+  '竹林',
+  '雪原',
+  '花海',
+  '古城',
+  '湖畔',
+  '森林',
+  '晚霞',
+  '港湾',
+  '峡谷',
+  '麦田',
+  '石桥',
+  '瀑布',
+]
 const MORE_STYLES = ['水彩', '油画', '国风', '像素', '素描', '极简']
 
 /**

@@ -54,7 +54,14 @@ export const SEEDED_TOOL_MODEL_ID = 201
 export const BIG_LIST_SIZE = 120
 export const ALL = '全部'
 
-function persona(modelId: number, modelName: string, subName: string, intro: string, useCount: number, callTypes: string[] = ['voice', 'video']): SeedModel {
+function persona(
+  modelId: number,
+  modelName: string,
+  subName: string,
+  intro: string,
+  useCount: number,
+  callTypes: string[] = ['voice', 'video'],
+): SeedModel {
   return {
     modelId,
     modelNo: `MS${String(modelId).padStart(6, '0')}`,
@@ -118,7 +125,16 @@ const PERSONAS: SeedModel[] = [
 
 // filler personas of the big list, so that paging shows
 for (let i = 1; i <= BIG_LIST_SIZE; i++) {
-  PERSONAS.push(persona(1000 + i, `陪伴角色${String(i).padStart(3, '0')}`, '温柔陪伴', `第${i}位陪伴角色，随时和你聊天。`, i * 7, i % 3 === 0 ? ['voice'] : []))
+  PERSONAS.push(
+    persona(
+      1000 + i,
+      `陪伴角色${String(i).padStart(3, '0')}`,
+      '温柔陪伴',
+      `第${i}位陪伴角色，随时和你聊天。`,
+      i * 7,
+      i % 3 === 0 ? ['voice'] : [],
+    ),
+  )
 }
 
 const TOOLS: SeedModel[] = [
@@ -167,23 +183,59 @@ const TOOLS: SeedModel[] = [
       { assembly: 'checkbox', id: '1700000000013', title: '出行方式', options: ['飞机', '高铁', '自驾'] },
     ],
   ),
-  tool(204, 'MD20240301004', '起名大师', '根据姓氏和寓意给宝宝起名。', '#生活 #文化', '王沐辰：沐浴阳光，星辰大海。', 31_000, '你是起名专家。', [
-    { assembly: 'text', id: '1700000000021', title: '姓氏' },
-    { assembly: 'checkbox', id: '1700000000022', title: '寓意', options: ['聪明', '健康', '平安', '勇敢'] },
-  ]),
+  tool(
+    204,
+    'MD20240301004',
+    '起名大师',
+    '根据姓氏和寓意给宝宝起名。',
+    '#生活 #文化',
+    '王沐辰：沐浴阳光，星辰大海。',
+    31_000,
+    '你是起名专家。',
+    [
+      { assembly: 'text', id: '1700000000021', title: '姓氏' },
+      { assembly: 'checkbox', id: '1700000000022', title: '寓意', options: ['聪明', '健康', '平安', '勇敢'] },
+    ],
+  ),
   // a tool model without a form: the preset form shows only its introduction
-  tool(205, 'MD20240301005', '每日一句', '每天送你一句励志的话。', '#日常', '星光不问赶路人，时光不负有心人。', 1_500, '你每天给出一句励志的话。', []),
-  tool(206, 'MD20240301006', '<b>标记</b>测试', '介绍里的 <i>尖括号</i> 原样显示。', '#测试', '<script>不会执行</script>', 12, '测试模型。', [
-    { assembly: 'radio', id: '1700000000031', title: '选项<u>一</u>', options: ['<b>甲</b>', '乙'] },
-  ]),
+  tool(
+    205,
+    'MD20240301005',
+    '每日一句',
+    '每天送你一句励志的话。',
+    '#日常',
+    '星光不问赶路人，时光不负有心人。',
+    1_500,
+    '你每天给出一句励志的话。',
+    [],
+  ),
+  tool(
+    206,
+    'MD20240301006',
+    '<b>标记</b>测试',
+    '介绍里的 <i>尖括号</i> 原样显示。',
+    '#测试',
+    '<script>不会执行</script>',
+    12,
+    '测试模型。',
+    [{ assembly: 'radio', id: '1700000000031', title: '选项<u>一</u>', options: ['<b>甲</b>', '乙'] }],
+  ),
 ]
 
 // filler tool models of the big list
 for (let i = 1; i <= BIG_LIST_SIZE; i++) {
   TOOLS.push(
-    tool(3000 + i, `MD2024040${String(i).padStart(4, '0')}`, `写作工具${String(i).padStart(3, '0')}`, `第${i}个写作工具，帮你完成一段文字。`, '#写作', '这是一段示例文字。', i * 3, '你是写作助手。', [
-      { assembly: 'text', id: `17000001${String(i).padStart(5, '0')}`, title: '写什么' },
-    ]),
+    tool(
+      3000 + i,
+      `MD2024040${String(i).padStart(4, '0')}`,
+      `写作工具${String(i).padStart(3, '0')}`,
+      `第${i}个写作工具，帮你完成一段文字。`,
+      '#写作',
+      '这是一段示例文字。',
+      i * 3,
+      '你是写作助手。',
+      [{ assembly: 'text', id: `17000001${String(i).padStart(5, '0')}`, title: '写什么' }],
+    ),
   )
 }
 

@@ -3,7 +3,15 @@ import { effectScope } from 'vue'
 import { usePress, type PressOptions } from './use_press'
 
 const ev = (x: number, y: number, extra: Partial<PointerEvent> = {}) =>
-  ({ clientX: x, clientY: y, pointerId: 1, pointerType: 'touch', button: 0, currentTarget: null, ...extra }) as PointerEvent
+  ({
+    clientX: x,
+    clientY: y,
+    pointerId: 1,
+    pointerType: 'touch',
+    button: 0,
+    currentTarget: null,
+    ...extra,
+  }) as PointerEvent
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -12,7 +20,9 @@ function make(opts: PressOptions<string> = {}) {
   const long = vi.fn()
   const ended = vi.fn()
   const scope = effectScope()
-  const press = scope.run(() => usePress<string>({ onLongPress: long, onEnd: (_e, _c, cancelled) => ended(cancelled), ...opts }))!
+  const press = scope.run(() =>
+    usePress<string>({ onLongPress: long, onEnd: (_e, _c, cancelled) => ended(cancelled), ...opts }),
+  )!
   return { press, long, ended, scope }
 }
 

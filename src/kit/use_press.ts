@@ -111,7 +111,8 @@ export function usePress<C = undefined>(opts: PressOptions<C> = {}): Press<C> {
       if (!active.value || e.pointerId !== pointerId) return
       const d = { x: e.clientX - start.value.x, y: e.clientY - start.value.y }
       delta.value = d
-      if (direction.value === '' && Math.hypot(d.x, d.y) > slop) direction.value = directionOf(Math.abs(d.x), Math.abs(d.y))
+      if (direction.value === '' && Math.hypot(d.x, d.y) > slop)
+        direction.value = directionOf(Math.abs(d.x), Math.abs(d.y))
       if (timer !== null && Math.hypot(d.x, d.y) > slop) stopTimer()
       opts.onMove?.(e, ctx)
     },

@@ -11,10 +11,33 @@ import { DefaultMiddleware } from '@/common/routes/default_middleware'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
 
 const NAMES = [
-  '/404_page', '/webview', '/tabs', '/delAccount', '/accountSecurity', '/aboutus', '/test', '/imageDetails',
-  '/bindPhone', '/userInfoEdit', '/set', '/chatPage', '/creatNewcChat', '/creativeSquare', '/myImage', '/myLike',
-  '/myPublish', '/chatDraw', '/chatCollect', '/voiceSet', '/chatSharaDetail', '/modelSearch', '/creatModel',
-  '/modelPreset', '/myModels', '/modelDetail', '/callPage',
+  '/404_page',
+  '/webview',
+  '/tabs',
+  '/delAccount',
+  '/accountSecurity',
+  '/aboutus',
+  '/test',
+  '/imageDetails',
+  '/bindPhone',
+  '/userInfoEdit',
+  '/set',
+  '/chatPage',
+  '/creatNewcChat',
+  '/creativeSquare',
+  '/myImage',
+  '/myLike',
+  '/myPublish',
+  '/chatDraw',
+  '/chatCollect',
+  '/voiceSet',
+  '/chatSharaDetail',
+  '/modelSearch',
+  '/creatModel',
+  '/modelPreset',
+  '/myModels',
+  '/modelDetail',
+  '/callPage',
 ]
 
 let analytics: MemoryAnalytics

@@ -207,7 +207,10 @@ function buildPages(): RouteEntry[] {
     {
       name: '/callPage',
       page: () => import('@/pages/call_page/call_page.vue'),
-      binding: controller(() => import('@/pages/call_page/call_page_controller'), (m) => m.CallPageController),
+      binding: controller(
+        () => import('@/pages/call_page/call_page_controller'),
+        (m) => m.CallPageController,
+      ),
       // only the hang-up button leaves a call
       refuseBack: true,
     },

@@ -20,38 +20,137 @@ beforeEach(async () => {
   ;({ sp } = await setUpHttp())
   calls = []
   answer = () => ok()
-  installFakeApi((url) => answer(url), (c) => calls.push(c))
+  installFakeApi(
+    (url) => answer(url),
+    (c) => calls.push(c),
+  )
 })
 
 type PostCase = [string, () => Promise<unknown>, string, Record<string, unknown>, boolean]
 type GetCase = [string, () => Promise<unknown>, string, boolean]
 
 const posts: PostCase[] = [
-  ['MineApi.profileUpdate', () => MineApi.profileUpdate({ avatarUrl: null, gender: 1, nickname: '小明' }), '/velnora/setting/profile/update', { avatarUrl: null, gender: 1, nickname: '小明' }, true],
+  [
+    'MineApi.profileUpdate',
+    () => MineApi.profileUpdate({ avatarUrl: null, gender: 1, nickname: '小明' }),
+    '/velnora/setting/profile/update',
+    { avatarUrl: null, gender: 1, nickname: '小明' },
+    true,
+  ],
   ['MineApi.logout', () => MineApi.logout(), '/velnora/auth/logout', {}, false],
   ['MineApi.delAccount', () => MineApi.delAccount(), '/velnora/setting/account/unsubscribe', {}, true],
-  ['MineApi.bindPhone', () => MineApi.bindPhone('123456', '13900001111'), '/velnora/setting/account/bind/phone', { phone: '13900001111', code: '123456' }, true],
-  ['MineApi.bindOauth', () => MineApi.bindOauth('wx-test-1'), '/velnora/setting/account/bind/oauth', { oauthSource: 'WX_NA', code: 'wx-test-1' }, true],
-  ['MineApi.voiceSet', () => MineApi.voiceSet('xiaoyan', ''), '/velnora/voice/set', { cnVoice: 'xiaoyan', enVoice: '' }, true],
+  [
+    'MineApi.bindPhone',
+    () => MineApi.bindPhone('123456', '13900001111'),
+    '/velnora/setting/account/bind/phone',
+    { phone: '13900001111', code: '123456' },
+    true,
+  ],
+  [
+    'MineApi.bindOauth',
+    () => MineApi.bindOauth('wx-test-1'),
+    '/velnora/setting/account/bind/oauth',
+    { oauthSource: 'WX_NA', code: 'wx-test-1' },
+    true,
+  ],
+  [
+    'MineApi.voiceSet',
+    () => MineApi.voiceSet('xiaoyan', ''),
+    '/velnora/voice/set',
+    { cnVoice: 'xiaoyan', enVoice: '' },
+    true,
+  ],
   ['MineApi.mineModelList', () => MineApi.mineModelList(2), '/velnora/model/list', { page: 2, pageSize: 50 }, false],
   ['MineApi.modelDetail', () => MineApi.modelDetail('MD7'), '/velnora/model/list/MD7', {}, false],
   ['MineApi.mineModelDel', () => MineApi.mineModelDel('MD7'), '/velnora/model/del', { modelNo: 'MD7' }, false],
-  ['MineApi.publishImageList', () => MineApi.publishImageList(1), '/velnora/community/draw/my-publish', { page: 1, pageSize: 50 }, false],
-  ['MineApi.communityDrawDel', () => MineApi.communityDrawDel(['T1', 'T2']), '/velnora/community/draw/del', { shareIds: ['T1', 'T2'] }, true],
-  ['DrawApi.getChatList poll', () => DrawApi.getChatList(1, { pageSize: 1 }), '/velnora/draw-chat/page', { page: 1, pageSize: 1 }, false],
-  ['DrawApi.getChatList default size', () => DrawApi.getChatList(3), '/velnora/draw-chat/page', { page: 3, pageSize: 50 }, false],
-  ['DrawApi.chatSend text', () => DrawApi.chatSend('一只猫', 'text', 0, 'SCALE_3_4'), '/velnora/draw-chat/send', { contentType: 'text', content: '一只猫', duration: 0, imagesScale: 'SCALE_3_4' }, false],
-  ['DrawApi.chatSend sounds', () => DrawApi.chatSend('/pcm/a.pcm', 'sounds', 4, 'SCALE_1_1'), '/velnora/draw-chat/send', { contentType: 'sounds', content: '/pcm/a.pcm', duration: 4, imagesScale: 'SCALE_1_1' }, false],
+  [
+    'MineApi.publishImageList',
+    () => MineApi.publishImageList(1),
+    '/velnora/community/draw/my-publish',
+    { page: 1, pageSize: 50 },
+    false,
+  ],
+  [
+    'MineApi.communityDrawDel',
+    () => MineApi.communityDrawDel(['T1', 'T2']),
+    '/velnora/community/draw/del',
+    { shareIds: ['T1', 'T2'] },
+    true,
+  ],
+  [
+    'DrawApi.getChatList poll',
+    () => DrawApi.getChatList(1, { pageSize: 1 }),
+    '/velnora/draw-chat/page',
+    { page: 1, pageSize: 1 },
+    false,
+  ],
+  [
+    'DrawApi.getChatList default size',
+    () => DrawApi.getChatList(3),
+    '/velnora/draw-chat/page',
+    { page: 3, pageSize: 50 },
+    false,
+  ],
+  [
+    'DrawApi.chatSend text',
+    () => DrawApi.chatSend('一只猫', 'text', 0, 'SCALE_3_4'),
+    '/velnora/draw-chat/send',
+    { contentType: 'text', content: '一只猫', duration: 0, imagesScale: 'SCALE_3_4' },
+    false,
+  ],
+  [
+    'DrawApi.chatSend sounds',
+    () => DrawApi.chatSend('/pcm/a.pcm', 'sounds', 4, 'SCALE_1_1'),
+    '/velnora/draw-chat/send',
+    { contentType: 'sounds', content: '/pcm/a.pcm', duration: 4, imagesScale: 'SCALE_1_1' },
+    false,
+  ],
   ['DrawApi.imageLike', () => DrawApi.imageLike('T1'), '/velnora/draw/like/do', { taskNo: 'T1' }, false],
-  ['DrawApi.imageDrawRegenerate', () => DrawApi.imageDrawRegenerate('T1'), '/velnora/community/draw/regenerate', { taskNo: 'T1' }, true],
-  ['DrawApi.imagePublish', () => DrawApi.imagePublish(['P1', 'P2'], '夜色'), '/velnora/community/draw/publish/v1', { title: '夜色', photoNos: ['P1', 'P2'] }, true],
+  [
+    'DrawApi.imageDrawRegenerate',
+    () => DrawApi.imageDrawRegenerate('T1'),
+    '/velnora/community/draw/regenerate',
+    { taskNo: 'T1' },
+    true,
+  ],
+  [
+    'DrawApi.imagePublish',
+    () => DrawApi.imagePublish(['P1', 'P2'], '夜色'),
+    '/velnora/community/draw/publish/v1',
+    { title: '夜色', photoNos: ['P1', 'P2'] },
+    true,
+  ],
   ['DrawApi.getMinePhotos', () => DrawApi.getMinePhotos(2), '/velnora/draw/photos', { page: 2, pageSize: 50 }, false],
   ['DrawApi.imageDel', () => DrawApi.imageDel(['P1']), '/velnora/draw/del', { photoNos: ['P1'] }, true],
   ['DrawApi.getLikeList', () => DrawApi.getLikeList(1), '/velnora/draw/like/list', { page: 1, pageSize: 50 }, false],
-  ['DiscoverApi.newestImageList', () => DiscoverApi.newestImageList(4), '/velnora/community/draw/upToDate', { page: 4, pageSize: 50 }, false],
-  ['DiscoverApi.discoverImageList', () => DiscoverApi.discoverImageList(1), '/velnora/community/draw/list', { page: 1, pageSize: 50 }, false],
-  ['LoginApi.codeLogin', () => LoginApi.codeLogin('654321', '13900001111'), '/velnora/auth/login/captcha', { phone: '13900001111', code: '654321' }, true],
-  ['LoginApi.oauthLogin', () => LoginApi.oauthLogin('wx-test-9'), '/velnora/auth/login/oauth', { oauthSource: 'WX_NA', code: 'wx-test-9' }, true],
+  [
+    'DiscoverApi.newestImageList',
+    () => DiscoverApi.newestImageList(4),
+    '/velnora/community/draw/upToDate',
+    { page: 4, pageSize: 50 },
+    false,
+  ],
+  [
+    'DiscoverApi.discoverImageList',
+    () => DiscoverApi.discoverImageList(1),
+    '/velnora/community/draw/list',
+    { page: 1, pageSize: 50 },
+    false,
+  ],
+  [
+    'LoginApi.codeLogin',
+    () => LoginApi.codeLogin('654321', '13900001111'),
+    '/velnora/auth/login/captcha',
+    { phone: '13900001111', code: '654321' },
+    true,
+  ],
+  [
+    'LoginApi.oauthLogin',
+    () => LoginApi.oauthLogin('wx-test-9'),
+    '/velnora/auth/login/oauth',
+    { oauthSource: 'WX_NA', code: 'wx-test-9' },
+    true,
+  ],
   ['CommonApi.getInitConfig', () => CommonApi.getInitConfig(), '/velnora/common/init-config', {}, false],
   ['CommonApi.appUpdate', () => CommonApi.appUpdate(), '/velnora/common/app-update', {}, false],
 ]
@@ -60,7 +159,12 @@ const gets: GetCase[] = [
   ['MineApi.getUserInfo', () => MineApi.getUserInfo(), '/velnora/user/info', false],
   ['MineApi.bindGet', () => MineApi.bindGet(), '/velnora/setting/account/bind/get', true],
   ['MineApi.voiceConfig', () => MineApi.voiceConfig(), '/velnora/voice/config', false],
-  ['DrawApi.imageDetail community', () => DrawApi.imageDetail('T1', 'community'), '/velnora/community/draw/list/T1', false],
+  [
+    'DrawApi.imageDetail community',
+    () => DrawApi.imageDetail('T1', 'community'),
+    '/velnora/community/draw/list/T1',
+    false,
+  ],
   ['DrawApi.imageDetail draw', () => DrawApi.imageDetail('T1', 'draw'), '/velnora/draw/detail/T1', false],
   ['DrawApi.imageDetail other', () => DrawApi.imageDetail('T 1', 'mine'), '/velnora/draw/detail/T%201', false],
   ['CommonApi.getAuditConfig', () => CommonApi.getAuditConfig(), '/velnora/common/isAudit', false],
@@ -85,20 +189,39 @@ describe('paths, bodies and rings', () => {
     const secret = await Helper.aesTimestamp(ts, '13900001111')
     expect(secret).toMatch(/^[0-9A-F]{64}$/)
     expect(calls).toEqual([
-      { verb: 'POST', url: '/velnora/captcha/app/send', opts: { params: { phone: '13900001111', captchaUse: 2, timestamp: ts, secret }, loding: true } },
+      {
+        verb: 'POST',
+        url: '/velnora/captcha/app/send',
+        opts: { params: { phone: '13900001111', captchaUse: 2, timestamp: ts, secret }, loding: true },
+      },
     ])
   })
 
   it('deviceInfo sends the stored records and the trimmed channel', async () => {
-    await sp.set('app_package_info', JSON.stringify({ appName: 'Velnora', packageName: 'com.velnora.app', version: '2.3.0', buildNumber: '230' }))
-    await sp.set('app_device_info', JSON.stringify({ brand: 'HUAWEI', systemVersion: '12', platform: 'android', uuid: 'oaid-1' }))
+    await sp.set(
+      'app_package_info',
+      JSON.stringify({ appName: 'Velnora', packageName: 'com.velnora.app', version: '2.3.0', buildNumber: '230' }),
+    )
+    await sp.set(
+      'app_device_info',
+      JSON.stringify({ brand: 'HUAWEI', systemVersion: '12', platform: 'android', uuid: 'oaid-1' }),
+    )
     AppService.persistenceChannel = ' xiaomi\n'
     expect(await CommonApi.deviceInfo()).toBe(true)
     expect(calls).toEqual([
       {
         verb: 'POST',
         url: '/velnora/device/save-device-info',
-        opts: { params: { appChannel: 'xiaomi', appVersion: '2.3.0', deviceBrand: 'HUAWEI', deviceNo: 'oaid-1', osVersion: '12' }, loding: false },
+        opts: {
+          params: {
+            appChannel: 'xiaomi',
+            appVersion: '2.3.0',
+            deviceBrand: 'HUAWEI',
+            deviceNo: 'oaid-1',
+            osVersion: '12',
+          },
+          loding: false,
+        },
       },
     ])
   })
@@ -120,7 +243,7 @@ describe('paths, bodies and rings', () => {
 })
 
 describe('failure values without a reply', () => {
-  it('answer each row\'s value', async () => {
+  it("answer each row's value", async () => {
     answer = () => null
     const want: [() => Promise<unknown>, unknown][] = [
       [() => MineApi.getUserInfo(), null],
@@ -158,14 +281,21 @@ describe('failure values without a reply', () => {
 describe('answers', () => {
   it('reads records and lists into entities', async () => {
     answer = (url) => {
-      if (url.endsWith('bind/get')) return ok([{ bindType: 'PHONE', hasBind: 1, bindAccount: '139****1111' }, { bindType: 'WEIXIN', hasBind: 0 }])
+      if (url.endsWith('bind/get'))
+        return ok([
+          { bindType: 'PHONE', hasBind: 1, bindAccount: '139****1111' },
+          { bindType: 'WEIXIN', hasBind: 0 },
+        ])
       if (url.endsWith('like/do')) return ok({ status: true, count: 8 })
       if (url.includes('/detail/')) return ok({ taskNo: 'T1', images: [{ photoNo: 'P1', img: 'a.png' }, 'x'] })
       if (url.endsWith('init-config')) return ok({ ossUrl: 'https://oss.test', AZURE_SPEECH: 'ABCD' })
       if (url.endsWith('login/captcha')) return ok({ token: 'T', register: true, extra: { a: 1 } })
       return ok([{ taskNo: 'T1', height: 5 }])
     }
-    expect((await MineApi.bindGet())!.map((b) => [b.bindType, b.hasBind])).toEqual([['PHONE', 1], ['WEIXIN', 0]])
+    expect((await MineApi.bindGet())!.map((b) => [b.bindType, b.hasBind])).toEqual([
+      ['PHONE', 1],
+      ['WEIXIN', 0],
+    ])
     expect((await DrawApi.imageLike('T1'))!.toJson()).toEqual({ status: true, count: 8 })
     const detail = (await DrawApi.imageDetail('T1', 'draw'))!
     expect(detail.images.map((i) => i.photoNo)).toEqual(['P1'])
@@ -217,7 +347,9 @@ describe('MineApi.voiceConfig', () => {
     expect(Object.keys(map)).toEqual(keys)
     for (const k of keys as ('cn' | 'en')[]) {
       expect(map[k]!.every((v) => v.playVoice === false)).toBe(true)
-      expect(map[k]!.map((v) => v.voiceValue)).toEqual((data as Record<string, { voiceValue: string }[]>)[k].map((v) => v.voiceValue))
+      expect(map[k]!.map((v) => v.voiceValue)).toEqual(
+        (data as Record<string, { voiceValue: string }[]>)[k].map((v) => v.voiceValue),
+      )
     }
   })
 

@@ -35,7 +35,8 @@ export class Api {
    */
   static seg(id: string | number): string {
     const s = typeof id === 'number' ? (Number.isFinite(id) ? String(id) : '') : typeof id === 'string' ? id : ''
-    if (s === '' || s === '.' || s.includes('..') || s.includes('/') || s.includes('\\')) throw new UnsafePathSegment(id)
+    if (s === '' || s === '.' || s.includes('..') || s.includes('/') || s.includes('\\'))
+      throw new UnsafePathSegment(id)
     return encodeURIComponent(s)
   }
 

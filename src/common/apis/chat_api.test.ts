@@ -18,40 +18,187 @@ beforeEach(async () => {
   ;({ sp, user } = await setUpHttp())
   calls = []
   answer = () => ok()
-  installFakeApi((url) => answer(url), (c) => calls.push(c))
+  installFakeApi(
+    (url) => answer(url),
+    (c) => calls.push(c),
+  )
 })
 
 describe('paths, bodies and rings', () => {
   const cases: [string, () => Promise<unknown>, string, Record<string, unknown>, boolean][] = [
     ['sessionList', () => ChatApi.sessionList(2), '/velnora/session/list', { page: 2, pageSize: 50 }, false],
-    ['sessionUpdateTitle', () => ChatApi.sessionUpdateTitle('S1', '新标题'), '/velnora/session/update-title', { sessionNo: 'S1', title: '新标题' }, true],
-    ['sessionDel clear', () => ChatApi.sessionDel(true, 'S1'), '/velnora/session/del', { sessionNo: 'S1', clearHistory: 1 }, false],
-    ['sessionDel keep', () => ChatApi.sessionDel(false, 'S1'), '/velnora/session/del', { sessionNo: 'S1', clearHistory: 0 }, false],
+    [
+      'sessionUpdateTitle',
+      () => ChatApi.sessionUpdateTitle('S1', '新标题'),
+      '/velnora/session/update-title',
+      { sessionNo: 'S1', title: '新标题' },
+      true,
+    ],
+    [
+      'sessionDel clear',
+      () => ChatApi.sessionDel(true, 'S1'),
+      '/velnora/session/del',
+      { sessionNo: 'S1', clearHistory: 1 },
+      false,
+    ],
+    [
+      'sessionDel keep',
+      () => ChatApi.sessionDel(false, 'S1'),
+      '/velnora/session/del',
+      { sessionNo: 'S1', clearHistory: 0 },
+      false,
+    ],
     ['sessionTop', () => ChatApi.sessionTop('S1'), '/velnora/session/top', { sessionNo: 'S1' }, false],
-    ['sessionCancelTop', () => ChatApi.sessionCancelTop('S1'), '/velnora/session/cancel-top', { sessionNo: 'S1' }, false],
+    [
+      'sessionCancelTop',
+      () => ChatApi.sessionCancelTop('S1'),
+      '/velnora/session/cancel-top',
+      { sessionNo: 'S1' },
+      false,
+    ],
     ['sessionFavorite', () => ChatApi.sessionFavorite('S1'), '/velnora/session/favorite', { sessionNo: 'S1' }, false],
-    ['sessionFavoriteList', () => ChatApi.sessionFavoriteList(), '/velnora/session/favorite/list', { page: 1, pageSize: 1000 }, false],
-    ['sessionFavoriteDel', () => ChatApi.sessionFavoriteDel('S1'), '/velnora/session/favorite/del', { sessionNo: 'S1' }, false],
-    ['getSessionConfig', () => ChatApi.getSessionConfig('S1'), '/velnora/session/session-config', { sessionNo: 'S1' }, false],
-    ['getChatList', () => ChatApi.getChatList(3, 'S1'), '/velnora/chat/refresh', { page: 3, pageSize: 50, sessionNo: 'S1' }, false],
-    ['setMsgVoice', () => ChatApi.setMsgVoice(4, 'M1', '/mp3/a.mp3'), '/velnora/chat/setMsgVoice', { msgId: 'M1', voice: '/mp3/a.mp3', duration: 4 }, false],
-    ['setMsgVoice without duration', () => ChatApi.setMsgVoice(null, 'M1', '/mp3/a.mp3'), '/velnora/chat/setMsgVoice', { msgId: 'M1', voice: '/mp3/a.mp3' }, false],
-    ['setMsgVoice with 0 s', () => ChatApi.setMsgVoice(0, 'M1', 'v'), '/velnora/chat/setMsgVoice', { msgId: 'M1', voice: 'v', duration: 0 }, false],
-    ['chatMessageLike', () => ChatApi.chatMessageLike(false, 'M1'), '/velnora/chat/like-or-dislike', { like: false, msgId: 'M1' }, false],
+    [
+      'sessionFavoriteList',
+      () => ChatApi.sessionFavoriteList(),
+      '/velnora/session/favorite/list',
+      { page: 1, pageSize: 1000 },
+      false,
+    ],
+    [
+      'sessionFavoriteDel',
+      () => ChatApi.sessionFavoriteDel('S1'),
+      '/velnora/session/favorite/del',
+      { sessionNo: 'S1' },
+      false,
+    ],
+    [
+      'getSessionConfig',
+      () => ChatApi.getSessionConfig('S1'),
+      '/velnora/session/session-config',
+      { sessionNo: 'S1' },
+      false,
+    ],
+    [
+      'getChatList',
+      () => ChatApi.getChatList(3, 'S1'),
+      '/velnora/chat/refresh',
+      { page: 3, pageSize: 50, sessionNo: 'S1' },
+      false,
+    ],
+    [
+      'setMsgVoice',
+      () => ChatApi.setMsgVoice(4, 'M1', '/mp3/a.mp3'),
+      '/velnora/chat/setMsgVoice',
+      { msgId: 'M1', voice: '/mp3/a.mp3', duration: 4 },
+      false,
+    ],
+    [
+      'setMsgVoice without duration',
+      () => ChatApi.setMsgVoice(null, 'M1', '/mp3/a.mp3'),
+      '/velnora/chat/setMsgVoice',
+      { msgId: 'M1', voice: '/mp3/a.mp3' },
+      false,
+    ],
+    [
+      'setMsgVoice with 0 s',
+      () => ChatApi.setMsgVoice(0, 'M1', 'v'),
+      '/velnora/chat/setMsgVoice',
+      { msgId: 'M1', voice: 'v', duration: 0 },
+      false,
+    ],
+    [
+      'chatMessageLike',
+      () => ChatApi.chatMessageLike(false, 'M1'),
+      '/velnora/chat/like-or-dislike',
+      { like: false, msgId: 'M1' },
+      false,
+    ],
     ['translation', () => ChatApi.translation('hello'), '/velnora/common/translation', { text: 'hello' }, false],
-    ['chatPublish', () => ChatApi.chatPublish(['M2', '', 'M1'], 'S1', '标题'), '/velnora/community/chat/publish', { msgIds: ['M2', '', 'M1'], sessionNo: 'S1', title: '标题' }, true],
+    [
+      'chatPublish',
+      () => ChatApi.chatPublish(['M2', '', 'M1'], 'S1', '标题'),
+      '/velnora/community/chat/publish',
+      { msgIds: ['M2', '', 'M1'], sessionNo: 'S1', title: '标题' },
+      true,
+    ],
     ['chatDetail', () => ChatApi.chatDetail('P1'), '/velnora/community/chat/detail/P1', {}, false],
-    ['chatDetail encodes', () => ChatApi.chatDetail('a b?c#'), '/velnora/community/chat/detail/a%20b%3Fc%23', {}, false],
-    ['soundsCreatsession', () => ChatApi.soundsCreatsession('你好', 3), '/velnora/session/create-session', { content: '', contentAnalysis: '你好', contentType: 'sounds', duration: 3 }, false],
-    ['modelSessionSet', () => ChatApi.modelSessionSet(2, 'S1'), '/velnora/model/session-setting', { modelVersion: 2, sessionNo: 'S1' }, true],
-    ['modelSessionSet no version', () => ChatApi.modelSessionSet(null, 'S1'), '/velnora/model/session-setting', { modelVersion: null, sessionNo: 'S1' }, true],
-    ['modelCheckUpdate', () => ChatApi.modelCheckUpdate('S1'), '/velnora/model/check-update', { sessionNo: 'S1' }, false],
-    ['testModelSetExample', () => ChatApi.testModelSetExample('MD1', 'M1'), '/velnora/model/setting-example', { modelNo: 'MD1', msgId: 'M1' }, true],
-    ['createVoiceSession', () => ChatApi.createVoiceSession('S1'), '/velnora/session/create-voice-session', { baseSessionNo: 'S1' }, true],
-    ['createVideoSession', () => ChatApi.createVideoSession('S1'), '/velnora/session/create-video-session', { baseSessionNo: 'S1' }, true],
-    ['createVideoSessionConnect', () => ChatApi.createVideoSessionConnect('S1', 'v=0', 'C1'), '/velnora/session/video-connect', { baseSessionNo: 'S1', sdp: 'v=0', sessionNo: 'C1' }, false],
-    ['setCallFlag', () => ChatApi.setCallFlag('cancel', 'C1'), '/velnora/session/call-flag', { flagEnum: 'cancel', sessionNo: 'C1' }, false],
-    ['textToVoice', () => ChatApi.textToVoice('你好', 'velnora_xiaomei'), '/velnora/voice/tts', { text: '你好', voiceParam: 'velnora_xiaomei' }, false],
+    [
+      'chatDetail encodes',
+      () => ChatApi.chatDetail('a b?c#'),
+      '/velnora/community/chat/detail/a%20b%3Fc%23',
+      {},
+      false,
+    ],
+    [
+      'soundsCreatsession',
+      () => ChatApi.soundsCreatsession('你好', 3),
+      '/velnora/session/create-session',
+      { content: '', contentAnalysis: '你好', contentType: 'sounds', duration: 3 },
+      false,
+    ],
+    [
+      'modelSessionSet',
+      () => ChatApi.modelSessionSet(2, 'S1'),
+      '/velnora/model/session-setting',
+      { modelVersion: 2, sessionNo: 'S1' },
+      true,
+    ],
+    [
+      'modelSessionSet no version',
+      () => ChatApi.modelSessionSet(null, 'S1'),
+      '/velnora/model/session-setting',
+      { modelVersion: null, sessionNo: 'S1' },
+      true,
+    ],
+    [
+      'modelCheckUpdate',
+      () => ChatApi.modelCheckUpdate('S1'),
+      '/velnora/model/check-update',
+      { sessionNo: 'S1' },
+      false,
+    ],
+    [
+      'testModelSetExample',
+      () => ChatApi.testModelSetExample('MD1', 'M1'),
+      '/velnora/model/setting-example',
+      { modelNo: 'MD1', msgId: 'M1' },
+      true,
+    ],
+    [
+      'createVoiceSession',
+      () => ChatApi.createVoiceSession('S1'),
+      '/velnora/session/create-voice-session',
+      { baseSessionNo: 'S1' },
+      true,
+    ],
+    [
+      'createVideoSession',
+      () => ChatApi.createVideoSession('S1'),
+      '/velnora/session/create-video-session',
+      { baseSessionNo: 'S1' },
+      true,
+    ],
+    [
+      'createVideoSessionConnect',
+      () => ChatApi.createVideoSessionConnect('S1', 'v=0', 'C1'),
+      '/velnora/session/video-connect',
+      { baseSessionNo: 'S1', sdp: 'v=0', sessionNo: 'C1' },
+      false,
+    ],
+    [
+      'setCallFlag',
+      () => ChatApi.setCallFlag('cancel', 'C1'),
+      '/velnora/session/call-flag',
+      { flagEnum: 'cancel', sessionNo: 'C1' },
+      false,
+    ],
+    [
+      'textToVoice',
+      () => ChatApi.textToVoice('你好', 'velnora_xiaomei'),
+      '/velnora/voice/tts',
+      { text: '你好', voiceParam: 'velnora_xiaomei' },
+      false,
+    ],
   ]
 
   it.each(cases)('%s', async (_, call, url, params, loding) => {
@@ -88,7 +235,10 @@ describe('answer kinds', () => {
   it('reads records and lists into entities', async () => {
     answer = (url) =>
       url.endsWith('refresh')
-        ? ok([{ msgId: 'M2', msgType: 2, content: 'hi' }, { msgId: 'M1', msgType: 1 }])
+        ? ok([
+            { msgId: 'M2', msgType: 2, content: 'hi' },
+            { msgId: 'M1', msgType: 1 },
+          ])
         : ok({ sessionNo: 'S9', modelName: '助手', chats: 'nope' })
     const history = await ChatApi.getChatList(1, 'S1')
     expect(history.map((m) => m.msgId)).toEqual(['M2', 'M1'])
@@ -191,17 +341,33 @@ describe('conversation list and its stored first page', () => {
 })
 
 describe('setListTop', () => {
-  const rowsOf = (tops: (boolean | undefined)[]) => tops.map((top) => ChatSessionModel.fromJson(top === undefined ? {} : { top }))
+  const rowsOf = (tops: (boolean | undefined)[]) =>
+    tops.map((top) => ChatSessionModel.fromJson(top === undefined ? {} : { top }))
   const marks = (list: ChatSessionModel[]) => list.map((r) => `${r.topFirst ? 'F' : '-'}${r.topLast ? 'L' : '-'}`)
 
   it.each([
-    [[true, true, false], ['F-', '-L', '--']],
+    [
+      [true, true, false],
+      ['F-', '-L', '--'],
+    ],
     [[true], ['FL']],
-    [[false, true], ['--', '-L']],
-    [[true, true], ['F-', '-L']],
-    [[true, undefined], ['F-', '--']],
+    [
+      [false, true],
+      ['--', '-L'],
+    ],
+    [
+      [true, true],
+      ['F-', '-L'],
+    ],
+    [
+      [true, undefined],
+      ['F-', '--'],
+    ],
     [[], []],
-    [[false, false], ['--', '--']],
+    [
+      [false, false],
+      ['--', '--'],
+    ],
   ])('%j -> %j', (tops, want) => {
     const rows = rowsOf(tops)
     const out = ChatApi.setListTop(rows)
@@ -220,7 +386,12 @@ describe('setListTop', () => {
 describe('cloud speech call', () => {
   it('sends SSML with its own headers and answers the saved path', async () => {
     answer = () => ok('mem://tmp/voice_1.mp3')
-    const path = await ChatApi.textToVoiceWithMicrosoft('K', 'Tom & "Jerry" <3', 'https://tts.test/v1', 'azure:zh-CN-Xiao:zh-CN:extra')
+    const path = await ChatApi.textToVoiceWithMicrosoft(
+      'K',
+      'Tom & "Jerry" <3',
+      'https://tts.test/v1',
+      'azure:zh-CN-Xiao:zh-CN:extra',
+    )
     expect(path).toBe('mem://tmp/voice_1.mp3')
     expect(calls[0]).toEqual({
       verb: 'POST',

@@ -27,7 +27,8 @@ export function ssmlOf(text: string, voiceName: string): string | null {
   return `<speak version="1.0" xml:lang="zh-CN"><voice xml:lang="${escapeXml(lang)}" name="${escapeXml(name)}">${escapeXml(text)}</voice></speak>`
 }
 
-const post = (url: string, params: Record<string, unknown>, loding: boolean) => apiTransport().post(url, { params, loding })
+const post = (url: string, params: Record<string, unknown>, loding: boolean) =>
+  apiTransport().post(url, { params, loding })
 
 export class ChatApi {
   /** One page of the conversation list; page 1's raw data is also kept under "chat_list". A failed request answers []. */
@@ -103,7 +104,11 @@ export class ChatApi {
   }
 
   static async sessionFavoriteList(): Promise<ChatSessionFavoriteModel[]> {
-    return list(await post('/velnora/session/favorite/list', { page: 1, pageSize: 1000 }, false), ChatSessionFavoriteModel.fromJson, [])
+    return list(
+      await post('/velnora/session/favorite/list', { page: 1, pageSize: 1000 }, false),
+      ChatSessionFavoriteModel.fromJson,
+      [],
+    )
   }
 
   static async sessionFavoriteDel(sessionNo: string): Promise<boolean> {
@@ -122,7 +127,11 @@ export class ChatApi {
 
   /** One page of history, newest first; null when the request failed (a failed load keeps what is shown). */
   static async getChatListOrNull(page: number, sessionNo: string): Promise<ChatModel[] | null> {
-    return list(await post('/velnora/chat/refresh', { page, pageSize: PAGE_SIZE, sessionNo }, false), ChatModel.fromJson, null)
+    return list(
+      await post('/velnora/chat/refresh', { page, pageSize: PAGE_SIZE, sessionNo }, false),
+      ChatModel.fromJson,
+      null,
+    )
   }
 
   /** Stores a message's speech; "duration" is sent only when given. */
@@ -157,7 +166,10 @@ export class ChatApi {
     return record(await post('/velnora/session/create-session', body, false), CreateSessionModel.fromJson)
   }
 
-  static async modelSessionSet(modelVersion: number | null | undefined, sessionNo: string): Promise<CreatModelPreset | null> {
+  static async modelSessionSet(
+    modelVersion: number | null | undefined,
+    sessionNo: string,
+  ): Promise<CreatModelPreset | null> {
     const body = { modelVersion: modelVersion ?? null, sessionNo }
     return record(await post('/velnora/model/session-setting', body, true), CreatModelPreset.fromJson)
   }
@@ -196,7 +208,12 @@ export class ChatApi {
    * The cloud text-to-speech call: SSML in, MP3 out. Answers the address of this call's own audio, or
    * null when the voice name has fewer than three ":"-parts (nothing is sent) or there is no reply.
    */
-  static async textToVoiceWithMicrosoft(key: string, text: string, url: string, voiceName: string): Promise<string | null> {
+  static async textToVoiceWithMicrosoft(
+    key: string,
+    text: string,
+    url: string,
+    voiceName: string,
+  ): Promise<string | null> {
     const xmlParams = ssmlOf(text, voiceName)
     if (xmlParams === null) return null
     const headers = {

@@ -10,7 +10,6 @@ import { apiContext, apiTransport } from './api_transport'
 export const PACKAGE_INFO_KEY = 'app_package_info'
 export const DEVICE_INFO_KEY = 'app_device_info'
 
-
 const post = (url: string, params: Record<string, unknown>) => apiTransport().post(url, { params, loding: false })
 const get = (url: string) => apiTransport().get(url, { loding: false })
 

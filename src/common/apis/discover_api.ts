@@ -9,10 +9,18 @@ const post = (url: string, params: Record<string, unknown>) => apiTransport().po
 
 export class DiscoverApi {
   static async newestImageList(page: number): Promise<ImageListModel[] | null> {
-    return list(await post('/velnora/community/draw/upToDate', { page, pageSize: PAGE_SIZE }), ImageListModel.fromJson, null)
+    return list(
+      await post('/velnora/community/draw/upToDate', { page, pageSize: PAGE_SIZE }),
+      ImageListModel.fromJson,
+      null,
+    )
   }
 
   static async discoverImageList(page: number): Promise<ImageListModel[] | null> {
-    return list(await post('/velnora/community/draw/list', { page, pageSize: PAGE_SIZE }), ImageListModel.fromJson, null)
+    return list(
+      await post('/velnora/community/draw/list', { page, pageSize: PAGE_SIZE }),
+      ImageListModel.fromJson,
+      null,
+    )
   }
 }

@@ -8,14 +8,18 @@ import { apiTransport } from './api_transport'
 
 const PAGE_SIZE = 50
 
-const post = (url: string, params: Record<string, unknown>, loding: boolean) => apiTransport().post(url, { params, loding })
+const post = (url: string, params: Record<string, unknown>, loding: boolean) =>
+  apiTransport().post(url, { params, loding })
 
 export class DrawApi {
   /**
    * One page of the drawing chat, newest first (the poll asks for page 1 with 1 item); null when the
    * request failed, so a failed poll is not taken for an empty conversation.
    */
-  static async getChatList(page: number, { pageSize = PAGE_SIZE }: { pageSize?: number } = {}): Promise<ChatModel[] | null> {
+  static async getChatList(
+    page: number,
+    { pageSize = PAGE_SIZE }: { pageSize?: number } = {},
+  ): Promise<ChatModel[] | null> {
     return list(await post('/velnora/draw-chat/page', { page, pageSize }, false), ChatModel.fromJson, null)
   }
 
@@ -23,7 +27,12 @@ export class DrawApi {
    * Sends a prompt: typed ("text", duration 0) or recorded ("sounds", content the stored path).
    * Answers the service's copy of the user's message.
    */
-  static async chatSend(content: string, contentType: 'text' | 'sounds', duration: number, imagesScale: string): Promise<ChatModel | null> {
+  static async chatSend(
+    content: string,
+    contentType: 'text' | 'sounds',
+    duration: number,
+    imagesScale: string,
+  ): Promise<ChatModel | null> {
     const body = { contentType, content, duration, imagesScale }
     return record(await post('/velnora/draw-chat/send', body, false), ChatModel.fromJson)
   }
@@ -61,6 +70,10 @@ export class DrawApi {
   }
 
   static async getLikeList(page: number): Promise<ImageListModel[] | null> {
-    return list(await post('/velnora/draw/like/list', { page, pageSize: PAGE_SIZE }, false), ImageListModel.fromJson, null)
+    return list(
+      await post('/velnora/draw/like/list', { page, pageSize: PAGE_SIZE }, false),
+      ImageListModel.fromJson,
+      null,
+    )
   }
 }

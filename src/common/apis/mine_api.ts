@@ -13,7 +13,8 @@ const PAGE_SIZE = 50
 const VOICE_KEYS = ['cn', 'en'] as const
 export type VoiceLang = (typeof VOICE_KEYS)[number]
 
-const post = (url: string, params: Record<string, unknown>, loding: boolean) => apiTransport().post(url, { params, loding })
+const post = (url: string, params: Record<string, unknown>, loding: boolean) =>
+  apiTransport().post(url, { params, loding })
 const get = (url: string, loding: boolean) => apiTransport().get(url, { loding })
 
 export class MineApi {
@@ -93,7 +94,11 @@ export class MineApi {
   }
 
   static async publishImageList(page: number): Promise<ImageListModel[] | null> {
-    return list(await post('/velnora/community/draw/my-publish', { page, pageSize: PAGE_SIZE }, false), ImageListModel.fromJson, null)
+    return list(
+      await post('/velnora/community/draw/my-publish', { page, pageSize: PAGE_SIZE }, false),
+      ImageListModel.fromJson,
+      null,
+    )
   }
 
   /** Withdraws publications, named by their task numbers. */

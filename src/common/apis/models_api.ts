@@ -14,7 +14,8 @@ import { apiTransport } from './api_transport'
 
 const PAGE_SIZE = 50
 
-const post = (url: string, params: Record<string, unknown>, loding: boolean) => apiTransport().post(url, { params, loding })
+const post = (url: string, params: Record<string, unknown>, loding: boolean) =>
+  apiTransport().post(url, { params, loding })
 const get = (url: string, loding: boolean) => apiTransport().get(url, { loding })
 
 /** A path built from an id, or null for an id that cannot stand in a path (no request then). */
@@ -80,12 +81,19 @@ export class ModelApi {
 
   /** Models whose name matches; an empty list on failure. */
   static async modelSearch(keyword: string): Promise<ModelDetailModel[]> {
-    return list(await post('/velnora/model/search', { keyword }, false), ModelDetailModel.fromJson, [] as ModelDetailModel[])
+    return list(
+      await post('/velnora/model/search', { keyword }, false),
+      ModelDetailModel.fromJson,
+      [] as ModelDetailModel[],
+    )
   }
 
   /** A model's introduction. This endpoint takes "modelId" as decimal text. */
   static async modelIntro(modelId: number | string): Promise<ModelDetailModel | null> {
-    return record(await post('/velnora/model/model-intro', { modelId: String(modelId) }, true), ModelDetailModel.fromJson)
+    return record(
+      await post('/velnora/model/model-intro', { modelId: String(modelId) }, true),
+      ModelDetailModel.fromJson,
+    )
   }
 
   /** Opens a tool model's session: its preset, with "sessionNo" when a conversation exists already. */

@@ -31,8 +31,7 @@ function text(name: string): string | undefined {
 }
 
 /** Builds whose hosts default to the serving origin: dev server, tests, or a build made for the stand-in. */
-export const localService: boolean =
-  env.DEV === true || env.MODE !== 'production' || truthy(env.VITE_LOCAL_SERVICE)
+export const localService: boolean = env.DEV === true || env.MODE !== 'production' || truthy(env.VITE_LOCAL_SERVICE)
 
 /** Debug logging (HTTP traffic log, socket lines): development builds, or VITE_DEBUG_LOG=true. */
 export const isDev: boolean = env.DEV === true || truthy(env.VITE_DEBUG_LOG)

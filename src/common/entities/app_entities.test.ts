@@ -11,25 +11,83 @@ import { DeviceInfoModel } from './device_info_model'
 import { PackageInfoModel } from './package_info_model'
 import { UpdateModel } from './update_model'
 
-const TILE_KEYS = ['hasLike', 'img', 'likeCount', 'status', 'taskNo', 'title', 'avatarUrl', 'nickname', 'height', 'photoNo', 'content', 'shareType', 'avatar']
+const TILE_KEYS = [
+  'hasLike',
+  'img',
+  'likeCount',
+  'status',
+  'taskNo',
+  'title',
+  'avatarUrl',
+  'nickname',
+  'height',
+  'photoNo',
+  'content',
+  'shareType',
+  'avatar',
+]
 
 // Every writable entity: a full object round-trips, an empty one writes exactly its keys as null.
 const writable: [string, (j: unknown) => { toJson(): Record<string, unknown> }, Record<string, unknown>][] = [
   ['LikeResultModel', LikeResultModel.fromJson, { status: true, count: 3 }],
   ['ImagesModel', ImagesModel.fromJson, { photoNo: 'P1', img: 'https://x/a.png' }],
-  ['UserInfo', UserInfo.fromJson, { avatarUrl: 'a', nickName: 'n', birthday: '2000-01-01', gender: 0, intro: 'i', shareCode: 'VT1' }],
-  ['BindInfoModel', BindInfoModel.fromJson, { avatarUrl: 'a', bindAccount: '139****0000', bindType: 'PHONE', hasBind: 1 }],
-  ['VoiceConfigModel', VoiceConfigModel.fromJson, { selected: true, playVoice: false, voiceName: '晓晓', voiceUrl: 'u', voiceValue: 'v' }],
-  ['ConfigModel', ConfigModel.fromJson, { ossUrl: 'o', kfUrl: 'k', privacyPolicy: 'p', userAgreement: 'u', avatar: 'a', webKfUrl: 'w', appName: 'Velnora', AZURE_SPEECH: 'AB' }],
+  [
+    'UserInfo',
+    UserInfo.fromJson,
+    { avatarUrl: 'a', nickName: 'n', birthday: '2000-01-01', gender: 0, intro: 'i', shareCode: 'VT1' },
+  ],
+  [
+    'BindInfoModel',
+    BindInfoModel.fromJson,
+    { avatarUrl: 'a', bindAccount: '139****0000', bindType: 'PHONE', hasBind: 1 },
+  ],
+  [
+    'VoiceConfigModel',
+    VoiceConfigModel.fromJson,
+    { selected: true, playVoice: false, voiceName: '晓晓', voiceUrl: 'u', voiceValue: 'v' },
+  ],
+  [
+    'ConfigModel',
+    ConfigModel.fromJson,
+    {
+      ossUrl: 'o',
+      kfUrl: 'k',
+      privacyPolicy: 'p',
+      userAgreement: 'u',
+      avatar: 'a',
+      webKfUrl: 'w',
+      appName: 'Velnora',
+      AZURE_SPEECH: 'AB',
+    },
+  ],
   ['DeviceInfoModel', DeviceInfoModel.fromJson, { brand: 'b', systemVersion: '14', platform: 'ios', uuid: 'u' }],
-  ['PackageInfoModel', PackageInfoModel.fromJson, { appName: 'Velnora', packageName: 'com.velnora.app', version: '1.0.0', buildNumber: '1' }],
-  ['UpdateModel', UpdateModel.fromJson, { content: 'c', forceUpdate: 1, link: 'l', status: 1, title: 't', version: '2.0.0', versionCode: 200 }],
+  [
+    'PackageInfoModel',
+    PackageInfoModel.fromJson,
+    { appName: 'Velnora', packageName: 'com.velnora.app', version: '1.0.0', buildNumber: '1' },
+  ],
+  [
+    'UpdateModel',
+    UpdateModel.fromJson,
+    { content: 'c', forceUpdate: 1, link: 'l', status: 1, title: 't', version: '2.0.0', versionCode: 200 },
+  ],
   [
     'ModelDetailModel',
     ModelDetailModel.fromJson,
     {
-      cover: 'c', intro: 'i', modelName: 'n', modelNo: 'MD1', modelPrompt: 'p', modelStatus: 2, purview: 0, example: 'e', subName: 's',
-      modelSource: 'user', modelTag: 't', modelId: 9, useCount: 12,
+      cover: 'c',
+      intro: 'i',
+      modelName: 'n',
+      modelNo: 'MD1',
+      modelPrompt: 'p',
+      modelStatus: 2,
+      purview: 0,
+      example: 'e',
+      subName: 's',
+      modelSource: 'user',
+      modelTag: 't',
+      modelId: 9,
+      useCount: 12,
     },
   ],
 ]
@@ -87,7 +145,10 @@ describe('ImageListModel', () => {
   ])('tileHeight with random %s is %s', (r, h) => expect(tileHeight(() => r)).toBe(h))
 
   it('keeps a content that is not an object out', () => {
-    expect(ImageListModel.fromJson({ content: 'x', avatar: 'y' }).toJson()).toMatchObject({ content: null, avatar: null })
+    expect(ImageListModel.fromJson({ content: 'x', avatar: 'y' }).toJson()).toMatchObject({
+      content: null,
+      avatar: null,
+    })
   })
 })
 
@@ -105,7 +166,9 @@ describe('ImageDetailModel', () => {
 
 describe('text forms', () => {
   it('prints absent fields as null', () => {
-    expect(String(DeviceInfoModel.fromJson({}))).toBe('DeviceInfoModel{brand: null, systemVersion: null, platform: null, uuid: null}')
+    expect(String(DeviceInfoModel.fromJson({}))).toBe(
+      'DeviceInfoModel{brand: null, systemVersion: null, platform: null, uuid: null}',
+    )
     expect(String(PackageInfoModel.fromJson({ appName: 'Velnora', version: '1.0' }))).toBe(
       'PackageInfoModel{appName: Velnora, packageName: null, version: 1.0, buildNumber: null}',
     )
@@ -129,7 +192,11 @@ describe('ConfigModel', () => {
   afterEach(() => restore?.())
 
   it('local defaults: all keys but "kfUrl" and "AZURE_SPEECH"', () => {
-    restore = overrideSettings({ fileHost: 'https://files.test/', customerServiceUrl: 'https://kf.test/chat', serviceInstanceId: 'vn1' })
+    restore = overrideSettings({
+      fileHost: 'https://files.test/',
+      customerServiceUrl: 'https://kf.test/chat',
+      serviceInstanceId: 'vn1',
+    })
     const c = ConfigModel.localDefaults({ appName: 'Velnora' })
     expect(c.toJson()).toEqual({
       ossUrl: 'https://files.test',
@@ -142,7 +209,10 @@ describe('ConfigModel', () => {
       AZURE_SPEECH: null,
     })
     const pro = ConfigModel.localDefaults({ pro: true })
-    expect([pro.privacyPolicy, pro.userAgreement]).toEqual(['https://files.test/html/privacy_policy_pro.html', 'https://files.test/html/user_agreement_pro.html'])
+    expect([pro.privacyPolicy, pro.userAgreement]).toEqual([
+      'https://files.test/html/privacy_policy_pro.html',
+      'https://files.test/html/user_agreement_pro.html',
+    ])
   })
 
   it('local defaults without a file host leave its keys absent', () => {
@@ -156,7 +226,10 @@ describe('ConfigModel', () => {
     ['no "ossUrl"', { avatar: 'ignored' }, 'https://files.test/images/avatar.jpg'],
     ['an empty "ossUrl"', { ossUrl: ' ' }, 'https://files.test/images/avatar.jpg'],
   ])('the service configuration with %s', (_, json, avatar) => {
-    const c = ConfigModel.fromService(json, { appName: 'Velnora', fallbackAvatar: 'https://files.test/images/avatar.jpg' })
+    const c = ConfigModel.fromService(json, {
+      appName: 'Velnora',
+      fallbackAvatar: 'https://files.test/images/avatar.jpg',
+    })
     expect(c.avatar).toBe(avatar)
     expect(c.appName).toBe('Velnora')
     expect(c.kfUrl).toBeUndefined()

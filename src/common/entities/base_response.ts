@@ -50,7 +50,19 @@ export class BaseResponse {
     )
   }
 
-  toJson(): { code: number; msg: string | null; page: ReturnType<Page['toJson']> | null; data: unknown; success: boolean } {
-    return { code: this.code, msg: this.msg, page: this.page ? this.page.toJson() : null, data: this.data, success: this.success }
+  toJson(): {
+    code: number
+    msg: string | null
+    page: ReturnType<Page['toJson']> | null
+    data: unknown
+    success: boolean
+  } {
+    return {
+      code: this.code,
+      msg: this.msg,
+      page: this.page ? this.page.toJson() : null,
+      data: this.data,
+      success: this.success,
+    }
   }
 }

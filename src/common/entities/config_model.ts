@@ -74,7 +74,10 @@ export class ConfigModel {
    * "ossUrl" and "appName" the installed app's name. A configuration without a usable "ossUrl" keeps
    * `fallbackAvatar` (the local default) instead of an address that starts with nothing.
    */
-  static fromService(json: unknown, { appName, fallbackAvatar }: { appName?: string | null; fallbackAvatar?: string | null } = {}): ConfigModel {
+  static fromService(
+    json: unknown,
+    { appName, fallbackAvatar }: { appName?: string | null; fallbackAvatar?: string | null } = {},
+  ): ConfigModel {
     const m = ConfigModel.fromJson(json)
     m.avatar = joinUrl(m.ossUrl, DEFAULT_AVATAR_PATH) ?? fallbackAvatar ?? undefined
     m.appName = appName ?? undefined

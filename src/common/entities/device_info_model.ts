@@ -19,7 +19,12 @@ export class DeviceInfoModel {
   }
 
   toJson(): JsonMap {
-    return { brand: orNull(this.brand), systemVersion: orNull(this.systemVersion), platform: orNull(this.platform), uuid: orNull(this.uuid) }
+    return {
+      brand: orNull(this.brand),
+      systemVersion: orNull(this.systemVersion),
+      platform: orNull(this.platform),
+      uuid: orNull(this.uuid),
+    }
   }
 
   toString(): string {

@@ -18,7 +18,12 @@ export class PackageInfoModel {
   }
 
   toJson(): JsonMap {
-    return { appName: orNull(this.appName), packageName: orNull(this.packageName), version: orNull(this.version), buildNumber: orNull(this.buildNumber) }
+    return {
+      appName: orNull(this.appName),
+      packageName: orNull(this.packageName),
+      version: orNull(this.version),
+      buildNumber: orNull(this.buildNumber),
+    }
   }
 
   toString(): string {

@@ -107,7 +107,12 @@ describe('start-up chain', () => {
     expect(paths()).toContain('device/save-device-info')
     expect(request('common/init-config')!.headers.versionCode).toBeDefined()
     expect(request('common/init-config')!.headers.packageName).toBe('com.velnora.app')
-    expect(sp.get('app_package_info')).toEqual({ appName: 'Velnora', packageName: 'com.velnora.app', version: '2.3.1', buildNumber: '45' })
+    expect(sp.get('app_package_info')).toEqual({
+      appName: 'Velnora',
+      packageName: 'com.velnora.app',
+      version: '2.3.1',
+      buildNumber: '45',
+    })
     // Android: no store-review request
     expect(paths()).not.toContain('common/isAudit')
   })

@@ -17,7 +17,6 @@ import { UmengHelper } from '@/common/utils/umeng_util'
 /** the outside SDKs, service calls and views of the steps below, loaded when the first of them runs */
 const deps = () => import('./app_startup_deps')
 
-
 export const APP_PACKAGE_INFO = 'app_package_info'
 export const APP_DEVICE_INFO = 'app_device_info'
 export const DEVICE_INFO_UPDATE = 'device_info_update'
@@ -302,8 +301,7 @@ export class AppService {
       // the dialogs module is loaded only when there is something to show
       const { AppSimpleDialog } = await import('@/common/widgets/simple_dialog')
       await AppSimpleDialog.showAppUpdate(model)
-    }
-    else if (manual) Loading.toast('已是最新版本')
+    } else if (manual) Loading.toast('已是最新版本')
   }
 
   // ---------- daily pop-up ----------

@@ -32,7 +32,14 @@ beforeEach(async () => {
   HttpUtils.to.setTransport(t.transport)
   // the upload sends the package record too
   await sp.set('app_package_info', { appName: 'A', packageName: 'p', version: '1.2.0', buildNumber: '3' })
-  device.device = { manufacturer: 'Xiaomi', model: 'M2012', osVersion: '13', operatingSystem: 'android', platform: 'android', identifier: 'x' }
+  device.device = {
+    manufacturer: 'Xiaomi',
+    model: 'M2012',
+    osVersion: '13',
+    operatingSystem: 'android',
+    platform: 'android',
+    identifier: 'x',
+  }
 })
 
 afterEach(() => {
@@ -63,7 +70,12 @@ describe('Android record', () => {
     oaid.answer = answer
     await AppService.initDeviceInfo()
     expect(oaid.calls).toBe(asks)
-    expect(sp.get('app_device_info')).toEqual({ brand: 'Xiaomi M2012', systemVersion: release, platform: 'Android', uuid })
+    expect(sp.get('app_device_info')).toEqual({
+      brand: 'Xiaomi M2012',
+      systemVersion: release,
+      platform: 'Android',
+      uuid,
+    })
   })
 
   it('a failing plugin leaves the Android ID; without one the uuid is empty', async () => {
@@ -79,7 +91,14 @@ describe('Android record', () => {
 describe('iOS record', () => {
   beforeEach(() => {
     device.platformName = 'ios'
-    device.device = { manufacturer: 'Apple', model: 'iPhone', osVersion: '17.2', operatingSystem: 'ios', platform: 'ios', identifier: 'idfv-1' }
+    device.device = {
+      manufacturer: 'Apple',
+      model: 'iPhone',
+      osVersion: '17.2',
+      operatingSystem: 'ios',
+      platform: 'ios',
+      identifier: 'idfv-1',
+    }
     ids.idfa = 'idfa-1'
   })
 
@@ -103,7 +122,13 @@ describe('gathering and upload', () => {
     await AppService.initDeviceInfo()
     await settle()
     expect(uploads()).toHaveLength(1)
-    expect(JSON.parse(uploads()[0].body!)).toMatchObject({ appChannel: 'huawei', appVersion: '1.2.0', deviceBrand: 'Xiaomi M2012', deviceNo: 'android-id-1', osVersion: '13' })
+    expect(JSON.parse(uploads()[0].body!)).toMatchObject({
+      appChannel: 'huawei',
+      appVersion: '1.2.0',
+      deviceBrand: 'Xiaomi M2012',
+      deviceNo: 'android-id-1',
+      osVersion: '13',
+    })
     expect(sp.get('device_info_update')).toBe(true)
     device.device.model = 'Other'
     await AppService.initDeviceInfo()

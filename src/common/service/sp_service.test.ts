@@ -56,7 +56,14 @@ describe('SPService', () => {
     ['undefined', undefined],
     ['NaN', Number.NaN],
     ['a class instance', new Date(0)],
-    ['a map that cannot be encoded', (() => { const m: Record<string, unknown> = {}; m.m = m; return m })()],
+    [
+      'a map that cannot be encoded',
+      (() => {
+        const m: Record<string, unknown> = {}
+        m.m = m
+        return m
+      })(),
+    ],
   ])('%s is not stored and the earlier value stays', async (_n, value) => {
     await sp.set('k', 'before')
     await sp.set('k', value)

@@ -208,7 +208,17 @@ describe('sign-out', () => {
 describe('UserInfo', () => {
   it('reads fields of the right type, drops the rest, writes all six keys', () => {
     const u = UserInfo.fromJson({ nickName: 'n', gender: '1', avatarUrl: 5, intro: null, extra: 1 })
-    expect(u.toJson()).toEqual({ avatarUrl: null, nickName: 'n', birthday: null, gender: null, intro: null, shareCode: null })
-    expect(UserInfo.fromJson(UserInfo.fromJson({ gender: 0, shareCode: 'c' }).toJson())).toMatchObject({ gender: 0, shareCode: 'c' })
+    expect(u.toJson()).toEqual({
+      avatarUrl: null,
+      nickName: 'n',
+      birthday: null,
+      gender: null,
+      intro: null,
+      shareCode: null,
+    })
+    expect(UserInfo.fromJson(UserInfo.fromJson({ gender: 0, shareCode: 'c' }).toJson())).toMatchObject({
+      gender: 0,
+      shareCode: 'c',
+    })
   })
 })

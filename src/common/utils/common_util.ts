@@ -90,7 +90,11 @@ function canvasMeasurer(text: string, style: TextStyle): number {
   let w = 0
   for (const ch of text) {
     const cp = ch.codePointAt(0)!
-    const wide = (cp >= 0x2e80 && cp <= 0x9fff) || (cp >= 0xac00 && cp <= 0xd7af) || (cp >= 0xff00 && cp <= 0xffef) || (cp >= 0x3000 && cp <= 0x303f)
+    const wide =
+      (cp >= 0x2e80 && cp <= 0x9fff) ||
+      (cp >= 0xac00 && cp <= 0xd7af) ||
+      (cp >= 0xff00 && cp <= 0xffef) ||
+      (cp >= 0x3000 && cp <= 0x303f)
     w += wide ? size : size * 0.55
   }
   return w + spacing
@@ -98,7 +102,11 @@ function canvasMeasurer(text: string, style: TextStyle): number {
 
 /** Breaks one paragraph into tokens that lines may end between: CJK characters, words, blanks. */
 function tokens(paragraph: string): string[] {
-  return paragraph.match(/\s+|[\u2e80-\u9fff\uac00-\ud7af\uff00-\uffef\u3000-\u303f]|[^\s\u2e80-\u9fff\uac00-\ud7af\uff00-\uffef\u3000-\u303f]+/g) ?? []
+  return (
+    paragraph.match(
+      /\s+|[\u2e80-\u9fff\uac00-\ud7af\uff00-\uffef\u3000-\u303f]|[^\s\u2e80-\u9fff\uac00-\ud7af\uff00-\uffef\u3000-\u303f]+/g,
+    ) ?? []
+  )
 }
 
 function layoutLines(text: string, style: TextStyle, maxWidth: number, measure: TextMeasurer): number[] {

@@ -3,7 +3,12 @@
 import type { Controller } from '@/kit/controller'
 import type { RouteHandle } from '@/kit/navigation'
 
-export function closeRouteLater<T>(owner: Controller | null, route: RouteHandle<T>, ms: number, result?: T): () => void {
+export function closeRouteLater<T>(
+  owner: Controller | null,
+  route: RouteHandle<T>,
+  ms: number,
+  result?: T,
+): () => void {
   const run = () => {
     if (route.isOpen) route.close(result)
   }

@@ -58,7 +58,10 @@ export class FileUtil {
     const name = `voice_${Date.now()}_${++voiceSeq}.mp3`
     const path = await tempFiles().write(name, data, 'audio/mpeg')
     voicePaths.push(path)
-    while (voicePaths.length > KEEP_VOICE_FILES) void tempFiles().remove(voicePaths.shift()!).catch(() => {})
+    while (voicePaths.length > KEEP_VOICE_FILES)
+      void tempFiles()
+        .remove(voicePaths.shift()!)
+        .catch(() => {})
     return path
   }
 

@@ -37,7 +37,12 @@ function signIn(token = 'tok-1') {
 describe('reply envelope', () => {
   it.each([
     { name: 'code 0', body: { code: 0, msg: 'ok', data: { a: 1 }, success: true }, toast: null, code: 0 },
-    { name: 'code 5 with msg', body: { code: 5, msg: '余额不足', data: null, success: false }, toast: '余额不足', code: 5 },
+    {
+      name: 'code 5 with msg',
+      body: { code: 5, msg: '余额不足', data: null, success: false },
+      toast: '余额不足',
+      code: 5,
+    },
     { name: 'code 7 with null msg', body: { code: 7, msg: null, success: false }, toast: null, code: 7 },
     { name: 'code 3 with empty msg', body: { code: 3, msg: '', success: false }, toast: null, code: 3 },
   ])('$name: returns the envelope, toast $toast', async ({ body, toast, code }) => {
@@ -54,7 +59,9 @@ describe('reply envelope', () => {
   })
 
   it('decodes a body that is JSON text', async () => {
-    serve(() => ({ body: '{"code":0,"msg":null,"data":"x","success":true,"page":{"pageSize":50,"total":1,"pages":1,"pageNo":1}}' }))
+    serve(() => ({
+      body: '{"code":0,"msg":null,"data":"x","success":true,"page":{"pageSize":50,"total":1,"pages":1,"pageNo":1}}',
+    }))
     const res = await Request.get('/velnora/x')
     expect(res?.data).toBe('x')
     expect(res?.page?.toJson()).toEqual({ pageSize: 50, total: 1, pages: 1, pageNo: 1 })
@@ -76,12 +83,15 @@ describe('reply envelope', () => {
     expect(Loading.state.mode).toBe('none')
   })
 
-  it.each([201, 204, 299, 301, 404, 500, 503])('status %i gives null without a toast and ends the ring', async (status) => {
-    serve(() => ({ status, body: { code: 5, msg: 'should not show', success: false } }))
-    const res = await Request.post('/velnora/x')
-    expect(res).toBeNull()
-    expect(Loading.state.mode).toBe('none')
-  })
+  it.each([201, 204, 299, 301, 404, 500, 503])(
+    'status %i gives null without a toast and ends the ring',
+    async (status) => {
+      serve(() => ({ status, body: { code: 5, msg: 'should not show', success: false } }))
+      const res = await Request.post('/velnora/x')
+      expect(res).toBeNull()
+      expect(Loading.state.mode).toBe('none')
+    },
+  )
 
   it('a transport error gives null and ends the ring', async () => {
     serve(() => ({ error: new TypeError('Failed to fetch') }))
@@ -202,7 +212,12 @@ describe('common headers', () => {
     const sent = serve(() => ({ body: { code: 0, success: true } }))
     await Request.get('/velnora/a')
     expect(lastHeaders(sent).versionCode).toBeUndefined()
-    await sp.set('app_package_info', { appName: 'V', packageName: 'com.velnora.app', version: '1.2.3', buildNumber: '7' })
+    await sp.set('app_package_info', {
+      appName: 'V',
+      packageName: 'com.velnora.app',
+      version: '1.2.3',
+      buildNumber: '7',
+    })
     await sp.set('app_device_info', { brand: 'Xiaomi 13', systemVersion: '13', platform: 'Android', uuid: 'id-1' })
     await Request.get('/velnora/b')
     expect(lastHeaders(sent)).toMatchObject({
@@ -369,7 +384,11 @@ describe('traffic log masking', () => {
   it('never logs a token in development', async () => {
     await signIn('secret-token-value')
     const logs: string[] = []
-    const spy = vi.spyOn(console, 'log').mockImplementation((...a) => void logs.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ')))
+    const spy = vi
+      .spyOn(console, 'log')
+      .mockImplementation(
+        (...a) => void logs.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ')),
+      )
     serve(() => ({ body: { code: 0, success: true, data: { token: 'secret-token-value', phone: '13900001111' } } }))
     await Request.post('/velnora/auth/login/captcha', { params: { phone: '13900001111', code: '4321' } })
     spy.mockRestore()

@@ -304,23 +304,35 @@ export class HttpUtils {
       if (!Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) h['Content-Type'] = 'application/json'
       log(url + ' 参数：' + JSON.stringify(maskBody(params ?? {})))
     }
-    return this.send({
-      method: 'POST',
-      url: '',
-      headers: h,
-      body,
-      params,
-      responseType: xmlParams !== undefined && xmlParams !== null ? 'bytes' : 'json',
-      loding,
-      ringEnded: false,
-      loginStamp: null,
-      signOutEpoch: 0,
-    }, url)
+    return this.send(
+      {
+        method: 'POST',
+        url: '',
+        headers: h,
+        body,
+        params,
+        responseType: xmlParams !== undefined && xmlParams !== null ? 'bytes' : 'json',
+        loding,
+        ringEnded: false,
+        loginStamp: null,
+        signOutEpoch: 0,
+      },
+      url,
+    )
   }
 
   async get(url: string, { loding = false }: { loding?: boolean } = {}): Promise<BaseResponse | null> {
     return this.send(
-      { method: 'GET', url: '', headers: {}, responseType: 'json', loding, ringEnded: false, loginStamp: null, signOutEpoch: 0 },
+      {
+        method: 'GET',
+        url: '',
+        headers: {},
+        responseType: 'json',
+        loding,
+        ringEnded: false,
+        loginStamp: null,
+        signOutEpoch: 0,
+      },
       url,
     )
   }
@@ -405,7 +417,10 @@ export interface PostArgs {
 }
 
 export class Request {
-  static post(url: string, { params = {}, headers = {}, loding = true, xmlParams }: PostArgs = {}): Promise<BaseResponse | null> {
+  static post(
+    url: string,
+    { params = {}, headers = {}, loding = true, xmlParams }: PostArgs = {},
+  ): Promise<BaseResponse | null> {
     if (loding) Loading.show()
     return HttpUtils.to.post(url, headers, params, xmlParams, { loding })
   }

@@ -34,7 +34,12 @@ describe('Loading', () => {
     Loading.show()
     expect(Loading.state).toMatchObject({ mode: 'ring', passThrough: false, boxColor: 'var(--vl-bg)' })
     Loading.toast('已保存')
-    expect(Loading.state).toMatchObject({ mode: 'toast', text: '已保存', passThrough: true, boxColor: 'var(--vl-toast-bg)' })
+    expect(Loading.state).toMatchObject({
+      mode: 'toast',
+      text: '已保存',
+      passThrough: true,
+      boxColor: 'var(--vl-toast-bg)',
+    })
     vi.advanceTimersByTime(1999)
     expect(Loading.state.mode).toBe('toast')
     vi.advanceTimersByTime(1)
@@ -68,7 +73,14 @@ describe('Loading', () => {
 describe('loading overlay', () => {
   it('the ring shows on a blocking transparent mask; a tap neither passes nor closes it', async () => {
     const under = vi.fn()
-    const host = mount({ components: { LoadingOverlay }, template: '<div><button id="b" @click="under">x</button><LoadingOverlay /></div>', methods: { under } }, { attachTo: document.body })
+    const host = mount(
+      {
+        components: { LoadingOverlay },
+        template: '<div><button id="b" @click="under">x</button><LoadingOverlay /></div>',
+        methods: { under },
+      },
+      { attachTo: document.body },
+    )
     Loading.show()
     await nextTick()
     const mask = host.get('[data-testid="loading-mask"]')

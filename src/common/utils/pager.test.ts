@@ -74,7 +74,10 @@ describe('Pager', () => {
     const p = new Pager<number>({
       items,
       load: async (page) => (page === 1 ? [1, 2] : [2, 3]),
-      merge: (page, got, current) => (page === 1 ? [...current.filter((x) => x === 0), ...got] : [...current, ...got.filter((x) => !current.includes(x))]),
+      merge: (page, got, current) =>
+        page === 1
+          ? [...current.filter((x) => x === 0), ...got]
+          : [...current, ...got.filter((x) => !current.includes(x))],
       more: () => true,
     })
     expect(p.items).toBe(items)

@@ -89,7 +89,12 @@ describe('connection address', () => {
   it('percent-encodes every query value and keeps the key order', () => {
     socket().initSocket('model', 'S 1&b=2')
     const url = fake.last!.url
-    expect(url.split('?')[1].split('&').map((p) => p.split('=')[0])).toEqual(['authorization', 'header', 'sessionNo', 'callType'])
+    expect(
+      url
+        .split('?')[1]
+        .split('&')
+        .map((p) => p.split('=')[0]),
+    ).toEqual(['authorization', 'header', 'sessionNo', 'callType'])
     expect(url).toContain('?authorization=tok%2B%2F%3D%26x&header=')
     expect(url.split('?')[1]).not.toMatch(/[+/ ]/)
     const q = fake.last!.query
@@ -370,7 +375,8 @@ describe('development log', () => {
     fake.last!.receive({ code: 0, data: { content: '回拨 13987654321', phone: '13987654321', smsCode: '8812' } })
     const all = lines.join('\n')
     expect(all).toContain('socket 收到数据')
-    for (const secret of ['tok+/=&x', encodeURIComponent('tok+/=&x'), '13912345678', '13987654321', '8812']) expect(all).not.toContain(secret)
+    for (const secret of ['tok+/=&x', encodeURIComponent('tok+/=&x'), '13912345678', '13987654321', '8812'])
+      expect(all).not.toContain(secret)
     expect(all).toContain('139****5678')
   })
 })
@@ -385,7 +391,9 @@ describe('sending', () => {
     const answer = socket().sendChatMessage(cb, frame)
     expect(cb).toHaveBeenCalledWith(true)
     expect(await answer).toBe(true)
-    expect(fake.last!.sent).toEqual(['{"duration":0,"contentType":"text","sessionNo":"S1","content":"你好","requestId":"1"}'])
+    expect(fake.last!.sent).toEqual([
+      '{"duration":0,"contentType":"text","sessionNo":"S1","content":"你好","requestId":"1"}',
+    ])
   })
 
   it('before any open request answers false and opens nothing', async () => {

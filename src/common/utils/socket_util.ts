@@ -296,7 +296,7 @@ export class SocketUtil {
   }
 
   onError(error: unknown): void {
-    const text = error instanceof Error ? error.message : (error as { type?: string })?.type ?? String(error)
+    const text = error instanceof Error ? error.message : ((error as { type?: string })?.type ?? String(error))
     log('socket onError ' + text)
   }
 

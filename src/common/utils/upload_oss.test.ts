@@ -27,7 +27,8 @@ let restore: () => void
 let user: UserService
 let temp: MemoryTempFiles
 
-const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } })
+const json = (v: unknown, status = 200) =>
+  new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } })
 
 beforeEach(async () => {
   ;({ user, temp } = await setUpHttp())
@@ -63,7 +64,11 @@ describe('signed PUT', () => {
     expect(path).toBe('/avatar/VT10001.png')
 
     const [cred, put] = sent
-    expect(cred).toMatchObject({ method: 'GET', url: 'https://api.test/velnora/common/ali-oss', headers: { token: 'user-token-1' } })
+    expect(cred).toMatchObject({
+      method: 'GET',
+      url: 'https://api.test/velnora/common/ali-oss',
+      headers: { token: 'user-token-1' },
+    })
     expect(put.url).toBe('https://velnora.oss.test/avatar/VT10001.png')
     expect([...put.body!]).toEqual([1, 2, 3])
 
@@ -91,7 +96,12 @@ describe('signed PUT', () => {
     const text = stringToSign({
       contentType: 't',
       date: 'D',
-      headers: { 'x-oss-storage-class': 'Standard', 'x-oss-date': 'D', 'content-type': 't', 'x-oss-object-acl': 'default' },
+      headers: {
+        'x-oss-storage-class': 'Standard',
+        'x-oss-date': 'D',
+        'content-type': 't',
+        'x-oss-object-acl': 'default',
+      },
       bucket: 'b',
       objectName: 'o',
     })
@@ -167,10 +177,15 @@ describe('upload', () => {
     expect(sent).toHaveLength(0)
   })
 
-  it.each(['avatar/../user.png', '/avatar/x.png', 'avatar//x.png', 'a\\b.png', 'avatar/./x.png'])('refuses the object name %j', async (name) => {
-    await expect(UploadOss.upload('png', { fileBytes: new Uint8Array(1), fileName: name })).rejects.toThrow('unsafe object name')
-    expect(sent).toHaveLength(0)
-  })
+  it.each(['avatar/../user.png', '/avatar/x.png', 'avatar//x.png', 'a\\b.png', 'avatar/./x.png'])(
+    'refuses the object name %j',
+    async (name) => {
+      await expect(UploadOss.upload('png', { fileBytes: new Uint8Array(1), fileName: name })).rejects.toThrow(
+        'unsafe object name',
+      )
+      expect(sent).toHaveLength(0)
+    },
+  )
 })
 
 describe('avatar name', () => {

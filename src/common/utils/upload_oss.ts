@@ -89,7 +89,8 @@ function hasControlChar(text: string): boolean {
 /** Refuses object names that could escape their folder or address another object. */
 export function checkObjectName(name: string): string {
   const segments = name.split('/')
-  const bad = !name || name.includes('\\') || hasControlChar(name) || segments.some((s) => s === '' || s === '.' || s === '..')
+  const bad =
+    !name || name.includes('\\') || hasControlChar(name) || segments.some((s) => s === '' || s === '.' || s === '..')
   if (bad) throw new Error(`unsafe object name: ${JSON.stringify(name)}`)
   return name
 }
@@ -171,7 +172,13 @@ export class UploadOss {
     if (!bytes) throw new Error('nothing to upload')
     const token = UserService.to.token
     if (!token) throw new Error('not signed in')
-    const client = new OssClient(token, settings.ossBucket, settings.ossEndpoint, settings.ossCredentialsUrl, fetchImpl ?? ((i, r) => fetch(i, r)))
+    const client = new OssClient(
+      token,
+      settings.ossBucket,
+      settings.ossEndpoint,
+      settings.ossCredentialsUrl,
+      fetchImpl ?? ((i, r) => fetch(i, r)),
+    )
     current = client
     const objectName = checkObjectName(fileName ?? UploadOss.generatedName(ext))
     await client.put(objectName, bytes)

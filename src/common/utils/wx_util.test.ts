@@ -34,7 +34,12 @@ describe('WxTool.init', () => {
     [false, () => [settings.wxAppId, settings.wxUniversalLink]],
     [true, () => [settings.wxProAppId, settings.wxProUniversalLink]],
   ])('second edition %s registers its own id and link', async (pro, expected) => {
-    const undo = overrideSettings({ wxAppId: 'wxA', wxUniversalLink: 'https://a/', wxProAppId: 'wxP', wxProUniversalLink: 'https://p/' })
+    const undo = overrideSettings({
+      wxAppId: 'wxA',
+      wxUniversalLink: 'https://a/',
+      wxProAppId: 'wxP',
+      wxProUniversalLink: 'https://p/',
+    })
     AppService.proEdition = pro
     await WxTool.init()
     expect(wx.registrations).toEqual([{ appId: expected()[0], universalLink: expected()[1] }])
@@ -100,7 +105,13 @@ describe('WxTool.shareImage', () => {
 
 describe('authorization answers on the shared stream', () => {
   const ok = (code: string, extra: Partial<WxAuthResp> = {}): WxAuthResp => ({
-    kind: 'auth', errCode: 0, code, state: 'state', country: 'CN', lang: 'zh_CN', ...extra,
+    kind: 'auth',
+    errCode: 0,
+    code,
+    state: 'state',
+    country: 'CN',
+    lang: 'zh_CN',
+    ...extra,
   })
 
   it('drops a success equal to the one before it, never a failure, and ignores other kinds', () => {

@@ -25,7 +25,11 @@ export class AppSimpleDialog {
     message: string,
     { confirmColor = '#FF4A3D' }: { confirmColor?: string } = {},
   ): Promise<boolean> {
-    const r = await nav.openDialog<boolean>(ConfirmDialog, { confirmText, message, confirmColor }, { barrierDismissible: true })
+    const r = await nav.openDialog<boolean>(
+      ConfirmDialog,
+      { confirmText, message, confirmColor },
+      { barrierDismissible: true },
+    )
     return r === true
   }
 
@@ -42,7 +46,11 @@ export class AppSimpleDialog {
   /** Full-screen browser of the pictures, opening on `index`; a tap closes it. */
   static imageBrowse(images: readonly BrowseImage[], index: number): void {
     const urls = images.map((e) => e.img ?? '')
-    void nav.openDialog(imageBrowseDialog, { urls, index }, { fullscreen: true, barrierColor: 'var(--vl-black)', transition: 'fade' })
+    void nav.openDialog(
+      imageBrowseDialog,
+      { urls, index },
+      { fullscreen: true, barrierColor: 'var(--vl-black)', transition: 'fade' },
+    )
   }
 
   /**

@@ -15,9 +15,12 @@ afterEach(() => {
 describe('SimpleTextField.textField', () => {
   function field(initial: string, opts = {}) {
     const seen: string[] = []
-    const w = mount(defineComponent({ render: () => SimpleTextField.textField('请输入模型名', (t) => seen.push(t), initial, opts) }), {
-      attachTo: document.body,
-    })
+    const w = mount(
+      defineComponent({ render: () => SimpleTextField.textField('请输入模型名', (t) => seen.push(t), initial, opts) }),
+      {
+        attachTo: document.body,
+      },
+    )
     return { w, input: w.find('input').element as HTMLInputElement, seen }
   }
 
@@ -53,7 +56,12 @@ describe('TapDismissKeyboard', () => {
   const page = defineComponent({
     render: () =>
       h(TapDismissKeyboard, null, () =>
-        h('div', { id: 'empty' }, [h('input', { id: 'a' }), h('input', { id: 'b' }), h('button', { id: 'send' }, 'send'), h('p', { id: 'text' }, 'hi')]),
+        h('div', { id: 'empty' }, [
+          h('input', { id: 'a' }),
+          h('input', { id: 'b' }),
+          h('button', { id: 'send' }, 'send'),
+          h('p', { id: 'text' }, 'hi'),
+        ]),
       ),
   })
   it.each([
@@ -101,14 +109,23 @@ describe('KeepAliveWrapper in tab pages', () => {
     const active = ref(0)
     const Host = defineComponent({
       setup() {
-        provide(TAB_PAGE_ACTIVE, computed(() => active.value === 0))
+        provide(
+          TAB_PAGE_ACTIVE,
+          computed(() => active.value === 0),
+        )
         return () =>
-          h(Tabs, { active: active.value, 'onUpdate:active': (v: number) => (active.value = v), lazyRender: true }, () => [
-            h(Tab, { title: 'a' }, () =>
-              h(KeepAliveWrapper, via === 'prop' ? { keepAlive, active: active.value === 0 } : { keepAlive }, () => h(Child)),
-            ),
-            h(Tab, { title: 'b' }, () => 'b'),
-          ])
+          h(
+            Tabs,
+            { active: active.value, 'onUpdate:active': (v: number) => (active.value = v), lazyRender: true },
+            () => [
+              h(Tab, { title: 'a' }, () =>
+                h(KeepAliveWrapper, via === 'prop' ? { keepAlive, active: active.value === 0 } : { keepAlive }, () =>
+                  h(Child),
+                ),
+              ),
+              h(Tab, { title: 'b' }, () => 'b'),
+            ],
+          )
       },
     })
     mount(Host, { attachTo: document.body })
@@ -119,14 +136,17 @@ describe('KeepAliveWrapper in tab pages', () => {
     [false, 'prop', 2],
     [true, 'host', 1],
     [false, 'host', 2],
-  ] as const)('keepAlive %s (told by %s): page 0 is built %i times over leave and return', async (keepAlive, via, builds) => {
-    made = 0
-    const active = tabs(keepAlive, via)
-    await flushPromises()
-    active.value = 1
-    await flushPromises()
-    active.value = 0
-    await flushPromises()
-    expect(made).toBe(builds)
-  })
+  ] as const)(
+    'keepAlive %s (told by %s): page 0 is built %i times over leave and return',
+    async (keepAlive, via, builds) => {
+      made = 0
+      const active = tabs(keepAlive, via)
+      await flushPromises()
+      active.value = 1
+      await flushPromises()
+      active.value = 0
+      await flushPromises()
+      expect(made).toBe(builds)
+    },
+  )
 })

@@ -10,7 +10,10 @@ const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
 function list(props: Record<string, unknown> = {}) {
   return mount(WindowedList, {
     props: { items, itemKey: (m: unknown) => (m as { id: string }).id, estimate: 50, ...props },
-    slots: { default: ({ item, index }: { item: unknown; index: number }) => h('p', { 'data-index': index }, (item as { id: string }).id) },
+    slots: {
+      default: ({ item, index }: { item: unknown; index: number }) =>
+        h('p', { 'data-index': index }, (item as { id: string }).id),
+    },
     attachTo: document.body,
   })
 }

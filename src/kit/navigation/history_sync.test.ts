@@ -115,7 +115,10 @@ describe('history sync', () => {
   })
 
   it('after a reload, entries of the earlier run neither restore nor pop routes', async () => {
-    const b = start([{ navSession: 'old', navIndex: 0 }, { navSession: 'old', navIndex: 1 }])
+    const b = start([
+      { navSession: 'old', navIndex: 0 },
+      { navSession: 'old', navIndex: 1 },
+    ])
     expect(names()).toEqual(['/tabs'])
     nav.toNamed('/a')
     b.back()

@@ -268,7 +268,10 @@ export class Navigator {
   /** Pushes a sheet or dialog route; its result promise carries the route. */
   private opened<T>(route: NavRoute<T>): OpenedRoute<T> {
     const result = this.pushRoute(route as NavRoute) as Promise<T | undefined>
-    return Object.assign(result.then((v) => v), { route }) as OpenedRoute<T>
+    return Object.assign(
+      result.then((v) => v),
+      { route },
+    ) as OpenedRoute<T>
   }
 
   /** @internal the host tells when a route's view goes */

@@ -33,10 +33,20 @@ beforeEach(() => {
     { bindType: 'WEIXIN', hasBind: 0 },
     { bindType: 'QQ', hasBind: 0 },
   ]
-  installFakeApi((url) => (url.endsWith('bind/get') ? ok(bindings) : ok()), (c) => calls.push(c))
+  installFakeApi(
+    (url) => (url.endsWith('bind/get') ? ok(bindings) : ok()),
+    (c) => calls.push(c),
+  )
   wx = new MemoryWeChat({ installed: true })
   setWeChat(wx)
-  nav.setup({ routes: [{ name: '/tabs', page: Page }, { name: '/accountSecurity', page: Page }, { name: '/bindPhone', page: Page }], history: false })
+  nav.setup({
+    routes: [
+      { name: '/tabs', page: Page },
+      { name: '/accountSecurity', page: Page },
+      { name: '/bindPhone', page: Page },
+    ],
+    history: false,
+  })
 })
 
 afterEach(() => {
@@ -58,10 +68,12 @@ it.each([
 })
 
 describe('account security', () => {
-  it('shows the deletion row at once, then the service\'s rows before it', async () => {
+  it("shows the deletion row at once, then the service's rows before it", async () => {
     const ctl = di.put(AccountSecurityController, new AccountSecurityController())
     expect(texts(ctl)).toEqual(['注销账号:0'])
-    await vi.waitFor(() => expect(texts(ctl)).toEqual(['绑定手机号:1', '绑定微信:0', '绑定QQ:0', '注销账号:0']), { timeout: 10_000 })
+    await vi.waitFor(() => expect(texts(ctl)).toEqual(['绑定手机号:1', '绑定微信:0', '绑定QQ:0', '注销账号:0']), {
+      timeout: 10_000,
+    })
   })
 
   it('binds only with an answer to its own request, and reloads 2 s later while open', async () => {
@@ -78,7 +90,9 @@ describe('account security', () => {
     await ctl.wxAuth()
     wx.emitAuth({ errCode: 0, code: 'c1' })
     await vi.advanceTimersByTimeAsync(0)
-    expect(calls.find((c) => c.url.endsWith('bind/oauth'))?.opts).toMatchObject({ params: { oauthSource: 'WX_NA', code: 'c1' } })
+    expect(calls.find((c) => c.url.endsWith('bind/oauth'))?.opts).toMatchObject({
+      params: { oauthSource: 'WX_NA', code: 'c1' },
+    })
     expect(Loading.state.text).toBe('绑定成功')
     await vi.advanceTimersByTimeAsync(1900)
     expect(count('bind/get')).toBe(1)
@@ -110,12 +124,16 @@ describe('phone binding', () => {
     expect(ctl.canSubmit.value).toBe(true)
     expect(count('bind/phone')).toBe(0)
     await ctl.getSmsCode()
-    expect(calls.find((c) => c.url.endsWith('captcha/app/send'))?.opts).toMatchObject({ params: { captchaUse: 2, phone: '13712345678' } })
+    expect(calls.find((c) => c.url.endsWith('captcha/app/send'))?.opts).toMatchObject({
+      params: { captchaUse: 2, phone: '13712345678' },
+    })
     expect(ctl.codeButtonText.value).toBe('60秒后获取')
 
     vi.useFakeTimers()
     await ctl.bindPhone(route)
-    expect(calls.find((c) => c.url.endsWith('bind/phone'))?.opts).toMatchObject({ params: { phone: '13712345678', code: '123456' } })
+    expect(calls.find((c) => c.url.endsWith('bind/phone'))?.opts).toMatchObject({
+      params: { phone: '13712345678', code: '123456' },
+    })
     // the user leaves at once: the rows below still reload, and nothing else closes
     route.close()
     di.delete(BindPhoneController)

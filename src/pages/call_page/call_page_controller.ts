@@ -205,7 +205,8 @@ export class CallPageController extends Controller implements CallFrameSink, Cal
   private tick(): void {
     const s = this.state
     s.callTime.value += 1
-    if (s.currentActivity.value === 1 && s.lastHeardAt < s.callTime.value - 1 && s.heardText !== '') this.stopRecordVoice()
+    if (s.currentActivity.value === 1 && s.lastHeardAt < s.callTime.value - 1 && s.heardText !== '')
+      this.stopRecordVoice()
   }
 
   // ---- the persona's turn ----
@@ -224,11 +225,14 @@ export class CallPageController extends Controller implements CallFrameSink, Cal
       this.userRecord()
     }
     // a clip that never reports its end does not hold the call
-    const cancelDeadline = this.setTimeout(() => {
-      if (done) return
-      void SoundPlayer.to.stopPlayer()
-      finish()
-    }, seconds * 1000 + this.timings.clipGraceMs)
+    const cancelDeadline = this.setTimeout(
+      () => {
+        if (done) return
+        void SoundPlayer.to.stopPlayer()
+        finish()
+      },
+      seconds * 1000 + this.timings.clipGraceMs,
+    )
     await SoundPlayer.to.startPlayer(url, () => finish())
   }
 
@@ -324,7 +328,11 @@ export class CallPageController extends Controller implements CallFrameSink, Cal
   /** Sends the turn; when the socket cannot take it (after its bounded wait) the user speaks again. */
   async sendMessage(): Promise<void> {
     const s = this.state
-    const sent = await SocketUtil.to.sendChatMessage(null, { contentType: 'text', sessionNo: s.sessionNo, content: s.heardText })
+    const sent = await SocketUtil.to.sendChatMessage(null, {
+      contentType: 'text',
+      sessionNo: s.sessionNo,
+      content: s.heardText,
+    })
     if (sent || this.over || !this.callTimer) return
     Loading.toast(TURN_NOT_SENT_TEXT)
     this.userRecord()

@@ -10,19 +10,41 @@ import { ChatCollectPageController, COLLECT_TITLE_RULE } from './chat_collect_pa
 import { buildSections, cellAt, type PinyinOf } from './logic/favorite_sections'
 
 const py: PinyinOf = (t) => pinyin(t, { toneType: 'none', type: 'array' })
-const favs = (...titles: (string | undefined)[]) => titles.map((title, i) => ChatSessionFavoriteModel.fromJson({ sessionNo: `S${i}`, title }))
-const shape = (titles: (string | undefined)[]) => buildSections(favs(...titles), py).map((s) => [s.tag, s.list.map((f) => f.title ?? null)])
+const favs = (...titles: (string | undefined)[]) =>
+  titles.map((title, i) => ChatSessionFavoriteModel.fromJson({ sessionNo: `S${i}`, title }))
+const shape = (titles: (string | undefined)[]) =>
+  buildSections(favs(...titles), py).map((s) => [s.tag, s.list.map((f) => f.title ?? null)])
 
 describe('sections', () => {
   it.each([
     ['exactly five: one recent section', ['A', 'B', 'C', 'D', 'E'], [['☆', ['A', 'B', 'C', 'D', 'E']]]],
-    ['the sixth, 北京, forms B', ['A', 'B', 'C', 'D', 'E', '北京'], [['☆', ['A', 'B', 'C', 'D', 'E']], ['B', ['北京']]]],
+    [
+      'the sixth, 北京, forms B',
+      ['A', 'B', 'C', 'D', 'E', '北京'],
+      [
+        ['☆', ['A', 'B', 'C', 'D', 'E']],
+        ['B', ['北京']],
+      ],
+    ],
     [
       'digits before Latin capitals, Pinyin and Latin together, no title counts as AI对话',
       ['1', '2', '3', '4', '5', 'apple', '123abc', '北京', undefined, 'Banana'],
-      [['☆', ['1', '2', '3', '4', '5']], ['1', ['123abc']], ['A', ['apple', null]], ['B', ['北京', 'Banana']]],
+      [
+        ['☆', ['1', '2', '3', '4', '5']],
+        ['1', ['123abc']],
+        ['A', ['apple', null]],
+        ['B', ['北京', 'Banana']],
+      ],
     ],
-    ['an empty title goes to # at the end', ['1', '2', '3', '4', '5', '', '  ', 'zoo'], [['☆', ['1', '2', '3', '4', '5']], ['Z', ['zoo']], ['#', ['', '  ']]]],
+    [
+      'an empty title goes to # at the end',
+      ['1', '2', '3', '4', '5', '', '  ', 'zoo'],
+      [
+        ['☆', ['1', '2', '3', '4', '5']],
+        ['Z', ['zoo']],
+        ['#', ['', '  ']],
+      ],
+    ],
     ['no favourites, no sections', [], []],
   ])('%s', (_n, titles, want) => {
     expect(shape(titles)).toEqual(want)
@@ -56,7 +78,10 @@ describe('controller', () => {
     await setUpHttp()
     calls = []
     answer = () => ok([])
-    installFakeApi((u) => answer(u), (c) => calls.push(c))
+    installFakeApi(
+      (u) => answer(u),
+      (c) => calls.push(c),
+    )
   })
   afterEach(() => {
     vi.restoreAllMocks()
@@ -106,6 +131,10 @@ describe('controller', () => {
     await c.sessionUpdateTitle('S1', null)
     await c.sessionDel('S1')
     expect(c.favoriteList.value).toEqual([])
-    expect(calls.map((x) => x.url.replace('/velnora/', ''))).toEqual(['session/favorite/list', 'session/favorite/del', 'session/favorite/list'])
+    expect(calls.map((x) => x.url.replace('/velnora/', ''))).toEqual([
+      'session/favorite/list',
+      'session/favorite/del',
+      'session/favorite/list',
+    ])
   })
 })

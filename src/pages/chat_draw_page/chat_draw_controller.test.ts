@@ -12,9 +12,17 @@ import { setPreferences } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
 import { setAnalytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
-import { ChatDrawController, DRAW_TIMEOUT_TEXT, POLL_GIVE_UP_MS, POLL_MS, SEND_FAILED_TEXT, VOICE_FAILED_TEXT } from './chat_draw_controller'
+import {
+  ChatDrawController,
+  DRAW_TIMEOUT_TEXT,
+  POLL_GIVE_UP_MS,
+  POLL_MS,
+  SEND_FAILED_TEXT,
+  VOICE_FAILED_TEXT,
+} from './chat_draw_controller'
 
-const msg = (msgId: string, fields: Partial<ChatModel> = {}) => Object.assign(new ChatModel(), { msgId, msgType: 1, contentType: 'text', content: msgId }, fields)
+const msg = (msgId: string, fields: Partial<ChatModel> = {}) =>
+  Object.assign(new ChatModel(), { msgId, msgType: 1, contentType: 'text', content: msgId }, fields)
 /** n messages newest first, ids H<n-1>…H0 */
 const page = (n: number, prefix = 'H') => Array.from({ length: n }, (_, i) => msg(`${prefix}${n - 1 - i}`))
 
@@ -46,7 +54,9 @@ beforeEach(async () => {
   di.put(UserService, user)
   history = new Map([[1, page(3)]])
   newest = () => null
-  vi.spyOn(DrawApi, 'getChatList').mockImplementation(async (p, o) => (o?.pageSize === 1 ? newest() : history.has(p) ? history.get(p)! : []))
+  vi.spyOn(DrawApi, 'getChatList').mockImplementation(async (p, o) =>
+    o?.pageSize === 1 ? newest() : history.has(p) ? history.get(p)! : [],
+  )
   send = vi.fn(async (content: string) => msg(`S:${content}`))
   vi.spyOn(DrawApi, 'chatSend').mockImplementation(send as never)
 })
@@ -229,7 +239,9 @@ describe('aspect and details', () => {
     const push = vi.spyOn(nav, 'toNamed').mockResolvedValue(undefined)
     const c = await open()
     await c.goImageDetail('u', 'T1', { index: 2 })
-    expect(push).toHaveBeenCalledWith('/imageDetails', { parameters: { taskNo: 'T1', from: 'draw', imageScale: '1.5', index: '2' } })
+    expect(push).toHaveBeenCalledWith('/imageDetails', {
+      parameters: { taskNo: 'T1', from: 'draw', imageScale: '1.5', index: '2' },
+    })
     expect(events()).toContain('Draw_Page_View_Image')
   })
 

@@ -19,7 +19,16 @@ import { UmengHelper } from '@/common/utils/umeng_util'
 import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
 import { ChatDrawHost } from '@/common/widgets/chat_widgets/chat_page_host'
 import { ensureChatWidgetsController } from '@/common/widgets/chat_widgets/chat_widgets_controller'
-import { TURN_OVER, noticeLine, settled, withFields, withFirstPage, withNewest, withOlder, without } from './logic/draw_list'
+import {
+  TURN_OVER,
+  noticeLine,
+  settled,
+  withFields,
+  withFirstPage,
+  withNewest,
+  withOlder,
+  without,
+} from './logic/draw_list'
 
 export const SCALE_KEY = 'chat_draw_scale'
 export const DEFAULT_SCALE = 'SCALE_3_4'
@@ -120,7 +129,8 @@ export class ChatDrawController extends Controller implements ChatDrawHost {
     const widgets = ensureChatWidgetsController()
     widgets.loadInputType('draw')
     const stored = di.tryFind(SPService)?.get(SCALE_KEY)
-    this.imagesScale.value = typeof stored === 'string' && (DRAW_SCALES as readonly string[]).includes(stored) ? stored : DEFAULT_SCALE
+    this.imagesScale.value =
+      typeof stored === 'string' && (DRAW_SCALES as readonly string[]).includes(stored) ? stored : DEFAULT_SCALE
     void this.getChatList()
   }
 
@@ -141,7 +151,12 @@ export class ChatDrawController extends Controller implements ChatDrawHost {
     }
     if (type === 1 && !text) return true
     const pendingId = type === 1 ? this.addPending('text', 0, text) : opts.pendingId
-    const reply = await DrawApi.chatSend(text, type === 1 ? 'text' : 'sounds', opts.duration ?? 0, this.imagesScale.value)
+    const reply = await DrawApi.chatSend(
+      text,
+      type === 1 ? 'text' : 'sounds',
+      opts.duration ?? 0,
+      this.imagesScale.value,
+    )
     if (this.isClosed) return reply !== null
     if (!reply) {
       if (pendingId) this.setList(without(this.messages.value, pendingId))
@@ -149,7 +164,8 @@ export class ChatDrawController extends Controller implements ChatDrawHost {
       this.updateView()
       return false
     }
-    const copy = type !== 1 && opts.contentAnalysis ? withFields(reply, { contentAnalysis: opts.contentAnalysis }) : reply
+    const copy =
+      type !== 1 && opts.contentAnalysis ? withFields(reply, { contentAnalysis: opts.contentAnalysis }) : reply
     this.setList(settled(this.messages.value, pendingId, copy))
     if (copy.msgId) this.messageIds.add(copy.msgId)
     this.startPoll()

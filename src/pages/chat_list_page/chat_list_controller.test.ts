@@ -36,7 +36,15 @@ const ok = (data: unknown = null) => new BaseResponse(0, true, null, data)
 const refused = () => new BaseResponse(1, false, '不行', null)
 
 function row(no: string, extra: Record<string, unknown> = {}) {
-  return { sessionNo: no, title: `会话${no}`, lastMsgSnapshot: '你好', lastDatetime: 1_700_000_000_000, top: false, favorite: false, ...extra }
+  return {
+    sessionNo: no,
+    title: `会话${no}`,
+    lastMsgSnapshot: '你好',
+    lastDatetime: 1_700_000_000_000,
+    top: false,
+    favorite: false,
+    ...extra,
+  }
 }
 const rowsOf = (n: number, from = 1) => Array.from({ length: n }, (_, i) => row(`S${from + i}`))
 
@@ -389,7 +397,9 @@ describe('rename', () => {
       expect(Loading.state.text).toBe(outcome === 'rule' ? TITLE_RULE_TEXT : '')
       expect(c.chatList.value[0].title).toBe('会话A')
     } else {
-      expect(updates).toEqual([{ url: '/velnora/session/update-title', body: { sessionNo: 'A', title: outcome }, loding: true }])
+      expect(updates).toEqual([
+        { url: '/velnora/session/update-title', body: { sessionNo: 'A', title: outcome }, loding: true },
+      ])
       expect(c.chatList.value[0].title).toBe(outcome)
     }
   })
@@ -431,8 +441,17 @@ describe('new conversations', () => {
     answer = (p) => (p === 'session/create-session' ? ok({ sessionNo: 'V1', msgId: 'M1' }) : ok([row('V1')]))
     await c.creatSession({ text: '讲个笑话', audioChunks: chunks, duration: 3 })
     await flush()
-    expect(sent('session/create-session')[0].body).toEqual({ content: '', contentAnalysis: '讲个笑话', contentType: 'sounds', duration: 3 })
-    expect(nav.current).toMatchObject({ name: '/chatPage', parameters: { sessionNo: 'V1', msgId: 'M1' }, arguments: chunks })
+    expect(sent('session/create-session')[0].body).toEqual({
+      content: '',
+      contentAnalysis: '讲个笑话',
+      contentType: 'sounds',
+      duration: 3,
+    })
+    expect(nav.current).toMatchObject({
+      name: '/chatPage',
+      parameters: { sessionNo: 'V1', msgId: 'M1' },
+      arguments: chunks,
+    })
     expect(analytics.events().map((e) => e.name)).toEqual(['Chat_List_Voice_Button'])
     expect(nos(c)).toEqual(['V1'])
   })

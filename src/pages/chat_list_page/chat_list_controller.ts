@@ -20,7 +20,10 @@ import { LoginStamp } from '@/common/utils/login_stamp'
 import { Pager } from '@/common/utils/pager'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
-import { ensureChatWidgetsController, type RecordAudioState } from '@/common/widgets/chat_widgets/chat_widgets_controller'
+import {
+  ensureChatWidgetsController,
+  type RecordAudioState,
+} from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { ImageToast } from '@/common/widgets/image_toast'
 import { CoachMark, type CoachElement, type CoachTarget } from '@/common/widgets/coach_mark/coach_mark'
 import { ChatListTitleEdit } from './widgets/chat_list_title_edit'
@@ -314,13 +317,28 @@ export class ChatListController extends Controller implements FirstRunGuide {
       {
         identify: 'Target 0',
         element: () => this.guideTargets.newChat(),
-        contents: [{ place: 'below', align: 'end', items: [{ space: 30 }, { text: '点击创建对话，可以选择你感兴趣的模型进行探索。' }, { space: 50 }, { button: '下一步' }] }],
+        contents: [
+          {
+            place: 'below',
+            align: 'end',
+            items: [
+              { space: 30 },
+              { text: '点击创建对话，可以选择你感兴趣的模型进行探索。' },
+              { space: 50 },
+              { button: '下一步' },
+            ],
+          },
+        ],
       },
       {
         identify: 'Target 1',
         element: () => this.guideTargets.voiceButton(),
         contents: [
-          { place: 'above', align: 'end', items: [{ space: 50 }, { text: '按住录音，说出你想要的帮助，可以快速进入对话。' }] },
+          {
+            place: 'above',
+            align: 'end',
+            items: [{ space: 50 }, { text: '按住录音，说出你想要的帮助，可以快速进入对话。' }],
+          },
           { place: 'below', align: 'end', items: [{ button: '知道了' }] },
         ],
       },

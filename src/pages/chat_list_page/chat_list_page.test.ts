@@ -23,7 +23,12 @@ let w: VueWrapper | null = null
 
 const Blank = defineComponent({ render: () => null })
 const ok = (data: unknown = null) => new BaseResponse(0, true, null, data)
-const row = (no: string, extra: Record<string, unknown> = {}) => ({ sessionNo: no, title: `会话${no}`, lastDatetime: Date.now() - 10_000, ...extra })
+const row = (no: string, extra: Record<string, unknown> = {}) => ({
+  sessionNo: no,
+  title: `会话${no}`,
+  lastDatetime: Date.now() - 10_000,
+  ...extra,
+})
 const listCalls = () => posts.filter((p) => p.url.endsWith('session/list')).length
 
 async function settle() {
@@ -129,7 +134,8 @@ describe('ChatListPage', () => {
       await el.trigger('click')
       await settle()
     }
-    const menu = () => (nav.current as NavRoute).props as { x: number; y: number; items: { value: number; label: string }[] }
+    const menu = () =>
+      (nav.current as NavRoute).props as { x: number; y: number; items: { value: number; label: string }[] }
 
     it.each([
       ['a plain row', {}, ['修改对话标题', '收藏对话', '置顶', '删除对话']],

@@ -29,7 +29,15 @@ let pages: Record<number, unknown[]>
 let configCalls: number
 
 function route(key = 'r1'): RouteHandle {
-  return { key, name: '/chatPage', kind: 'page', parameters: { sessionNo: 'S1' }, arguments: undefined, isOpen: true, close() {} }
+  return {
+    key,
+    name: '/chatPage',
+    kind: 'page',
+    parameters: { sessionNo: 'S1' },
+    arguments: undefined,
+    isOpen: true,
+    close() {},
+  }
 }
 
 beforeEach(async () => {
@@ -51,7 +59,13 @@ beforeEach(async () => {
   di.put(UserService, user)
   configCalls = 0
   pages = {
-    1: Array.from({ length: 1000 }, (_, i) => ({ msgId: `m${i}`, msgType: i % 2 ? 1 : 2, contentType: 'text', content: `第${i}条`, contentAnalysis: 'a.mp3' })),
+    1: Array.from({ length: 1000 }, (_, i) => ({
+      msgId: `m${i}`,
+      msgType: i % 2 ? 1 : 2,
+      contentType: 'text',
+      content: `第${i}条`,
+      contentAnalysis: 'a.mp3',
+    })),
   }
   setApiTransport({
     async post(url, opts) {
@@ -60,7 +74,8 @@ beforeEach(async () => {
         configCalls++
         return BaseResponse.fromJson({ code: 0, success: true, data: { title: '小助手', modelSource: 'system' } })
       }
-      if (url.endsWith('chat/refresh')) return BaseResponse.fromJson({ code: 0, success: true, data: pages[p.page as number] ?? [] })
+      if (url.endsWith('chat/refresh'))
+        return BaseResponse.fromJson({ code: 0, success: true, data: pages[p.page as number] ?? [] })
       return null
     },
     async get() {

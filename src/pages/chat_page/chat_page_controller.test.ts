@@ -49,7 +49,14 @@ function ok(data: unknown) {
 }
 
 function reply(id: number, extra: Json = {}): Json {
-  return { msgId: `m${id}`, msgType: 2, contentType: 'text', content: `reply ${id}`, contentAnalysis: 'https://oss/x.mp3', ...extra }
+  return {
+    msgId: `m${id}`,
+    msgType: 2,
+    contentType: 'text',
+    content: `reply ${id}`,
+    contentAnalysis: 'https://oss/x.mp3',
+    ...extra,
+  }
 }
 
 function historyOf(n: number, from = 0, extra: Json = {}): Json[] {
@@ -84,7 +91,14 @@ beforeEach(async () => {
   AppService.configModel = Object.assign(new ConfigModel(), { ossUrl: 'https://oss' })
   failRefresh = false
   history = new Map([[1, historyOf(3)]])
-  config = { title: '小助手', cover: 'https://oss/c.png', voice: 'velnora_zh', voiceEn: 'velnora_en', modelSource: 'system', callTypes: ['voice'] }
+  config = {
+    title: '小助手',
+    cover: 'https://oss/c.png',
+    voice: 'velnora_zh',
+    voiceEn: 'velnora_en',
+    modelSource: 'system',
+    callTypes: ['voice'],
+  }
   setApiTransport({
     async post(url, opts) {
       const params = (opts?.params ?? {}) as Json
@@ -170,17 +184,25 @@ describe('opening', () => {
     expect(sock.query.get('callType')).toBe(callType)
   })
 
-  it('a tool model asks for its update with the configuration; the page is the preset form\'s port', async () => {
+  it("a tool model asks for its update with the configuration; the page is the preset form's port", async () => {
     config = { title: 't', modelSource: 'user' }
     const { ctl } = await open()
-    expect(calls.filter((c) => c.url.endsWith('model/check-update')).map((c) => c.params)).toEqual([{ sessionNo: SESSION }])
+    expect(calls.filter((c) => c.url.endsWith('model/check-update')).map((c) => c.params)).toEqual([
+      { sessionNo: SESSION },
+    ])
     expect(di.tryFind(ModelPresetChatPort)).toBe(ctl)
   })
 
   it('fills defaults for a sparse configuration', async () => {
     config = {}
     const { ctl } = await open()
-    expect(ctl.state).toMatchObject({ sessionTitle: 'AI对话', voice: 'x4_lingxiaoxuan_en_v2', voiceEn: '', sessionAvatarUrl: '', callTypes: [] })
+    expect(ctl.state).toMatchObject({
+      sessionTitle: 'AI对话',
+      voice: 'x4_lingxiaoxuan_en_v2',
+      voiceEn: '',
+      sessionAvatarUrl: '',
+      callTypes: [],
+    })
   })
 
   it('without a configuration connects nothing and shows no history', async () => {
@@ -198,7 +220,12 @@ describe('opening', () => {
   })
 
   it('a model test skips the configuration and opens a "model" socket', async () => {
-    const { ctl, sock } = await open({ sessionNo: SESSION, testModel: 'testModel', sessionTitle: '测试', testModelNo: 'M9' })
+    const { ctl, sock } = await open({
+      sessionNo: SESSION,
+      testModel: 'testModel',
+      sessionTitle: '测试',
+      testModelNo: 'M9',
+    })
     expect(calls.some((c) => c.url.endsWith('session-config'))).toBe(false)
     expect(sock.query.get('callType')).toBe('model')
     expect(ctl.state).toMatchObject({ isToolModel: 1, isTestModel: true, sessionTitle: '测试', testModelNo: 'M9' })
@@ -299,7 +326,9 @@ describe('sending', () => {
   it('sends the frame in key order and puts the bubble first', async () => {
     const { ctl, sock } = await open()
     expect(ctl.sendMessage('1000', 1, { content: ' hi ' })).toBe(true)
-    expect(sock.sent.at(-1)).toBe('{"duration":0,"contentType":"text","sessionNo":"S1","content":" hi ","requestId":"1000"}')
+    expect(sock.sent.at(-1)).toBe(
+      '{"duration":0,"contentType":"text","sessionNo":"S1","content":" hi ","requestId":"1000"}',
+    )
     expect(msgs(ctl)[0]).toMatchObject({ content: ' hi ', msgType: 1, requestId: '1000', contentType: 'text' })
     expect(analytics.events().at(-1)!.name).toBe('Vudadede_Model_Voice_Text_Send')
   })
@@ -477,7 +506,11 @@ describe('acknowledgement and streamed replies', () => {
     await flush()
     expect(synth).toHaveBeenCalledWith('整句回复', 'velnora_zh')
     expect(msgs(ctl)[0].contentAnalysis).toBe('https://oss/voice/r1.mp3')
-    expect(calls.find((c) => c.url.endsWith('setMsgVoice'))!.params).toMatchObject({ msgId: 'r1', voice: '/voice/r1.mp3', duration: 0 })
+    expect(calls.find((c) => c.url.endsWith('setMsgVoice'))!.params).toMatchObject({
+      msgId: 'r1',
+      voice: '/voice/r1.mp3',
+      duration: 0,
+    })
   })
 
   it('an empty first piece does not make the last piece insert a second bubble', async () => {
@@ -506,7 +539,10 @@ describe('acknowledgement and streamed replies', () => {
     sendAndAck(ctl, sock)
     const n = msgs(ctl).length
     sock.receive(frame({ requestId: '999', msgId: 'old', msgType: 2, idx: 0, end: true, content: 'old' }))
-    sock.receive({ code: 0, data: { sessionNo: 'S2', requestId: '1000', msgId: 'r9', idx: 0, end: true, content: 'x' } })
+    sock.receive({
+      code: 0,
+      data: { sessionNo: 'S2', requestId: '1000', msgId: 'r9', idx: 0, end: true, content: 'x' },
+    })
     expect(msgs(ctl)).toHaveLength(n)
     expect(ctl.isReplying.value).toBe(true)
   })
@@ -531,7 +567,13 @@ describe('acknowledgement and streamed replies', () => {
 })
 
 describe('reconnecting while a message or reply is awaited', () => {
-  const userTurn = (requestId: string, msgId: string, content: string): Json => ({ msgId, msgType: 1, contentType: 'text', content, requestId })
+  const userTurn = (requestId: string, msgId: string, content: string): Json => ({
+    msgId,
+    msgType: 1,
+    contentType: 'text',
+    content,
+    requestId,
+  })
 
   /** Drops the socket; the next one opens after the reconnect delay. */
   async function reconnect() {
@@ -555,7 +597,11 @@ describe('reconnecting while a message or reply is awaited', () => {
     expect(ctl.isFailed('1000')).toBe(!stored)
     expect(msgs(ctl).filter((m) => m.requestId === '1000' && m.msgType === 1)).toHaveLength(1)
     if (stored) {
-      expect(msgs(ctl).slice(0, 2).map((m) => m.msgId)).toEqual(['m7', 'u7'])
+      expect(
+        msgs(ctl)
+          .slice(0, 2)
+          .map((m) => m.msgId),
+      ).toEqual(['m7', 'u7'])
       expect(ctl.resendMessage('1000')).toBe(false)
     } else {
       expect(msgs(ctl)[0]).toMatchObject({ content: '断了吗', requestId: '1000' })
@@ -567,11 +613,19 @@ describe('reconnecting while a message or reply is awaited', () => {
     sendAndAck(ctl, sock)
     sock.receive(frame({ requestId: '1000', msgId: 'r1', msgType: 2, idx: 0, content: '很长的' }))
     await vi.advanceTimersByTimeAsync(TYPEWRITER_MS)
-    history.set(1, [reply(1, { msgId: 'r1', content: '很长的回答到此结束', requestId: '1000' }), userTurn('1000', 'u1', '你好'), ...historyOf(3)])
+    history.set(1, [
+      reply(1, { msgId: 'r1', content: '很长的回答到此结束', requestId: '1000' }),
+      userTurn('1000', 'u1', '你好'),
+      ...historyOf(3),
+    ])
     await reconnect()
     expect(ctl.typewriterTimer).toBeNull()
     expect(ctl.isBusy).toBe(false)
-    expect(msgs(ctl).filter((m) => m.msgId === 'r1').map((m) => m.content)).toEqual(['很长的回答到此结束'])
+    expect(
+      msgs(ctl)
+        .filter((m) => m.msgId === 'r1')
+        .map((m) => m.content),
+    ).toEqual(['很长的回答到此结束'])
     await vi.advanceTimersByTimeAsync(TYPEWRITER_MS * 5)
     expect(msgs(ctl)[0].content).toBe('很长的回答到此结束')
     expect(ctl.sendMessage('1001', 1, { content: '继续' })).toBe(true)
@@ -584,7 +638,11 @@ describe('reconnecting while a message or reply is awaited', () => {
     history.set(1, [userTurn('1000', 'u1', '你好'), ...historyOf(3)])
     await reconnect()
     expect(ctl.isBusy).toBe(false)
-    expect(msgs(ctl).slice(0, 2).map((m) => [m.msgId, m.content])).toEqual([
+    expect(
+      msgs(ctl)
+        .slice(0, 2)
+        .map((m) => [m.msgId, m.content]),
+    ).toEqual([
       ['r1', '半句'],
       ['u1', '你好'],
     ])
@@ -596,10 +654,18 @@ describe('reconnecting while a message or reply is awaited', () => {
     sock.receive(frame({ requestId: '1000', msgId: 'r1', msgType: 2, idx: 0, content: '写到一半' }))
     history.set(1, [userTurn('1000', 'u1', '你好'), ...historyOf(3)])
     await reconnect()
-    history.set(1, [reply(1, { msgId: 'r1', content: '写到一半的回答写完了', requestId: '1000' }), userTurn('1000', 'u1', '你好'), ...historyOf(3)])
+    history.set(1, [
+      reply(1, { msgId: 'r1', content: '写到一半的回答写完了', requestId: '1000' }),
+      userTurn('1000', 'u1', '你好'),
+      ...historyOf(3),
+    ])
     await vi.advanceTimersByTimeAsync(LOOK_AGAIN_MS)
     await flush()
-    expect(msgs(ctl).filter((m) => m.msgId === 'r1').map((m) => m.content)).toEqual(['写到一半的回答写完了'])
+    expect(
+      msgs(ctl)
+        .filter((m) => m.msgId === 'r1')
+        .map((m) => m.content),
+    ).toEqual(['写到一半的回答写完了'])
   })
 
   it('a message still waiting for the new channel is not judged by the history', async () => {
@@ -699,7 +765,7 @@ describe('error frames', () => {
     expect(msgs(ctl)).toHaveLength(n)
   })
 
-  it("ignores an error frame of another session", async () => {
+  it('ignores an error frame of another session', async () => {
     const { ctl, sock } = await open()
     sendAndAck(ctl, sock)
     sock.receive({ code: -2, msg: 'x', data: { sessionNo: 'S2', requestId: '1000' } })

@@ -13,7 +13,11 @@ import { UmengHelper } from '@/common/utils/umeng_util'
 import { Helper } from '@/common/utils/common_util'
 import type { Pager } from '@/common/utils/pager'
 import { ChatFrameSink, SocketUtil, type SocketFrame } from '@/common/utils/socket_util'
-import { NO_CHAT_CAPABILITIES, type ChatHostCapabilities, type ChatPageHost } from '@/common/widgets/chat_widgets/chat_page_host'
+import {
+  NO_CHAT_CAPABILITIES,
+  type ChatHostCapabilities,
+  type ChatPageHost,
+} from '@/common/widgets/chat_widgets/chat_page_host'
 import { appendTyped, isShownTyped } from '@/common/widgets/chat_widgets/typed_text'
 import { ChatPageControllerState } from './chat_page_state'
 import { ChatPageVoiceLogic, DurationReader } from './logic/voice_logic'
@@ -26,7 +30,15 @@ import { ChatPageModelLogic } from './logic/model_version'
 import { ChatPageCallLogic } from './logic/call_logic'
 import { ChatPageReactions } from './logic/reactions'
 import { ChatPagePublishLogic } from './logic/publish_logic'
-import { initialReply, replyAwaited, replyBusy, step, type ReplyEffect, type ReplyEvent, type ReplyState } from './logic/reply_stream'
+import {
+  initialReply,
+  replyAwaited,
+  replyBusy,
+  step,
+  type ReplyEffect,
+  type ReplyEvent,
+  type ReplyState,
+} from './logic/reply_stream'
 
 export { BUSY_TEXT, type SendOptions } from './logic/send_logic'
 export const TYPEWRITER_MS = 50
@@ -123,7 +135,15 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   readonly isTyping = shallowRef(false)
   typewriterTimer: Unsubscribe | null = null
   /** the message actions its views offer */
-  readonly capabilities: ChatHostCapabilities = { ...NO_CHAT_CAPABILITIES, voice: true, like: true, share: true, select: true, example: true, call: true }
+  readonly capabilities: ChatHostCapabilities = {
+    ...NO_CHAT_CAPABILITIES,
+    voice: true,
+    like: true,
+    share: true,
+    select: true,
+    example: true,
+    call: true,
+  }
   /** message actions waiting for their answer (see logic/action_host.ts) */
   readonly actionsInFlight = new Set<string>()
 
@@ -586,8 +606,15 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
     this.settleOnPageOne = false
     if (this.reply.phase === 'idle') return
     if (r.phase === 'awaiting' && r.requestId !== null && this.sender.isQueued(r.requestId)) return
-    const userMsgId = r.requestId === null ? null : this.state.messages.value.find((m) => m.msgType === 1 && m.requestId === r.requestId)?.msgId
-    const { userStored, replyStored } = compareWithHistory(page1, { requestId: r.requestId, userMsgId, replyMsgId: r.msgId })
+    const userMsgId =
+      r.requestId === null
+        ? null
+        : this.state.messages.value.find((m) => m.msgType === 1 && m.requestId === r.requestId)?.msgId
+    const { userStored, replyStored } = compareWithHistory(page1, {
+      requestId: r.requestId,
+      userMsgId,
+      replyMsgId: r.msgId,
+    })
     if (r.requestId !== null && r.phase === 'awaiting') this.sender.setFailed(r.requestId, !userStored)
     if (replyStored) this.replyModel = null
     this.replyEvent({ kind: 'settled', replyStored })

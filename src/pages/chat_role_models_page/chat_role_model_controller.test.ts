@@ -14,7 +14,12 @@ import type { UserService } from '@/common/service/user_service'
 // loaded on demand by the controller; loaded here so that no test waits for them
 import '@/common/widgets/model_info/model_info_sheet.vue'
 import '@/common/widgets/coach_mark/coach_mark_overlay.vue'
-import { ALL_ENTRY, ChatRoleModelController, CREAT_BUTTON_KEY, CREAT_MODEL_GUIDE_KEY } from './chat_role_model_controller'
+import {
+  ALL_ENTRY,
+  ChatRoleModelController,
+  CREAT_BUTTON_KEY,
+  CREAT_MODEL_GUIDE_KEY,
+} from './chat_role_model_controller'
 
 type Answer = BaseResponse | null | Promise<BaseResponse | null>
 
@@ -34,12 +39,28 @@ function later() {
   return { promise, release }
 }
 const sent = (path: string) => calls.filter((c) => c.url === `/velnora/${path}`)
-const cards = (n: number, from = 1, source = 'user') => Array.from({ length: n }, (_, i) => ({ modelId: from + i, modelName: `M${from + i}`, modelSource: source }))
+const cards = (n: number, from = 1, source = 'user') =>
+  Array.from({ length: n }, (_, i) => ({ modelId: from + i, modelName: `M${from + i}`, modelSource: source }))
 const ids = (c: ChatRoleModelController) => c.secondCategoryModels.value.map((m) => m.modelId)
 
 const CATS = [
-  { cateName: '推荐', id: 1, categorys: [{ cateName: ALL_ENTRY, id: 10 }, { cateName: '热门', id: 11 }] },
-  { cateName: '角色', id: 2, categorys: [{ cateName: ALL_ENTRY, id: 20 }, { cateName: '陪伴', id: 21 }, { cateName: '学习', id: 22 }] },
+  {
+    cateName: '推荐',
+    id: 1,
+    categorys: [
+      { cateName: ALL_ENTRY, id: 10 },
+      { cateName: '热门', id: 11 },
+    ],
+  },
+  {
+    cateName: '角色',
+    id: 2,
+    categorys: [
+      { cateName: ALL_ENTRY, id: 20 },
+      { cateName: '陪伴', id: 21 },
+      { cateName: '学习', id: 22 },
+    ],
+  },
   { cateName: '精选', id: 3, categorys: [{ cateName: '本周', id: 31 }] },
   { cateName: '空', id: 4, categorys: [] },
 ]
@@ -51,7 +72,12 @@ beforeEach(async () => {
   analytics = new MemoryAnalytics()
   setAnalytics(analytics)
   calls = []
-  answer = (p) => (p === 'model/categorys' ? ok(CATS) : p.endsWith('/all') ? ok([{ cateName: '热门', id: 11, models: cards(2) }]) : ok([]))
+  answer = (p) =>
+    p === 'model/categorys'
+      ? ok(CATS)
+      : p.endsWith('/all')
+        ? ok([{ cateName: '热门', id: 11, models: cards(2) }])
+        : ok([])
   const route = (url: string, opts?: { params?: Record<string, unknown> }) => {
     const body = (opts?.params ?? {}) as Record<string, unknown>
     calls.push({ url, body })
@@ -80,7 +106,7 @@ async function make(): Promise<ChatRoleModelController> {
 }
 
 describe('categories and tabs', () => {
-  it('builds one tab per category and loads the first tab\'s all-view once', async () => {
+  it("builds one tab per category and loads the first tab's all-view once", async () => {
     const c = await make()
     expect(c.tabController.value?.length).toBe(4)
     expect(sent('model/categorys/1/all')).toHaveLength(1)
@@ -125,7 +151,8 @@ describe('second-level lists', () => {
     ['50 on page 2 keep it', 2, 50, false],
     ['an empty page 2 ends it', 2, 0, true],
   ])('%s', async (_, page, size, finished) => {
-    answer = (p, b) => (p === 'model/categorys' ? ok(CATS) : p === 'model/l2/21' ? ok(b.page === page ? cards(size) : cards(50)) : ok([]))
+    answer = (p, b) =>
+      p === 'model/categorys' ? ok(CATS) : p === 'model/l2/21' ? ok(b.page === page ? cards(size) : cards(50)) : ok([])
     const c = await make()
     c.tabController.value!.animateTo(1)
     c.secondCategoryOnTap('21', 1)
@@ -139,7 +166,14 @@ describe('second-level lists', () => {
 
   it('drops the answer of a chip or tab no longer chosen', async () => {
     const slow = later()
-    answer = (p) => (p === 'model/categorys' ? ok(CATS) : p === 'model/l2/21' ? slow.promise : p === 'model/l2/22' ? ok(cards(2, 220)) : ok([]))
+    answer = (p) =>
+      p === 'model/categorys'
+        ? ok(CATS)
+        : p === 'model/l2/21'
+          ? slow.promise
+          : p === 'model/l2/22'
+            ? ok(cards(2, 220))
+            : ok([])
     const c = await make()
     c.tabController.value!.animateTo(1)
     c.secondCategoryOnTap('21', 1)
@@ -159,7 +193,7 @@ describe('second-level lists', () => {
     expect(ids(c)).toEqual([])
   })
 
-  it('a group header with an unknown id chooses index 0 and still pages the header\'s id', async () => {
+  it("a group header with an unknown id chooses index 0 and still pages the header's id", async () => {
     const c = await make()
     c.tabController.value!.animateTo(2)
     await flush()
@@ -209,7 +243,13 @@ describe('starting a model', () => {
     ['with one opens the chat page', { sessionNo: 'S9' }, '/chatPage', { sessionNo: 'S9' }],
   ])('a tool model: sheet, 400 ms, then the tool session %s', async (_, preset, route, params) => {
     answer = (p) =>
-      p === 'model/categorys' ? ok(CATS) : p === 'model/model-intro' ? ok({ modelId: '202', modelName: 'X' }) : p === 'model/create-tool-session' ? ok({ ...preset, modelId: 5 }) : ok([])
+      p === 'model/categorys'
+        ? ok(CATS)
+        : p === 'model/model-intro'
+          ? ok({ modelId: '202', modelName: 'X' })
+          : p === 'model/create-tool-session'
+            ? ok({ ...preset, modelId: 5 })
+            : ok([])
     const c = await make()
     vi.useFakeTimers()
     const run = c.modelIntro({ modelId: 202, modelSource: 'user' } as never)
@@ -261,7 +301,12 @@ describe('creation', () => {
     [true, ['/creatModel']],
     [false, []],
   ])('the permission answer %s opens the wizard or nothing', async (allowed, routes) => {
-    answer = (p) => (p === 'model/categorys' ? ok(CATS) : p === 'user/permission/model' ? new BaseResponse(allowed ? 0 : 1, allowed, null, null) : ok([]))
+    answer = (p) =>
+      p === 'model/categorys'
+        ? ok(CATS)
+        : p === 'user/permission/model'
+          ? new BaseResponse(allowed ? 0 : 1, allowed, null, null)
+          : ok([])
     const c = await make()
     await c.checkUserPermission()
     expect(nav.stack.slice(1).map((r) => r.name)).toEqual(routes)

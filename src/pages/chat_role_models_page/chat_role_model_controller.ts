@@ -240,7 +240,10 @@ export class ChatRoleModelController extends Controller {
     const sp = di.tryFind(SPService)
     const stored = sp?.get(CREAT_MODEL_GUIDE_KEY)
     if (!sp || (stored !== null && stored !== undefined)) return
-    void CoachMark.show([{ key: CREAT_BUTTON_KEY, text: '创建你的模型', align: 'end', shape: 'rect', radius: 4 }], { paddingFocus: 4, veilTap: 'close' })
+    void CoachMark.show([{ key: CREAT_BUTTON_KEY, text: '创建你的模型', align: 'end', shape: 'rect', radius: 4 }], {
+      paddingFocus: 4,
+      veilTap: 'close',
+    })
     void sp.set(CREAT_MODEL_GUIDE_KEY, 'true')
   }
 

@@ -8,7 +8,11 @@ import { ChatModel } from '@/common/entities/chat/chat_model'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import type { UserService } from '@/common/service/user_service'
 import { SoundPlayer, type PlayCallback } from '@/common/utils/voice_util/sound_player'
-import { ChatWidgetsController, ensureChatWidgetsController, NO_PLAY_INDEX } from '@/common/widgets/chat_widgets/chat_widgets_controller'
+import {
+  ChatWidgetsController,
+  ensureChatWidgetsController,
+  NO_PLAY_INDEX,
+} from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { ChatShareDetailController, shareRowKind } from './chat_share_detail_controller'
 
 /** A player the test drives: it keeps each start's callback and reports when told. */
@@ -42,7 +46,10 @@ beforeEach(async () => {
   setAnalytics(analytics)
   calls = []
   answer = () => null
-  installFakeApi((u) => answer(u), (c) => calls.push(c))
+  installFakeApi(
+    (u) => answer(u),
+    (c) => calls.push(c),
+  )
   player = di.put(SoundPlayer, new FakePlayer(), { permanent: true }) as FakePlayer
   ensureChatWidgetsController()
 })

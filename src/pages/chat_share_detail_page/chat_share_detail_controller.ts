@@ -147,7 +147,8 @@ export class ChatShareDetailController extends Controller implements SharePlayba
     const m = rows[i]
     const run = ++this.run
     this.autoPlaying.value = true
-    ensureChatWidgetsController().state.voicesPlayIndex = voicePlayKey(m) || ensureChatWidgetsController().state.voicesPlayIndex
+    ensureChatWidgetsController().state.voicesPlayIndex =
+      voicePlayKey(m) || ensureChatWidgetsController().state.voicesPlayIndex
     void SoundPlayer.to.startPlayer(autoPlayAddress(m), (code) => {
       if (run !== this.run) return
       if (code === 1) {

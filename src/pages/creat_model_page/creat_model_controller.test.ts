@@ -29,7 +29,10 @@ beforeEach(async () => {
     },
     get: async () => null,
   })
-  nav.setup({ routes: ['/tabs', '/creatModel', '/modelPreset', '/other'].map((name) => ({ name, page: Blank })), history: false })
+  nav.setup({
+    routes: ['/tabs', '/creatModel', '/modelPreset', '/other'].map((name) => ({ name, page: Blank })),
+    history: false,
+  })
 })
 
 afterEach(() => {
@@ -67,14 +70,36 @@ describe('the data', () => {
     expect(before.permission).toBe('1')
     expect(c.modelData.permission).toBe('0')
     expect(key.value).toBe(1)
-    expect(Object.keys(c.modelData.toJson())).toEqual(['imagePath', 'modelName', 'modelIntro', 'permission', 'modelType', 'modelInstruct', 'imageUrl', 'modelExample'])
+    expect(Object.keys(c.modelData.toJson())).toEqual([
+      'imagePath',
+      'modelName',
+      'modelIntro',
+      'permission',
+      'modelType',
+      'modelInstruct',
+      'imageUrl',
+      'modelExample',
+    ])
     expect(c.state.modelNo).toMatch(/^\d{13}[A-Z]{10}$/)
   })
 
   it('edit mode takes the model over; a model without purview is private, not "null"', async () => {
-    const detail = ModelDetailModel.fromJson({ modelNo: 'MD9', cover: 'http://x/c.png', modelName: '名', intro: '简介五个字', example: '例', modelPrompt: `写【{"assembly":"text","id":"1700000000000","title":"城市"}】` })
+    const detail = ModelDetailModel.fromJson({
+      modelNo: 'MD9',
+      cover: 'http://x/c.png',
+      modelName: '名',
+      intro: '简介五个字',
+      example: '例',
+      modelPrompt: `写【{"assembly":"text","id":"1700000000000","title":"城市"}】`,
+    })
     const c = await open(detail)
-    expect(c.modelData.toJson()).toMatchObject({ imageUrl: 'http://x/c.png', modelName: '名', permission: '0', modelExample: '例', modelInstruct: '写<ts城市1700000000000te>' })
+    expect(c.modelData.toJson()).toMatchObject({
+      imageUrl: 'http://x/c.png',
+      modelName: '名',
+      permission: '0',
+      modelExample: '例',
+      modelInstruct: '写<ts城市1700000000000te>',
+    })
     expect(c.state.textWidgets).toEqual(['城市1700000000000'])
     expect(c.instructionInputBoxtextCtl.text).toBe('写<ts城市1700000000000te>')
     expect(c.instructionInputBoxtextCtl.selection).toBeNull()
@@ -105,7 +130,10 @@ describe('steps', () => {
     await c.nextStep(1)
     expect(c.state.currentStep.value).toBe(1)
     vi.spyOn(SelectImageUtil, 'selectImage').mockResolvedValue('tmp/cover.png')
-    const up = vi.spyOn(UploadOss, 'upload').mockRejectedValueOnce(new Error('net')).mockResolvedValue('/png/2024-01-01/X.png')
+    const up = vi
+      .spyOn(UploadOss, 'upload')
+      .mockRejectedValueOnce(new Error('net'))
+      .mockResolvedValue('/png/2024-01-01/X.png')
     await c.selecImage()
     expect(c.modelData).toMatchObject({ imagePath: 'tmp/cover.png', imageUrl: '' })
     const t = toasts()
@@ -135,7 +163,7 @@ describe('steps', () => {
 })
 
 describe('test run and publishing', () => {
-  it('a test needs a component and opens the preset form with the wizard\'s own number', async () => {
+  it("a test needs a component and opens the preset form with the wizard's own number", async () => {
     const c = await open()
     fillStepOne(c)
     c.dataInput('只有文字', 'modelInstruct')
@@ -229,7 +257,9 @@ describe('components', () => {
     await c.showOptionWidget({ optionData: group.copy(), editIndex: 0 })
     expect(c.modelData.modelInstruct).toBe('x<os语气1700000000123oe>y')
     expect(c.instructionInputBoxtextCtl.selection).toBeNull()
-    expect(c.getInstruct()).toBe('x【{"assembly":"checkbox","id":"1700000000123","title":"语气","options":["a","b"]}】y')
+    expect(c.getInstruct()).toBe(
+      'x【{"assembly":"checkbox","id":"1700000000123","title":"语气","options":["a","b"]}】y',
+    )
   })
 
   it('a chip whose id is not registered opens nothing', async () => {

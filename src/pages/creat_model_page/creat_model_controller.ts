@@ -190,7 +190,14 @@ export class CreatModelController extends Controller implements ModelExamplePort
   /** The body of "model/edit-mock" and "model/edit". */
   requestBody(): Record<string, string> {
     const d = this.modelData
-    return { cover: d.imageUrl, intro: d.modelIntro, modelName: d.modelName, modelNo: this.state.modelNo, prompt: this.getInstruct(), purview: d.permission }
+    return {
+      cover: d.imageUrl,
+      intro: d.modelIntro,
+      modelName: d.modelName,
+      modelNo: this.state.modelNo,
+      prompt: this.getInstruct(),
+      purview: d.permission,
+    }
   }
 
   async testModel(): Promise<void> {
@@ -226,7 +233,10 @@ export class CreatModelController extends Controller implements ModelExamplePort
     this.setTimeout(() => (this.state.sheetOpen = false), SHEET_SETTLE_MS)
   }
 
-  async showOptionWidget({ optionData, editIndex }: { optionData?: ModelOption; editIndex?: number } = {}): Promise<void> {
+  async showOptionWidget({
+    optionData,
+    editIndex,
+  }: { optionData?: ModelOption; editIndex?: number } = {}): Promise<void> {
     const group = optionData ?? new ModelOption({ title: '', optionWiegetType: 0, options: ['', ''], id: '' })
     this.state.sheetOpen = true
     const oldMarkup = optionData ? optionMarkup(optionData.title, optionData.id) : null

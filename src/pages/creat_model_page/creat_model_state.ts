@@ -12,7 +12,16 @@ export function defaultCover(): string {
   return settings.fileHost.replace(/\/+$/, '') + DEFAULT_COVER_PATH
 }
 
-const KEYS = ['imagePath', 'modelName', 'modelIntro', 'permission', 'modelType', 'modelInstruct', 'imageUrl', 'modelExample'] as const
+const KEYS = [
+  'imagePath',
+  'modelName',
+  'modelIntro',
+  'permission',
+  'modelType',
+  'modelInstruct',
+  'imageUrl',
+  'modelExample',
+] as const
 export type CreatModelKey = (typeof KEYS)[number]
 
 export class CreatModelData {

@@ -81,7 +81,8 @@ export class CreatNewChatController extends Controller {
   async createRoleSession(persona: RoleListModel): Promise<void> {
     const id = persona.modelId
     if (id === undefined || id === null) return
-    if (persona.modelSource === undefined || persona.modelSource === null || persona.modelSource === 'system') await startPersonaSession(id)
+    if (persona.modelSource === undefined || persona.modelSource === null || persona.modelSource === 'system')
+      await startPersonaSession(id)
     else await openToolModel(id)
   }
 
@@ -96,7 +97,12 @@ export class CreatNewChatController extends Controller {
           {
             place: 'below',
             align: 'start',
-            items: [{ space: 90 }, { text: '选择您感兴趣的AI对话角色，它将成为您的第一个助手，点击开始您的第一次对话吧~' }, { space: 100 }, { button: '知道了', width: 160, height: 40 }],
+            items: [
+              { space: 90 },
+              { text: '选择您感兴趣的AI对话角色，它将成为您的第一个助手，点击开始您的第一次对话吧~' },
+              { space: 100 },
+              { button: '知道了', width: 160, height: 40 },
+            ],
           },
         ],
       },

@@ -9,7 +9,12 @@ import { Login } from '@/common/service/login_gate'
 import { CoachMark } from '@/common/widgets/coach_mark/coach_mark'
 import { setPreferences } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
-import { CHAT_DRAW_GUIDE_KEY, CreativeSquareController, DRAW_BUTTON_KEY, GUIDE_TEXT } from './creative_square_controller'
+import {
+  CHAT_DRAW_GUIDE_KEY,
+  CreativeSquareController,
+  DRAW_BUTTON_KEY,
+  GUIDE_TEXT,
+} from './creative_square_controller'
 
 let sp: SPService
 let user: UserService
@@ -30,7 +35,11 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const open = () => di.put(CreativeSquareController, new CreativeSquareController(async () => [ImageListModel.fromJson({ taskNo: 'C1', likeCount: 2 })]))
+const open = () =>
+  di.put(
+    CreativeSquareController,
+    new CreativeSquareController(async () => [ImageListModel.fromJson({ taskNo: 'C1', likeCount: 2 })]),
+  )
 
 describe('creative square', () => {
   it('shows the guide at the draw button on the first opening only, stored 300 ms after opening even when left at once', async () => {
@@ -39,7 +48,12 @@ describe('creative square', () => {
     expect(CoachMark.show).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(CoachMark.show).toHaveBeenCalledWith(
-      [expect.objectContaining({ key: DRAW_BUTTON_KEY, contents: [{ place: 'left', align: 'end', items: [{ space: 50 }, { text: GUIDE_TEXT }] }] })],
+      [
+        expect.objectContaining({
+          key: DRAW_BUTTON_KEY,
+          contents: [{ place: 'left', align: 'end', items: [{ space: 50 }, { text: GUIDE_TEXT }] }],
+        }),
+      ],
       { paddingFocus: 18, veilTap: 'none', lightTap: 'close' },
     )
     expect(sp.get(CHAT_DRAW_GUIDE_KEY)).toBe(false)

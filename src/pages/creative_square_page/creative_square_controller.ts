@@ -45,7 +45,13 @@ export class CreativeSquareController extends Controller {
   showTutorial(sp: SPService): void {
     // a tap on the lit button ends the guide; a tap on the shade does nothing
     void CoachMark.show(
-      [{ identify: 'Target 0', key: this.guideKey, contents: [{ place: 'left', align: 'end', items: [{ space: 50 }, { text: GUIDE_TEXT }] }] }],
+      [
+        {
+          identify: 'Target 0',
+          key: this.guideKey,
+          contents: [{ place: 'left', align: 'end', items: [{ space: 50 }, { text: GUIDE_TEXT }] }],
+        },
+      ],
       { paddingFocus: 18, veilTap: 'none', lightTap: 'close' },
     )
     void sp.set(CHAT_DRAW_GUIDE_KEY, false)

@@ -21,7 +21,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const entry = (json: Record<string, unknown>) => ImageListModel.fromJson({ taskNo: 'C1', img: 'https://x/a.png', ...json })
+const entry = (json: Record<string, unknown>) =>
+  ImageListModel.fromJson({ taskNo: 'C1', img: 'https://x/a.png', ...json })
 
 describe('discover lists', () => {
   it('a like signed out opens the gate and sends nothing', async () => {
@@ -52,7 +53,9 @@ describe('discover lists', () => {
   ])('opens the details with the picture ratio %d as %s', async (ratio, text) => {
     const to = vi.spyOn(nav, 'toNamed').mockResolvedValue(undefined)
     await openCommunityImage(entry({}), async () => ratio)
-    expect(to).toHaveBeenCalledWith('/imageDetails', { parameters: { taskNo: 'C1', from: 'community', imageScale: text } })
+    expect(to).toHaveBeenCalledWith('/imageDetails', {
+      parameters: { taskNo: 'C1', from: 'community', imageScale: text },
+    })
   })
 
   it('an entry without a task number opens nothing', async () => {

@@ -13,7 +13,14 @@ import { ImageDetailsController, NO_PROMPT_TEXT, parseImageScale, parseIndex } f
 let board: MemoryClipboard
 
 function detailOf(n: number, fields: Partial<ImageDetailModel> = {}): ImageDetailModel {
-  return ImageDetailModel.fromJson({ source: 'community', likeCount: 3, hasLike: false, prompt: '猫', images: Array.from({ length: n }, (_, i) => ({ photoNo: `P${i}`, img: `u${i}` })), ...fields })
+  return ImageDetailModel.fromJson({
+    source: 'community',
+    likeCount: 3,
+    hasLike: false,
+    prompt: '猫',
+    images: Array.from({ length: n }, (_, i) => ({ photoNo: `P${i}`, img: `u${i}` })),
+    ...fields,
+  })
 }
 
 async function open(params: Record<string, string>, detail: ImageDetailModel | null = detailOf(3)) {
@@ -56,7 +63,7 @@ describe('route values', () => {
     ['-1', 0],
   ])('index %s reads as %d', (text, want) => expect(parseIndex(text)).toBe(want))
 
-  it('clamps the first picture to the pictures there are and asks the origin\'s path', async () => {
+  it("clamps the first picture to the pictures there are and asks the origin's path", async () => {
     const c = await open({ taskNo: 'T1', from: 'draw', index: '9' })
     expect(DrawApi.imageDetail).toHaveBeenCalledWith('T1', 'draw')
     expect(c.isDraw).toBe(true)
@@ -65,9 +72,11 @@ describe('route values', () => {
 })
 
 describe('actions', () => {
-  it('a like shows the service\'s answer, never a count of its own', async () => {
+  it("a like shows the service's answer, never a count of its own", async () => {
     const c = await open({ taskNo: 'C1', from: 'community' })
-    vi.spyOn(DrawApi, 'imageLike').mockResolvedValueOnce(LikeResultModel.fromJson({ status: true, count: 41 })).mockResolvedValueOnce(null)
+    vi.spyOn(DrawApi, 'imageLike')
+      .mockResolvedValueOnce(LikeResultModel.fromJson({ status: true, count: 41 }))
+      .mockResolvedValueOnce(null)
     await c.imageLike()
     expect(c.detail.value).toMatchObject({ hasLike: true, likeCount: 41 })
     await c.imageLike()

@@ -10,7 +10,14 @@ import { Login } from '@/common/service/login_gate'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { ImageToast } from '@/common/widgets/image_toast'
-import { NEED_ONE_IMAGE_TEXT, PUBLISHED_TEXT, PUBLISHED_TIP, chosenPhotoNos, publishError, toggledSelection } from './logic/publish_logic'
+import {
+  NEED_ONE_IMAGE_TEXT,
+  PUBLISHED_TEXT,
+  PUBLISHED_TIP,
+  chosenPhotoNos,
+  publishError,
+  toggledSelection,
+} from './logic/publish_logic'
 
 export const IMAGE_DETAILS_ROUTE = '/imageDetails'
 export const NO_PROMPT_TEXT = '暂无提示词'
@@ -86,7 +93,10 @@ export class ImageDetailsController extends Controller {
     const r = await DrawApi.imageLike(this.taskNo)
     const d = this.detail.value
     if (!r || !d || this.isClosed) return
-    this.detail.value = Object.assign(new ImageDetailModel(), d, { hasLike: r.status ?? d.hasLike, likeCount: r.count ?? d.likeCount })
+    this.detail.value = Object.assign(new ImageDetailModel(), d, {
+      hasLike: r.status ?? d.hasLike,
+      likeCount: r.count ?? d.likeCount,
+    })
   }
 
   async imageDrawRegenerate(): Promise<void> {
@@ -155,7 +165,11 @@ export class ImageDetailsController extends Controller {
     const img = d?.images[this.imageIndex.value]?.img
     if (!d || !img) return
     const { default: dialog } = await import('./widgets/image_share.vue')
-    await nav.openDialog(dialog, { imageUrl: img, detail: d, imageScale: this.imageScale, from: this.from }, { fullscreen: true, barrierColor: 'transparent' })
+    await nav.openDialog(
+      dialog,
+      { imageUrl: img, detail: d, imageScale: this.imageScale, from: this.from },
+      { fullscreen: true, barrierColor: 'transparent' },
+    )
   }
 
   /** The success sheet; its button leads to the drawing chat (0) or my gallery (1) right above the tab shell. */

@@ -45,7 +45,12 @@ describe('SMS code and its countdown', () => {
     vi.setSystemTime(1_700_000_000_000)
     ctl.onPhoneInput('138 0013 8000')
     await ctl.getSmsCode()
-    expect(t.bodyOf('captcha/app/send')).toEqual({ phone: '13800138000', captchaUse: 1, timestamp: 1_700_000_000_000, secret: 'secret' })
+    expect(t.bodyOf('captcha/app/send')).toEqual({
+      phone: '13800138000',
+      captchaUse: 1,
+      timestamp: 1_700_000_000_000,
+      secret: 'secret',
+    })
     expect(t.toast).toHaveBeenLastCalledWith('验证码已发送')
     const labels: string[] = [ctl.codeButtonText.value]
     for (let s = 1; s <= 60; s++) {

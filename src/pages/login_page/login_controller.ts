@@ -38,7 +38,10 @@ export class LoginController extends Controller {
 
   readonly agreeMain = ref(false)
   readonly agreePhone = ref(false)
-  private readonly sms = new SmsCountdown(this, async (phone) => (await LoginApi.smsCode(1, phone, Helper.currentTimeMillis())) === true)
+  private readonly sms = new SmsCountdown(
+    this,
+    async (phone) => (await LoginApi.smsCode(1, phone, Helper.currentTimeMillis())) === true,
+  )
   readonly codeSent = this.sms.codeSent
   readonly canSubmit = ref(false)
   readonly codeButtonText = this.sms.label

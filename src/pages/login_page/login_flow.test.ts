@@ -16,7 +16,12 @@ import { setUpLogin } from './login_test_kit'
 let t: Awaited<ReturnType<typeof setUpLogin>>
 
 const sheets = () => nav.stack.filter((r) => r.kind === 'sheet')
-const top = () => nav.stack[nav.stack.length - 1] as unknown as { component: { value: unknown }; close(r?: unknown): void; isOpen: boolean }
+const top = () =>
+  nav.stack[nav.stack.length - 1] as unknown as {
+    component: { value: unknown }
+    close(r?: unknown): void
+    isOpen: boolean
+  }
 const ctl = () => di.find(LoginController)
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
@@ -101,7 +106,12 @@ describe('the gate', () => {
     c.onCodeInput('12')
     top().close()
     await flush()
-    expect([c.phoneTextCtl.value, c.codeTextCtl.value, c.phoneMask.unmaskedText, c.codeMask.unmaskedText]).toEqual(['', '', '', ''])
+    expect([c.phoneTextCtl.value, c.codeTextCtl.value, c.phoneMask.unmaskedText, c.codeMask.unmaskedText]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ])
     expect([c.agreeMain.value, c.agreePhone.value, c.canSubmit.value]).toEqual([false, false, false])
     expect(c.codeSent.value).toBe(true)
   })
@@ -157,7 +167,7 @@ describe('WeChat answers', () => {
     expect(t.sent).toHaveLength(0)
   })
 
-  it('WeChat from a sheet needs that sheet\'s agreement', async () => {
+  it("WeChat from a sheet needs that sheet's agreement", async () => {
     void LoginFlow.showLogin()
     await ctl().wxAuth(0)
     expect(t.toast).toHaveBeenCalledWith('请仔细阅读并同意下方协议与隐私政策')

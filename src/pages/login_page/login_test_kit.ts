@@ -39,7 +39,14 @@ export async function setUpLogin() {
   setWeChat(wx)
   vi.spyOn(Helper, 'aesTimestamp').mockResolvedValue('secret')
   const toast = vi.spyOn(Loading, 'toast')
-  nav.setup({ routes: [{ name: '/tabs', page: Page }, { name: '/webview', page: Page }, { name: '/other', page: Page }], history: false })
+  nav.setup({
+    routes: [
+      { name: '/tabs', page: Page },
+      { name: '/webview', page: Page },
+      { name: '/other', page: Page },
+    ],
+    history: false,
+  })
   const facts = AppService
   const popView = vi.spyOn(AppService, 'checkPopView').mockResolvedValue(undefined)
   const paths = () => sent.map((s) => new URL(s.url).pathname.replace(/^\/velnora\//, ''))

@@ -22,10 +22,21 @@ let restore: () => void
 
 beforeEach(() => {
   calls = []
-  installFakeApi((url) => (url.endsWith('user/info') ? ok({ nickName: '小明', avatarUrl: 'https://oss/a.png' }) : ok()), (c) => calls.push(c))
+  installFakeApi(
+    (url) => (url.endsWith('user/info') ? ok({ nickName: '小明', avatarUrl: 'https://oss/a.png' }) : ok()),
+    (c) => calls.push(c),
+  )
   users = new UserService({ token: 'tok' }).init()
   di.put(UserService, users)
-  nav.setup({ routes: [{ name: '/tabs', page: Page }, { name: '/set', page: Page }, { name: '/webview', page: Page }, { name: '/delAccount', page: Page }], history: false })
+  nav.setup({
+    routes: [
+      { name: '/tabs', page: Page },
+      { name: '/set', page: Page },
+      { name: '/webview', page: Page },
+      { name: '/delAccount', page: Page },
+    ],
+    history: false,
+  })
   restore = overrideSettings({ customerServiceUrl: 'https://kf.test/chat.html', serviceInstanceId: 'inst1' })
 })
 
@@ -92,7 +103,10 @@ describe('sign-out and deletion', () => {
   })
 
   it('a failed logout request still signs out', async () => {
-    installFakeApi(() => null, (c) => calls.push(c))
+    installFakeApi(
+      () => null,
+      (c) => calls.push(c),
+    )
     vi.spyOn(AppSimpleDialog, 'show').mockResolvedValue(true)
     await MineDialog.logoutDialog(null)
     await vi.waitFor(() => expect(users.isLogin.value).toBe(false))
@@ -103,7 +117,10 @@ describe('sign-out and deletion', () => {
     ['refused', true, ok(null, false), 1, true],
     ['accepted', true, ok(), 1, false],
   ])('deletion %s', async (_, confirmed, reply, requests, signedIn) => {
-    installFakeApi((url) => (url.endsWith('unsubscribe') ? reply : ok()), (c) => calls.push(c))
+    installFakeApi(
+      (url) => (url.endsWith('unsubscribe') ? reply : ok()),
+      (c) => calls.push(c),
+    )
     vi.spyOn(AppSimpleDialog, 'show').mockResolvedValue(confirmed)
     void nav.toNamed('/delAccount')
     const ctl = di.put(UnsubscribeController, new UnsubscribeController())

@@ -55,7 +55,10 @@ afterEach(() => {
 })
 
 /** Opens the form as the app does (route with argument and type) and makes its controller. */
-async function open(type: string | null, preset: unknown = CreatModelPreset.fromJson(PRESET)): Promise<ModelPresetController> {
+async function open(
+  type: string | null,
+  preset: unknown = CreatModelPreset.fromJson(PRESET),
+): Promise<ModelPresetController> {
   void nav.toNamed('/modelPreset', { arguments: preset, parameters: type === null ? {} : { modelPresetType: type } })
   await Promise.resolve()
   return di.put(ModelPresetController, new ModelPresetController())
@@ -101,18 +104,32 @@ describe('the form', () => {
 })
 
 describe('sending', () => {
-  it('type 0 sends the answers (blanks count) and the chat page takes the form\'s place', async () => {
+  it("type 0 sends the answers (blanks count) and the chat page takes the form's place", async () => {
     const c = await open('0')
     fill(c)
     await c.creatModel()
     expect(calls).toEqual([
-      { url: '/velnora/model/generate', body: { modelId: 203, modelVersion: 2, formValue: [{ id: 't', value: [' '] }, { id: 'r', value: ['2天'] }, { id: 'c', value: ['自驾', '飞机'] }] } },
+      {
+        url: '/velnora/model/generate',
+        body: {
+          modelId: 203,
+          modelVersion: 2,
+          formValue: [
+            { id: 't', value: [' '] },
+            { id: 'r', value: ['2天'] },
+            { id: 'c', value: ['自驾', '飞机'] },
+          ],
+        },
+      },
     ])
     expect(nav.stack.map((r) => [r.name, r.parameters.sessionNo])).toEqual([
       ['/tabs', undefined],
       ['/chatPage', 'S7'],
     ])
-    expect(analytics.events().map((e) => e.name)).toEqual(['Tool_Model_Preset_Page', 'Tool_Model_Preset_Page_Click_Generate_Button'])
+    expect(analytics.events().map((e) => e.name)).toEqual([
+      'Tool_Model_Preset_Page',
+      'Tool_Model_Preset_Page_Click_Generate_Button',
+    ])
   })
 
   it('an answer without "sessionNo" keeps the form open and says so', async () => {
@@ -130,7 +147,11 @@ describe('sending', () => {
     const c = await open('1')
     fill(c)
     await c.creatModel()
-    expect([Loading.state.text, port.refreshChatList.mock.calls.length, port.modelCheckUpdate.mock.calls.length]).toEqual(['成功', 1, 1])
+    expect([
+      Loading.state.text,
+      port.refreshChatList.mock.calls.length,
+      port.modelCheckUpdate.mock.calls.length,
+    ]).toEqual(['成功', 1, 1])
     await vi.advanceTimersByTimeAsync(EDIT_CLOSE_MS - 10)
     expect(nav.current?.name).toBe('/modelPreset')
     await vi.advanceTimersByTimeAsync(10)
@@ -152,7 +173,10 @@ describe('sending', () => {
     const c = await open('2')
     fill(c)
     await c.creatModel()
-    expect(calls[0]).toEqual({ url: '/velnora/model/mock-generate', body: { modelNo: 'MD3', formValue: expect.any(Array) } })
+    expect(calls[0]).toEqual({
+      url: '/velnora/model/mock-generate',
+      body: { modelNo: 'MD3', formValue: expect.any(Array) },
+    })
     expect(nav.stack.map((r) => r.name)).toEqual(['/tabs', '/modelPreset', '/chatPage'])
     expect(nav.current?.parameters).toEqual({
       sessionNo: 'T1',

@@ -104,7 +104,11 @@ export class ModelPresetController extends Controller {
   }
 
   private useBody() {
-    return { modelId: this.model.modelId ?? null, modelVersion: this.model.modelVersion ?? null, formValue: formValueOf(this.presetList.value) }
+    return {
+      modelId: this.model.modelId ?? null,
+      modelVersion: this.model.modelVersion ?? null,
+      formValue: formValueOf(this.presetList.value),
+    }
   }
 
   async modelFirstStartChat(): Promise<void> {
@@ -134,7 +138,10 @@ export class ModelPresetController extends Controller {
   }
 
   async testModelStartChat(): Promise<void> {
-    const answer = await ModelApi.testModelStart({ modelNo: this.model.modelNo ?? '', formValue: formValueOf(this.presetList.value) })
+    const answer = await ModelApi.testModelStart({
+      modelNo: this.model.modelNo ?? '',
+      formValue: formValueOf(this.presetList.value),
+    })
     if (!answer || this.isClosed) return
     const sessionNo = sessionNoOf(answer)
     if (sessionNo === null) {

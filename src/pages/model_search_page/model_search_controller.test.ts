@@ -26,7 +26,15 @@ afterEach(() => {
   setApiTransport(null)
 })
 
-const answer = (i: number, names: string[]) => pending[i](new BaseResponse(0, true, null, names.map((modelName) => ({ modelName }))))
+const answer = (i: number, names: string[]) =>
+  pending[i](
+    new BaseResponse(
+      0,
+      true,
+      null,
+      names.map((modelName) => ({ modelName })),
+    ),
+  )
 const names = (c: ModelsSearchController) => c.modelList.value.map((m) => m.modelName)
 
 describe('model search', () => {

@@ -19,7 +19,11 @@ export class MyImageController extends Controller {
   constructor(load: PageLoader = (p) => DrawApi.getMinePhotos(p), del: Partial<SelectionOptions> = {}) {
     super()
     this.drawController = new ImageGridList(load, { prepare: unselected })
-    this.selection = new ImageSelection(this.drawController, { idOf: (e) => e.photoNo, remove: (ids) => DrawApi.imageDel(ids), ...del })
+    this.selection = new ImageSelection(this.drawController, {
+      idOf: (e) => e.photoNo,
+      remove: (ids) => DrawApi.imageDel(ids),
+      ...del,
+    })
   }
 
   get imageList() {

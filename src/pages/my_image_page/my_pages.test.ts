@@ -9,7 +9,8 @@ import { MyLikePageController } from '@/pages/my_like_page/my_like_controller'
 import { MyPubLishPageController } from '@/pages/my_publish_page/my_publish_controller'
 
 let user: UserService
-const tile = (taskNo: string, json: Record<string, unknown> = {}) => ImageListModel.fromJson({ taskNo, photoNo: `${taskNo}P`, status: 'success', ...json })
+const tile = (taskNo: string, json: Record<string, unknown> = {}) =>
+  ImageListModel.fromJson({ taskNo, photoNo: `${taskNo}P`, status: 'success', ...json })
 
 beforeEach(() => {
   di.reset()
@@ -34,7 +35,10 @@ describe('my gallery', () => {
   })
 
   it('opens finished pictures only; in delete mode a tap chooses instead', async () => {
-    const c = di.put(MyImageController, new MyImageController(async () => [tile('D1'), tile('D2', { status: 'loading' })]))
+    const c = di.put(
+      MyImageController,
+      new MyImageController(async () => [tile('D1'), tile('D2', { status: 'loading' })]),
+    )
     await vi.waitFor(() => expect(c.imageList.value).toHaveLength(2))
     const to = vi.spyOn(nav, 'toNamed').mockResolvedValue(undefined)
     c.onTap(1)
@@ -67,7 +71,10 @@ describe('my likes and publications', () => {
     const del = vi.fn(async () => true)
     const c = di.put(
       MyPubLishPageController,
-      new MyPubLishPageController(async () => [tile('C1', { likeCount: 1 }), tile('C2')], { remove: del, confirm: async () => true }),
+      new MyPubLishPageController(async () => [tile('C1', { likeCount: 1 }), tile('C2')], {
+        remove: del,
+        confirm: async () => true,
+      }),
     )
     await vi.waitFor(() => expect(c.imageList.value).toHaveLength(2))
     vi.spyOn(DrawApi, 'imageLike').mockResolvedValue(LikeResultModel.fromJson({ status: true, count: 2 }))

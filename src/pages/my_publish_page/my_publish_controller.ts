@@ -18,7 +18,11 @@ export class MyPubLishPageController extends Controller {
   constructor(load: PageLoader = (p) => MineApi.publishImageList(p), del: Partial<SelectionOptions> = {}) {
     super()
     this.refreshController = new ImageGridList(load, { prepare: unselected })
-    this.selection = new ImageSelection(this.refreshController, { idOf: (e) => e.taskNo, remove: (ids) => MineApi.communityDrawDel(ids), ...del })
+    this.selection = new ImageSelection(this.refreshController, {
+      idOf: (e) => e.taskNo,
+      remove: (ids) => MineApi.communityDrawDel(ids),
+      ...del,
+    })
   }
 
   get imageList() {

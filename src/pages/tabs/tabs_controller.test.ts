@@ -166,7 +166,12 @@ describe('lifecycle', () => {
   it('keeps the app-foreground flag', () => {
     makeTabs()
     expect(AppService.appForeground).toBe(true)
-    for (const [state, fg] of [['paused', false], ['resumed', true], ['inactive', false], ['resumed', true]] as const) {
+    for (const [state, fg] of [
+      ['paused', false],
+      ['resumed', true],
+      ['inactive', false],
+      ['resumed', true],
+    ] as const) {
       life.emit(state)
       expect(AppService.appForeground, state).toBe(fg)
     }

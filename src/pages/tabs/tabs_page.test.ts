@@ -40,7 +40,9 @@ describe('TabsPage', () => {
     const w = mount(TabsPage, { attachTo: document.body })
     await settle()
     const pane = (i: number) => w.find(`[data-testid="tab-pane-${i}"]`)
-    await expect.poll(async () => (await settle(), pane(0).find('[data-testid="tab-scroll"]').exists()), { timeout: 15000 }).toBe(true)
+    await expect
+      .poll(async () => (await settle(), pane(0).find('[data-testid="tab-scroll"]').exists()), { timeout: 15000 })
+      .toBe(true)
     expect(pane(1).exists()).toBe(false)
     expect(w.findAll('[data-testid="tabs-bar"] img')).toHaveLength(4)
 

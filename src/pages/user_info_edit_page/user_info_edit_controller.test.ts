@@ -14,7 +14,8 @@ import { UserInfoEditController, clampNickname } from './user_info_edit_controll
 let calls: ApiCall[]
 let profile: unknown
 let ctl: UserInfoEditController
-const updates = () => calls.filter((c) => c.url.endsWith('setting/profile/update')).map((c) => (c.opts as { params: unknown }).params)
+const updates = () =>
+  calls.filter((c) => c.url.endsWith('setting/profile/update')).map((c) => (c.opts as { params: unknown }).params)
 
 async function open() {
   ctl = di.put(UserInfoEditController, new UserInfoEditController())
@@ -24,7 +25,10 @@ async function open() {
 beforeEach(() => {
   calls = []
   profile = { nickName: '测试用户', gender: 1, avatarUrl: 'https://oss/avatar/VT1.png', shareCode: 'VT1' }
-  installFakeApi((url) => (url.endsWith('user/info') ? (profile === null ? null : ok(profile)) : ok()), (c) => calls.push(c))
+  installFakeApi(
+    (url) => (url.endsWith('user/info') ? (profile === null ? null : ok(profile)) : ok()),
+    (c) => calls.push(c),
+  )
   const users = new UserService({ token: 'tok' }).init()
   di.put(UserService, users)
   vi.spyOn(users, 'getUseInfo').mockResolvedValue()
@@ -75,7 +79,7 @@ describe('gender', () => {
 })
 
 describe('avatar', () => {
-  it('uploads the picked picture as png under the user\'s name, each submission again', async () => {
+  it("uploads the picked picture as png under the user's name, each submission again", async () => {
     await open()
     di.put(MineController, new MineController())
     AppService.configModel = Object.assign(new ConfigModel(), { avatar: 'https://files/images/avatar.jpg' })

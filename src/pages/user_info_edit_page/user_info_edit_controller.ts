@@ -88,7 +88,10 @@ export class UserInfoEditController extends Controller {
     try {
       const { UploadOss } = await deps()
       const shareCode = di.tryFind(UserService)?.userInfo.shareCode || this.userInfo.value?.shareCode
-      const stored = await UploadOss.upload('png', { path: this.pickedAvatarPath.value, fileName: UploadOss.avatarName(shareCode) })
+      const stored = await UploadOss.upload('png', {
+        path: this.pickedAvatarPath.value,
+        fileName: UploadOss.avatarName(shareCode),
+      })
       this.editInfo.avatarUrl = stored
       Loading.dismiss()
       return true

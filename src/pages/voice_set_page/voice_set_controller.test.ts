@@ -25,7 +25,8 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
   await new Promise((r) => setTimeout(r, 0))
 }
-const marks = (key: 'cn' | 'en', field: 'selected' | 'playVoice') => (ctl.voiceLists.value[key] ?? []).map((v) => v[field] === true)
+const marks = (key: 'cn' | 'en', field: 'selected' | 'playVoice') =>
+  (ctl.voiceLists.value[key] ?? []).map((v) => v[field] === true)
 
 beforeEach(async () => {
   calls = []
@@ -33,11 +34,21 @@ beforeEach(async () => {
     cn: [voice('a', { selected: true }), voice('b', { selected: true }), voice('c'), voice('n', { url: null })],
     en: [voice('x'), voice('y', { selected: true })],
   }
-  installFakeApi((url) => (url.endsWith('voice/config') ? ok(config) : ok()), (c) => calls.push(c))
+  installFakeApi(
+    (url) => (url.endsWith('voice/config') ? ok(config) : ok()),
+    (c) => calls.push(c),
+  )
   audio = new MemoryAudioPlayer()
   setAudioPlayer(audio)
   di.put(SoundPlayer, new SoundPlayer())
-  nav.setup({ routes: [{ name: '/tabs', page: Page }, { name: '/voiceSet', page: Page }, { name: '/other', page: Page }], history: false })
+  nav.setup({
+    routes: [
+      { name: '/tabs', page: Page },
+      { name: '/voiceSet', page: Page },
+      { name: '/other', page: Page },
+    ],
+    history: false,
+  })
   ctl = di.put(VoiceSetController, new VoiceSetController())
   await vi.waitFor(() => expect(ctl.voiceLists.value.cn).toBeDefined(), { timeout: 10_000 })
 })

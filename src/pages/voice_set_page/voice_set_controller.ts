@@ -64,7 +64,8 @@ export class VoiceSetController extends Controller {
     }
     const other: VoiceLang = key === 'cn' ? 'en' : 'cn'
     const otherPlaying = this.voiceLists.value[other]?.findIndex((v) => v.playVoice === true) ?? -1
-    if (otherPlaying >= 0) this.replace(other, otherPlaying, copyOf(this.voiceLists.value[other]![otherPlaying], { playVoice: false }))
+    if (otherPlaying >= 0)
+      this.replace(other, otherPlaying, copyOf(this.voiceLists.value[other]![otherPlaying], { playVoice: false }))
     const starting = voice.playVoice !== true
     if (starting) {
       const own = this.voiceLists.value[key]!.findIndex((v) => v.playVoice === true)

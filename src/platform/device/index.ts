@@ -73,10 +73,7 @@ export class CapacitorDeviceFacts implements DeviceFacts {
   }
 
   async deviceInfo(): Promise<DeviceInfo> {
-    const [info, id] = await Promise.all([
-      Device.getInfo(),
-      Device.getId().catch(() => ({ identifier: '' })),
-    ])
+    const [info, id] = await Promise.all([Device.getInfo(), Device.getId().catch(() => ({ identifier: '' }))])
     return {
       manufacturer: info.manufacturer ?? '',
       model: info.model ?? '',

@@ -39,7 +39,11 @@ export class FilesystemDocuments implements DocumentsFolder {
 
   async readText(name: string): Promise<string | null> {
     try {
-      const r = await Filesystem.readFile({ path: cleanDocumentName(name), directory: Directory.Data, encoding: Encoding.UTF8 })
+      const r = await Filesystem.readFile({
+        path: cleanDocumentName(name),
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      })
       return typeof r.data === 'string' ? r.data : await r.data.text()
     } catch {
       return null
@@ -47,11 +51,21 @@ export class FilesystemDocuments implements DocumentsFolder {
   }
 
   async appendText(name: string, text: string): Promise<void> {
-    await Filesystem.appendFile({ path: cleanDocumentName(name), data: text, directory: Directory.Data, encoding: Encoding.UTF8 })
+    await Filesystem.appendFile({
+      path: cleanDocumentName(name),
+      data: text,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    })
   }
 
   async writeText(name: string, text: string): Promise<void> {
-    await Filesystem.writeFile({ path: cleanDocumentName(name), data: text, directory: Directory.Data, encoding: Encoding.UTF8 })
+    await Filesystem.writeFile({
+      path: cleanDocumentName(name),
+      data: text,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    })
   }
 
   async remove(name: string): Promise<void> {

@@ -2,7 +2,12 @@
 // (a handset offers "save image" there) or, where files cannot be shared, downloads it.
 import type { Gallery } from './index'
 
-const EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
+const EXT: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+}
 
 export class WebGallery implements Gallery {
   async loadNetworkImage(url: string): Promise<Blob> {

@@ -10,11 +10,14 @@ describe('AES-GCM key store', () => {
     expect(await ks.decrypt(a)).toBe('{"token":"t","名":"值"}')
   })
 
-  it.each([['not base64 !!'], [''], ['AAAA'], ['{"token":"t"}']])('malformed data %j decrypts to null', async (data) => {
-    const ks = new MemoryKeyStore()
-    await ks.encrypt('x')
-    expect(await ks.decrypt(data)).toBeNull()
-  })
+  it.each([['not base64 !!'], [''], ['AAAA'], ['{"token":"t"}']])(
+    'malformed data %j decrypts to null',
+    async (data) => {
+      const ks = new MemoryKeyStore()
+      await ks.encrypt('x')
+      expect(await ks.decrypt(data)).toBeNull()
+    },
+  )
 
   it('data of another key, tampered data, or a lost key decrypt to null', async () => {
     const ks = new MemoryKeyStore()

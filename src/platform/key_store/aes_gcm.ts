@@ -19,7 +19,9 @@ export class AesGcmKeyStore implements KeyStore {
     const key = await this.provider.key(true)
     if (!key) throw new Error('no key available')
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES))
-    const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)))
+    const cipher = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)),
+    )
     const out = new Uint8Array(IV_BYTES + cipher.length)
     out.set(iv)
     out.set(cipher, IV_BYTES)

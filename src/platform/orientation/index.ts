@@ -6,8 +6,7 @@ export interface OrientationLock {
 class ScreenOrientationLock implements OrientationLock {
   async lockPortrait() {
     const o = (globalThis.screen as Screen | undefined)?.orientation as
-      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      | undefined
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
     try {
       await o?.lock?.('portrait')
     } catch {

@@ -34,7 +34,8 @@ export class WebPermissions implements Permissions {
       return 'granted'
     } catch (e) {
       const name = (e as { name?: string })?.name
-      if (name === 'NotFoundError' || name === 'NotReadableError' || name === 'OverconstrainedError') return 'restricted'
+      if (name === 'NotFoundError' || name === 'NotReadableError' || name === 'OverconstrainedError')
+        return 'restricted'
       return (await queryMicrophone()) === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied'
     }
   }

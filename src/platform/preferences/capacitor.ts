@@ -14,9 +14,7 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 
   async load(): Promise<void> {
     const { keys } = await plugin.keys()
-    const entries = await Promise.all(
-      keys.map(async (key) => [key, (await plugin.get({ key })).value] as const),
-    )
+    const entries = await Promise.all(keys.map(async (key) => [key, (await plugin.get({ key })).value] as const))
     this.cache.clear()
     for (const [key, raw] of entries) if (raw !== null) this.cache.set(key, decodePref(raw))
   }

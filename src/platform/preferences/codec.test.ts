@@ -9,7 +9,10 @@ describe('persisted preference values', () => {
     },
   )
 
-  it.each([['untagged'], ['i:'], ['b:maybe'], ['l:{"a":1}'], ['l:[1,2]']])('%j that is not a valid tagged value reads as the raw text', (raw) => {
-    expect(decodePref(raw)).toBe(raw)
-  })
+  it.each([['untagged'], ['i:'], ['b:maybe'], ['l:{"a":1}'], ['l:[1,2]']])(
+    '%j that is not a valid tagged value reads as the raw text',
+    (raw) => {
+      expect(decodePref(raw)).toBe(raw)
+    },
+  )
 })

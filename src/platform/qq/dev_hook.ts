@@ -9,6 +9,7 @@ export function qqDevHook() {
       fake = new MemoryQQ()
       setQQ(fake)
     },
-    shares: () => (fake?.calls ?? []).flatMap((c) => (c.op === 'share' ? [{ imageUri: c.req.imageUri, scene: c.req.scene }] : [])),
+    shares: () =>
+      (fake?.calls ?? []).flatMap((c) => (c.op === 'share' ? [{ imageUri: c.req.imageUri, scene: c.req.scene }] : [])),
   }
 }

@@ -62,7 +62,11 @@ export class BrowserTempFiles implements TempFiles {
 /** Files in the app's cache folder through the Filesystem plugin; paths are file URIs. */
 export class FilesystemTempFiles implements TempFiles {
   async write(name: string, bytes: Uint8Array): Promise<string> {
-    const r = await Filesystem.writeFile({ path: cleanName(name), data: bytesToBase64(bytes), directory: Directory.Cache })
+    const r = await Filesystem.writeFile({
+      path: cleanName(name),
+      data: bytesToBase64(bytes),
+      directory: Directory.Cache,
+    })
     return r.uri
   }
 

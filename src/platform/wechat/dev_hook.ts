@@ -24,6 +24,10 @@ export function wechatDevHook() {
     share: (errCode = 0) => need().emit({ kind: 'share', errCode }),
     authRequests: () => need().authRequests.length,
     shares: () =>
-      need().shares.map((s) => ({ scene: s.scene, bytes: s.image.length, png: [137, 80, 78, 71].every((b, i) => s.image[i] === b) })),
+      need().shares.map((s) => ({
+        scene: s.scene,
+        bytes: s.image.length,
+        png: [137, 80, 78, 71].every((b, i) => s.image[i] === b),
+      })),
   }
 }

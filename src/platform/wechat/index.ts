@@ -104,7 +104,13 @@ interface WeChatPlugin {
   register(o: { appId: string; universalLink: string }): Promise<{ value: boolean }>
   isInstalled(): Promise<{ value: boolean }>
   sendAuth(o: WxAuthRequest): Promise<{ value: boolean }>
-  shareImage(o: { scene: WxScene; image: string; suffix: string; thumbnail: string; compressThumbnail: boolean }): Promise<{ value: boolean }>
+  shareImage(o: {
+    scene: WxScene
+    image: string
+    suffix: string
+    thumbnail: string
+    compressThumbnail: boolean
+  }): Promise<{ value: boolean }>
   addListener(event: 'response', fn: (r: WxResp) => void): Promise<PluginListenerHandle>
 }
 

@@ -1,5 +1,12 @@
 // In-memory WeChat SDK for tests and browser builds: records every call and emits the answers a test asks for.
-import { wechatResponses, type WeChatSdk, type WxAuthRequest, type WxAuthResp, type WxResp, type WxShareImage } from './index'
+import {
+  wechatResponses,
+  type WeChatSdk,
+  type WxAuthRequest,
+  type WxAuthResp,
+  type WxResp,
+  type WxShareImage,
+} from './index'
 
 /** Authorization codes of the fake begin with this; the stand-in service accepts them. */
 export const FAKE_WX_CODE_PREFIX = 'wx-test-'
@@ -47,7 +54,10 @@ export class MemoryWeChat implements WeChatSdk {
     this.authRequests.push({ ...req })
     if (this.authRequest === 'throw') throw new Error('auth request failed')
     if (this.authRequest && this.autoAnswer) {
-      setTimeout(() => this.emitAuth({ errCode: 0, code: `${FAKE_WX_CODE_PREFIX}${Date.now()}-${++seq}`, state: req.state }), 300)
+      setTimeout(
+        () => this.emitAuth({ errCode: 0, code: `${FAKE_WX_CODE_PREFIX}${Date.now()}-${++seq}`, state: req.state }),
+        300,
+      )
     }
     return this.authRequest
   }

@@ -7,8 +7,25 @@ import { CreateSessionModel } from './create_session_model'
 import { ChatDetailsAIModel } from './chat_details_ai_model'
 
 const CHAT_KEYS = [
-  'avatarUrl', 'content', 'contentType', 'msgId', 'contentAnalysis', 'sendDate', 'msgType', 'upvote', 'duration', 'status',
-  'requestId', 'readonly', 'groupNo', 'errorMsg', 'secondContent', 'translation', 'images', 'imagesScale', 'shareSelected',
+  'avatarUrl',
+  'content',
+  'contentType',
+  'msgId',
+  'contentAnalysis',
+  'sendDate',
+  'msgType',
+  'upvote',
+  'duration',
+  'status',
+  'requestId',
+  'readonly',
+  'groupNo',
+  'errorMsg',
+  'secondContent',
+  'translation',
+  'images',
+  'imagesScale',
+  'shareSelected',
 ]
 
 describe('ChatModel', () => {
@@ -22,9 +39,25 @@ describe('ChatModel', () => {
 
   it('round-trips every key and never writes exampleSelected', () => {
     const full = {
-      avatarUrl: 'a', content: 'c', contentType: 'text', msgId: 'M1', contentAnalysis: 'x', sendDate: 1709800000000, msgType: 2,
-      upvote: 2, duration: 3, status: -2, requestId: '1709800000000', readonly: true, groupNo: 'g', errorMsg: '违规',
-      secondContent: 's', translation: 't', images: ['i1', { any: 1 }], imagesScale: 'SCALE_3_4', shareSelected: false,
+      avatarUrl: 'a',
+      content: 'c',
+      contentType: 'text',
+      msgId: 'M1',
+      contentAnalysis: 'x',
+      sendDate: 1709800000000,
+      msgType: 2,
+      upvote: 2,
+      duration: 3,
+      status: -2,
+      requestId: '1709800000000',
+      readonly: true,
+      groupNo: 'g',
+      errorMsg: '违规',
+      secondContent: 's',
+      translation: 't',
+      images: ['i1', { any: 1 }],
+      imagesScale: 'SCALE_3_4',
+      shareSelected: false,
     }
     const m = ChatModel.fromJson(full)
     m.exampleSelected = true
@@ -78,7 +111,14 @@ describe('ChatDetailsModel', () => {
 
   it('reads the persona block', () => {
     const model = { cover: 'c', modelId: 7, modelName: 'n', subName: 's', modelSource: 'system', intro: 'i' }
-    const d = ChatDetailsModel.fromJson({ likeCount: 3, title: 't', model, avatarUrl: 'a', nickname: 'k', hasLike: true })
+    const d = ChatDetailsModel.fromJson({
+      likeCount: 3,
+      title: 't',
+      model,
+      avatarUrl: 'a',
+      nickname: 'k',
+      hasLike: true,
+    })
     expect(d.model?.toJson()).toEqual(model)
     expect([d.likeCount, d.title, d.avatarUrl, d.nickname, d.hasLike]).toEqual([3, 't', 'a', 'k', true])
     expect(ChatDetailsAIModel.fromJson({ modelId: '7' }).modelId).toBeUndefined()
@@ -92,17 +132,37 @@ describe('ChatSessionModel', () => {
     const b = ChatSessionModel.fromJson(json)
     expect(a.viewKey).not.toBe(b.viewKey)
     expect(Object.keys(a.toJson())).toEqual([
-      'avatar', 'favorite', 'lastDatetime', 'lastMsgSnapshot', 'sessionNo', 'title', 'voice', 'voiceEn', 'top', 'topFirst', 'topLast',
+      'avatar',
+      'favorite',
+      'lastDatetime',
+      'lastMsgSnapshot',
+      'sessionNo',
+      'title',
+      'voice',
+      'voiceEn',
+      'top',
+      'topFirst',
+      'topLast',
     ])
     expect(a.toJson().topFirst).toBe(true)
   })
 
   it('reads the small records', () => {
-    expect(ChatSessionFavoriteModel.fromJson({ avatar: 'a', sessionNo: 'S', title: 't', voice: 'v', extra: 1 }).toJson()).toEqual({
-      avatar: 'a', sessionNo: 'S', title: 't', voice: 'v',
+    expect(
+      ChatSessionFavoriteModel.fromJson({ avatar: 'a', sessionNo: 'S', title: 't', voice: 'v', extra: 1 }).toJson(),
+    ).toEqual({
+      avatar: 'a',
+      sessionNo: 'S',
+      title: 't',
+      voice: 'v',
     })
     expect(CreateSessionModel.fromJson({ sessionNo: 'S', msgId: 3 }).toJson()).toEqual({
-      cover: null, modelName: null, msgId: null, sessionNo: 'S', voice: null, voiceEn: null,
+      cover: null,
+      modelName: null,
+      msgId: null,
+      sessionNo: 'S',
+      voice: null,
+      voiceEn: null,
     })
   })
 })

@@ -21,6 +21,11 @@ export class BindInfoModel {
   }
 
   toJson(): JsonMap {
-    return { avatarUrl: orNull(this.avatarUrl), bindAccount: orNull(this.bindAccount), bindType: orNull(this.bindType), hasBind: orNull(this.hasBind) }
+    return {
+      avatarUrl: orNull(this.avatarUrl),
+      bindAccount: orNull(this.bindAccount),
+      bindType: orNull(this.bindType),
+      hasBind: orNull(this.hasBind),
+    }
   }
 }

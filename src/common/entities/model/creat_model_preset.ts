@@ -23,7 +23,13 @@ export class ModelAssemblyListModel {
   }
 
   toJson(): JsonMap {
-    return { assembly: orNull(this.assembly), id: orNull(this.id), json: orNull(this.json), options: orNull(this.options), title: orNull(this.title) }
+    return {
+      assembly: orNull(this.assembly),
+      id: orNull(this.id),
+      json: orNull(this.json),
+      options: orNull(this.options),
+      title: orNull(this.title),
+    }
   }
 }
 

@@ -9,8 +9,12 @@ describe('model entities', () => {
   it('a preset without "sessionNo" and with a null form reads as a form to fill, empty', () => {
     const p = CreatModelPreset.fromJson({ modelId: 7, modelVersion: 2, modelAssemblyList: null })
     expect([p.sessionNo, p.modelId, p.modelVersion, p.modelAssemblyList]).toEqual([undefined, 7, 2, []])
-    const q = CreatModelPreset.fromJson({ modelAssemblyList: [{ assembly: 'radio', id: 'a', options: ['x'] }, 3, null] })
-    expect(q.modelAssemblyList.map((a) => a.toJson())).toEqual([{ assembly: 'radio', id: 'a', json: null, options: ['x'], title: null }])
+    const q = CreatModelPreset.fromJson({
+      modelAssemblyList: [{ assembly: 'radio', id: 'a', options: ['x'] }, 3, null],
+    })
+    expect(q.modelAssemblyList.map((a) => a.toJson())).toEqual([
+      { assembly: 'radio', id: 'a', json: null, options: ['x'], title: null },
+    ])
   })
 
   it.each<[unknown, number | undefined]>([
@@ -21,7 +25,12 @@ describe('model entities', () => {
     ['', undefined],
     [null, undefined],
   ])('"modelId" %j reads as %j in every model record', (raw, want) => {
-    for (const read of [ModelDetailModel.fromJson, CreatModelPreset.fromJson, ModelAllModelListModel.fromJson, RoleListModel.fromJson])
+    for (const read of [
+      ModelDetailModel.fromJson,
+      CreatModelPreset.fromJson,
+      ModelAllModelListModel.fromJson,
+      RoleListModel.fromJson,
+    ])
       expect(read({ modelId: raw }).modelId).toBe(want)
   })
 
@@ -29,9 +38,24 @@ describe('model entities', () => {
     expect(ModelAllModel.fromJson({ style: '1_1' }).isLargeStyle).toBe(true)
     expect(ModelAllModel.fromJson({}).isLargeStyle).toBe(false)
     expect(RoleModel.fromJson({ models: 'x' }).models).toEqual([])
-    expect(Object.keys(ModelAllModelListModel.fromJson({}).toJson())).toEqual(['cover', 'modelId', 'modelName', 'modelSource', 'subName', 'intro', 'useCount', 'callTypes'])
+    expect(Object.keys(ModelAllModelListModel.fromJson({}).toJson())).toEqual([
+      'cover',
+      'modelId',
+      'modelName',
+      'modelSource',
+      'subName',
+      'intro',
+      'useCount',
+      'callTypes',
+    ])
     expect(Object.keys(ModelCategorysListModel.fromJson({}).toJson())).toEqual(['cateName', 'categorys', 'id'])
     expect(Object.keys(ModelDetailModel.fromJson({}).toJson())).toHaveLength(13)
-    expect(new ModelAssemblyListModel().toJson()).toEqual({ assembly: null, id: null, json: null, options: null, title: null })
+    expect(new ModelAssemblyListModel().toJson()).toEqual({
+      assembly: null,
+      id: null,
+      json: null,
+      options: null,
+      title: null,
+    })
   })
 })

@@ -17,7 +17,17 @@ export class ModelOption {
   /** Reads one component object of the service's prompt form. */
   static fromJson(json: unknown): ModelOption {
     const o = asMap(json)
-    const options = Array.isArray(o.options) ? o.options.map((x) => (typeof x === 'string' ? x : x === null || x === undefined ? '' : typeof x === 'object' ? JSON.stringify(x) : String(x))) : []
+    const options = Array.isArray(o.options)
+      ? o.options.map((x) =>
+          typeof x === 'string'
+            ? x
+            : x === null || x === undefined
+              ? ''
+              : typeof x === 'object'
+                ? JSON.stringify(x)
+                : String(x),
+        )
+      : []
     return new ModelOption({
       title: typeof o.title === 'string' ? o.title : o.title === undefined || o.title === null ? '' : String(o.title),
       optionWiegetType: o.assembly === 'radio' ? 0 : 1,
@@ -32,6 +42,11 @@ export class ModelOption {
 
   /** Same title, type and id, with a list of options of its own. */
   copy(): ModelOption {
-    return new ModelOption({ title: this.title, optionWiegetType: this.optionWiegetType, id: this.id, options: this.options })
+    return new ModelOption({
+      title: this.title,
+      optionWiegetType: this.optionWiegetType,
+      id: this.id,
+      options: this.options,
+    })
   }
 }

@@ -59,7 +59,8 @@ describe('storage on Android follows the stored system version', () => {
   ]
   it.each(cases)('%s asks for %s', async (_name, record, kind) => {
     const store = new MemoryPreferenceStore()
-    if (record !== undefined) await store.set('app_device_info', typeof record === 'string' ? record : JSON.stringify(record))
+    if (record !== undefined)
+      await store.set('app_device_info', typeof record === 'string' ? record : JSON.stringify(record))
     setPreferences(store)
     use({ storage: 'granted', photos: 'granted' }, 'android')
     await PermissionHelper.getPermissionStatus('storage')

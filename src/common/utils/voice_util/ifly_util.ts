@@ -43,12 +43,17 @@ export class IflyUtil {
   /** Standard Base64 of HMAC-SHA256 over the text, keyed with the API secret. */
   static async _hmacSha256Base64(text: string, secret: string = settings.speechApiSecret): Promise<string> {
     const enc = new TextEncoder()
-    const key = await crypto.subtle.importKey('raw', enc.encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])
+    const key = await crypto.subtle.importKey('raw', enc.encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+    ])
     return bytesToBase64(new Uint8Array(await crypto.subtle.sign('HMAC', key, enc.encode(text))))
   }
 
   /** The signed address of one connection; `host` is the recognition or synthesis host setting. */
-  static async getAuthUrl(host: string, { type = 'tts', now = new Date() }: { type?: string; now?: Date } = {}): Promise<string> {
+  static async getAuthUrl(
+    host: string,
+    { type = 'tts', now = new Date() }: { type?: string; now?: Date } = {},
+  ): Promise<string> {
     const { host: signedHost, base } = endpoint(host, type)
     const date = rfc1123(now)
     const signature = await IflyUtil._hmacSha256Base64(signingText(signedHost, date, type))

@@ -120,9 +120,13 @@ describe('SoundPlayer', () => {
 describe('wavHeader', () => {
   it('says PCM, one channel, 16000 Hz, 16 bit, and the data length', () => {
     const h = new DataView(wavHeader(32000, { sampleRate: 16000, channels: 1 }).buffer)
-    expect([h.getUint16(20, true), h.getUint16(22, true), h.getUint32(24, true), h.getUint16(34, true), h.getUint32(40, true)]).toEqual([
-      1, 1, 16000, 16, 32000,
-    ])
+    expect([
+      h.getUint16(20, true),
+      h.getUint16(22, true),
+      h.getUint32(24, true),
+      h.getUint16(34, true),
+      h.getUint32(40, true),
+    ]).toEqual([1, 1, 16000, 16, 32000])
     expect(h.byteLength).toBe(44)
   })
 })

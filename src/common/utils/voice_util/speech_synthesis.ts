@@ -50,7 +50,12 @@ export async function textToVoiceRequest(text: string, voiceName: string): Promi
 }
 
 /** The cloud synthesis: a local MP3 file of this call's own. */
-export async function textToVoiceRequestWithMicrosoft(text: string, key: string, url: string, voiceName: string): Promise<ClipSource | null> {
+export async function textToVoiceRequestWithMicrosoft(
+  text: string,
+  key: string,
+  url: string,
+  voiceName: string,
+): Promise<ClipSource | null> {
   const path = await ChatApi.textToVoiceWithMicrosoft(key, text, url, voiceName).catch(() => null)
   return path ? { voicePath: path } : null
 }

@@ -85,7 +85,13 @@ describe('VoiceRecordHelper', () => {
       [[], 2],
     ])
     sockets[0].say('你好', true)
-    expect(results).toEqual([{ text: '你好', audioChunks: [new Uint8Array([1, 2]), new Uint8Array([3, 4]), new Uint8Array([5, 6])], duration: 1 }])
+    expect(results).toEqual([
+      {
+        text: '你好',
+        audioChunks: [new Uint8Array([1, 2]), new Uint8Array([3, 4]), new Uint8Array([5, 6])],
+        duration: 1,
+      },
+    ])
   })
 
   it('publishes level, text and seconds; asks to stop from the limit on; resets when stopped', async () => {
@@ -196,14 +202,17 @@ describe('VoiceRecordHelper', () => {
     ['denied', MIC_DENIED_TEXT],
     ['noDevice', '未检测到可用的麦克风'],
     ['failed', '录音启动失败，请重试'],
-  ] as const)('a microphone that fails (%s) says so, closes the socket and lets the next start work', async (kind, text) => {
-    mic.failNext = kind
-    expect(await helper.startRecorder({ timeout: () => {} })).toBe(false)
-    expect(Loading.state.text).toBe(text)
-    expect(sockets[0].shut).toBe(true)
-    expect(helper.isRecording).toBe(false)
-    expect(await helper.startRecorder({ timeout: () => {} })).toBe(true)
-  })
+  ] as const)(
+    'a microphone that fails (%s) says so, closes the socket and lets the next start work',
+    async (kind, text) => {
+      mic.failNext = kind
+      expect(await helper.startRecorder({ timeout: () => {} })).toBe(false)
+      expect(Loading.state.text).toBe(text)
+      expect(sockets[0].shut).toBe(true)
+      expect(helper.isRecording).toBe(false)
+      expect(await helper.startRecorder({ timeout: () => {} })).toBe(true)
+    },
+  )
 
   it('without the microphone permission nothing starts and a stop does nothing', async () => {
     setPermissions(new MemoryPermissions({ microphone: 'permanentlyDenied' }))

@@ -119,7 +119,11 @@ export class VoiceRecordHelper {
   async setAudioSession(): Promise<void> {}
 
   /** Resolves true once a recording runs. */
-  async startRecorder({ call = false, maxtime = DEFAULT_MAX_SECONDS, timeout }: StartRecorderOptions = {}): Promise<boolean> {
+  async startRecorder({
+    call = false,
+    maxtime = DEFAULT_MAX_SECONDS,
+    timeout,
+  }: StartRecorderOptions = {}): Promise<boolean> {
     let granted = false
     try {
       granted = await PermissionHelper.getPermissionStatus('microphone')

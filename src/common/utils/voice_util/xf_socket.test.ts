@@ -32,7 +32,12 @@ function words(...ws: string[]): object[] {
 }
 
 function reply(text: string, status = 1, code = 0): object {
-  return { code, message: 'success', sid: 'iat1', data: { status, result: { sn: 1, ls: status === 2, bg: 0, ed: 0, ws: words(...text.split('|')) } } }
+  return {
+    code,
+    message: 'success',
+    sid: 'iat1',
+    data: { status, result: { sn: 1, ls: status === 2, bg: 0, ed: 0, ws: words(...text.split('|')) } },
+  }
 }
 
 beforeEach(() => {
@@ -47,11 +52,15 @@ describe('IflyUtil', () => {
     const url = new URL(await IflyUtil.getAuthUrl('iat.example.com', { type: 'iat', now }))
     expect(url.origin + url.pathname).toBe('wss://iat.example.com/v2/iat')
     const date = 'Wed, 16 Dec 2026 09:05:07 GMT'
-    expect(signingText('iat.example.com', date, 'iat')).toBe('host: iat.example.com\ndate: Wed, 16 Dec 2026 09:05:07 GMT\nGET /v2/iat HTTP/1.1')
+    expect(signingText('iat.example.com', date, 'iat')).toBe(
+      'host: iat.example.com\ndate: Wed, 16 Dec 2026 09:05:07 GMT\nGET /v2/iat HTTP/1.1',
+    )
     const raw = (await IflyUtil.getAuthUrl('iat.example.com', { type: 'iat', now })).split('?')[1]
     expect(raw).toContain('&date=Wed%2C%2016%20Dec%202026%2009%3A05%3A07%20GMT&host=iat.example.com')
     const auth = atob(url.searchParams.get('authorization')!)
-    const signature = createHmac('sha256', settings.speechApiSecret).update(signingText('iat.example.com', date, 'iat')).digest('base64')
+    const signature = createHmac('sha256', settings.speechApiSecret)
+      .update(signingText('iat.example.com', date, 'iat'))
+      .digest('base64')
     expect(auth).toBe(
       `api_key="${settings.speechApiKey}", algorithm="hmac-sha256", headers="host date request-line", signature="${signature}"`,
     )
@@ -75,8 +84,14 @@ describe('recognition', () => {
   }
 
   it.each([
-    [['你好', '你好吗', '我', '我们'], ['你好', '你好吗', '你好吗我', '你好吗我们']],
-    [['你好', '您好'], ['你好', '您好']],
+    [
+      ['你好', '你好吗', '我', '我们'],
+      ['你好', '你好吗', '你好吗我', '你好吗我们'],
+    ],
+    [
+      ['你好', '您好'],
+      ['你好', '您好'],
+    ],
   ])('replies %j report %j', async (replies, reported) => {
     const { s, updates } = await open()
     s.open()
@@ -123,7 +138,19 @@ describe('recognition', () => {
     const first = JSON.parse(s.sent[0])
     expect(Object.keys(first)).toEqual(['common', 'business', 'data'])
     expect(Object.keys(first.business)).toEqual([
-      'language', 'domain', 'accent', 'vad_eos', 'dwa', 'pd', 'ptt', 'rlang', 'vinfo', 'nunum', 'speex_size', 'nbest', 'wbest',
+      'language',
+      'domain',
+      'accent',
+      'vad_eos',
+      'dwa',
+      'pd',
+      'ptt',
+      'rlang',
+      'vinfo',
+      'nunum',
+      'speex_size',
+      'nbest',
+      'wbest',
     ])
     expect(first.business).toMatchObject({ vad_eos: 10000, ptt: 1, pd: null, wbest: null })
     expect(first.common).toEqual({ app_id: settings.speechAppId })
@@ -151,7 +178,19 @@ describe('synthesis', () => {
     expect(new URL(s.url).pathname).toBe('/speech/v2/tts')
     s.open()
     const frame = JSON.parse(s.sent[0])
-    expect(Object.keys(frame.business)).toEqual(['aue', 'tte', 'vcn', 'volume', 'pitch', 'speed', 'sfl', 'auf', 'bgs', 'reg', 'rdn'])
+    expect(Object.keys(frame.business)).toEqual([
+      'aue',
+      'tte',
+      'vcn',
+      'volume',
+      'pitch',
+      'speed',
+      'sfl',
+      'auf',
+      'bgs',
+      'reg',
+      'rdn',
+    ])
     expect(frame.business).toMatchObject({ aue: 'lame', vcn: 'xiaoyan', volume: 50, reg: '0', rdn: '0' })
     expect(frame.data).toEqual({ status: 2, text: btoa(String.fromCharCode(...new TextEncoder().encode('你好'))) })
     s.receive({ code: 10110, message: 'licence' })

@@ -89,7 +89,8 @@ export function recognitionWords(raw: string): { text: string; final: boolean } 
   const result = data.result
   if (!isObj(result) || !Array.isArray(result.ws)) return null
   if (result.ls !== undefined && result.ls !== null && typeof result.ls !== 'boolean') return null
-  for (const k of ['sn', 'bg', 'ed'] as const) if (result[k] !== undefined && result[k] !== null && !isInt(result[k])) return null
+  for (const k of ['sn', 'bg', 'ed'] as const)
+    if (result[k] !== undefined && result[k] !== null && !isInt(result[k])) return null
   let text = ''
   for (const w of result.ws) {
     if (!isObj(w)) return null

@@ -24,7 +24,10 @@ afterEach(() => {
 
 it.each(['pop-image', 'pop-close', 'outside', 'back'])('closed by %s, it answers 0', async (how) => {
   const answer = AppPopview.showImage('https://oss.test/pop.png')
-  await vi.waitFor(() => expect(wrapper.find('[data-testid="pop-image"]').attributes('src')).toBe('https://oss.test/pop.png'), { timeout: 5000 })
+  await vi.waitFor(
+    () => expect(wrapper.find('[data-testid="pop-image"]').attributes('src')).toBe('https://oss.test/pop.png'),
+    { timeout: 5000 },
+  )
   if (how === 'outside') await wrapper.find('.nav-dialog').trigger('click')
   else if (how === 'back') nav.systemBack()
   else await wrapper.find(`[data-testid="${how}"]`).trigger('click')

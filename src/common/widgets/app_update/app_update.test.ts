@@ -13,7 +13,8 @@ import { AppUpdateController, BAD_LINK, UPDATE_FAILED } from './controller'
 
 const Tabs = defineComponent({ render: () => h('div', 'tabs') })
 const LINK = 'https://dl.test/velnora.apk'
-const model = (o: Record<string, unknown> = {}) => UpdateModel.fromJson({ status: 1, version: '2.0.0', content: '新功能', link: LINK, forceUpdate: 0, ...o })
+const model = (o: Record<string, unknown> = {}) =>
+  UpdateModel.fromJson({ status: 1, version: '2.0.0', content: '新功能', link: LINK, forceUpdate: 0, ...o })
 
 let wrapper: VueWrapper
 let updater: MemoryAppUpdater
@@ -61,8 +62,14 @@ describe('update card', () => {
     const { ctl } = await show({ forceUpdate: 1 })
     await wrapper.find('[data-testid="app-update-go"]').trigger('click')
     expect(updater.calls[0]).toEqual({
-      downloadUrl: LINK, apkName: 'VELNORA.apk', iconName: 'ic_launcher', iOSUrl: LINK, md5: '',
-      showNotification: true, openInstall: true, showBgdToast: true,
+      downloadUrl: LINK,
+      apkName: 'VELNORA.apk',
+      iconName: 'ic_launcher',
+      iOSUrl: LINK,
+      md5: '',
+      showNotification: true,
+      openInstall: true,
+      showBgdToast: true,
     })
     await flushPromises()
     expect(wrapper.text()).toContain('正在更新')
@@ -85,13 +92,16 @@ describe('update card', () => {
     expect(ctl.isDownloading.value).toBe(false)
   })
 
-  it.each([['http://dl.test/a.apk'], [''], ['javascript:alert(1)']])('link %j is neither downloaded nor opened', async (link) => {
-    const { ctl } = await show({ link })
-    ctl.downloadApp(model({ link }))
-    expect(updater.calls).toEqual([])
-    expect(ctl.isDownloading.value).toBe(false)
-    expect(Loading.state.text).toBe(BAD_LINK)
-  })
+  it.each([['http://dl.test/a.apk'], [''], ['javascript:alert(1)']])(
+    'link %j is neither downloaded nor opened',
+    async (link) => {
+      const { ctl } = await show({ link })
+      ctl.downloadApp(model({ link }))
+      expect(updater.calls).toEqual([])
+      expect(ctl.isDownloading.value).toBe(false)
+      expect(Loading.state.text).toBe(BAD_LINK)
+    },
+  )
 
   it('a store-page updater opens the link and the card stays as it was', async () => {
     const store = new MemoryAppUpdater(false)

@@ -14,7 +14,16 @@ import { setHaptics } from '@/platform/haptics'
 import { MemoryHaptics } from '@/platform/haptics/memory'
 import ChatBottom from './chat_bottom.vue'
 import { ChatWidgetsController, ensureChatWidgetsController, NO_PLAY_INDEX } from './chat_widgets_controller'
-import { clearFakeHosts, DeferredPermissions, FakeChatPage, FakeDrawChat, FakeRecorder, hostProvide, putDrawHost, putFake } from './chat_widgets_test_kit'
+import {
+  clearFakeHosts,
+  DeferredPermissions,
+  FakeChatPage,
+  FakeDrawChat,
+  FakeRecorder,
+  hostProvide,
+  putDrawHost,
+  putFake,
+} from './chat_widgets_test_kit'
 import { STOP_DELAY_MS } from './hold_to_talk'
 
 let store: MemoryPreferenceStore
@@ -44,7 +53,11 @@ async function setUp(prefs: Record<string, number> = {}) {
 }
 
 function bar(pageType = 'chat', isToolModel = 0) {
-  const w = mount(ChatBottom, { props: { pageType, isToolModel }, attachTo: document.body, global: { provide: hostProvide() } })
+  const w = mount(ChatBottom, {
+    props: { pageType, isToolModel },
+    attachTo: document.body,
+    global: { provide: hostProvide() },
+  })
   wrappers.push(w)
   return w
 }
@@ -231,7 +244,8 @@ describe('ChatBottom hold-to-talk', () => {
     await w.find('[data-testid=talk-button]').trigger('pointerdown', { pointerId: 1, clientY: y, pointerType: 'touch' })
     await flushPromises()
   }
-  const move = (w: VueWrapper, y: number) => w.find('[data-testid=talk-button]').trigger('pointermove', { pointerId: 1, clientY: y })
+  const move = (w: VueWrapper, y: number) =>
+    w.find('[data-testid=talk-button]').trigger('pointermove', { pointerId: 1, clientY: y })
   const lift = (w: VueWrapper) => w.find('[data-testid=talk-button]').trigger('pointerup', { pointerId: 1 })
 
   it('follows the finger in and out of the cancel zone, vibrating once on entering it', async () => {

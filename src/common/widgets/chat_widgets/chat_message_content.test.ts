@@ -7,7 +7,10 @@ import { BareChatPage, clearFakeHosts, FakeChatPage, hostProvide, putFake } from
 
 type Json = Record<string, unknown>
 
-function row(message: Json, opts: { pageType?: string; isToolModel?: number; shareMode?: boolean; isTestModel?: boolean; index?: number } = {}) {
+function row(
+  message: Json,
+  opts: { pageType?: string; isToolModel?: number; shareMode?: boolean; isTestModel?: boolean; index?: number } = {},
+) {
   return mount(ChatMessageContent, {
     props: {
       chatModel: ChatModel.fromJson(message),
@@ -42,7 +45,12 @@ describe('ChatMessageContent dispatch', () => {
     ['rejected voice message', { contentType: 'sounds', msgType: 1, status: -2 }, {}, 'text'],
     ['rejected image of the assistant', { contentType: 'image', msgType: 2, status: -2 }, {}, 'text'],
     ['tool model reply', { contentType: 'text', msgType: 2 }, { isToolModel: 1 }, 'text'],
-    ['tool model reply in a model test', { contentType: 'text', msgType: 2 }, { isToolModel: 1, pageType: 'test_model' }, 'text'],
+    [
+      'tool model reply in a model test',
+      { contentType: 'text', msgType: 2 },
+      { isToolModel: 1, pageType: 'test_model' },
+      'text',
+    ],
     ['user voice message', { contentType: 'sounds', msgType: 1 }, { pageType: 'draw' }, 'voice'],
     ['system persona reply on the chat page', { contentType: 'text', msgType: 2 }, {}, 'voice'],
     ['assistant picture on the chat page', { contentType: 'image', msgType: 2 }, {}, 'voice'],
@@ -70,7 +78,11 @@ describe('ChatMessageContent dispatch', () => {
 
   it('accepts the message as `message` too', () => {
     const w = mount(ChatMessageContent, {
-      props: { message: ChatModel.fromJson({ contentType: 'text', msgType: 1, content: 'hi' }), pageType: 'chat', index: 0 },
+      props: {
+        message: ChatModel.fromJson({ contentType: 'text', msgType: 1, content: 'hi' }),
+        pageType: 'chat',
+        index: 0,
+      },
     })
     expect(w.find('[data-testid=message-content]').text()).toBe('hi')
   })
@@ -78,7 +90,10 @@ describe('ChatMessageContent dispatch', () => {
 
 describe('ChatMessageText', () => {
   it('shows service text as text, never as markup', () => {
-    const w = row({ contentType: 'text', msgType: 2, content: '<img src=x onerror=alert(1)><b>粗</b>' }, { isToolModel: 1 })
+    const w = row(
+      { contentType: 'text', msgType: 2, content: '<img src=x onerror=alert(1)><b>粗</b>' },
+      { isToolModel: 1 },
+    )
     expect(w.find('[data-testid=message-content]').text()).toBe('<img src=x onerror=alert(1)><b>粗</b>')
     expect(w.find('[data-testid=message-bubble] img').exists()).toBe(false)
     expect(w.find('[data-testid=message-bubble] b').exists()).toBe(false)
@@ -87,17 +102,23 @@ describe('ChatMessageText', () => {
   it.each([
     ['its errorMsg', { errorMsg: '含有违规词' }, '含有违规词'],
     ['the fixed notice', {}, '您发送的内容包含敏感词汇，请重新输入～'],
-  ])('a rejected user text shows the mark, the bubble and %s, without row, check box or selection', (_n, extra, notice) => {
-    const page = putFake(new FakeChatPage())
-    const w = row({ contentType: 'text', msgType: 1, status: -2, content: '坏话', ...extra }, { shareMode: true, index: 4 })
-    expect(w.find('[data-testid=message-error-mark]').exists()).toBe(true)
-    expect(w.find('[data-testid=message-content]').text()).toBe('坏话')
-    expect(w.find('[data-testid=message-rejected]').text()).toBe(notice)
-    expect(w.find('[data-testid=share-check]').exists()).toBe(false)
-    expect(w.find('[data-testid=op-row]').exists()).toBe(false)
-    w.find('[data-testid=message-row-gesture]').trigger('click')
-    expect(page.shareSelections).toEqual([])
-  })
+  ])(
+    'a rejected user text shows the mark, the bubble and %s, without row, check box or selection',
+    (_n, extra, notice) => {
+      const page = putFake(new FakeChatPage())
+      const w = row(
+        { contentType: 'text', msgType: 1, status: -2, content: '坏话', ...extra },
+        { shareMode: true, index: 4 },
+      )
+      expect(w.find('[data-testid=message-error-mark]').exists()).toBe(true)
+      expect(w.find('[data-testid=message-content]').text()).toBe('坏话')
+      expect(w.find('[data-testid=message-rejected]').text()).toBe(notice)
+      expect(w.find('[data-testid=share-check]').exists()).toBe(false)
+      expect(w.find('[data-testid=op-row]').exists()).toBe(false)
+      w.find('[data-testid=message-row-gesture]').trigger('click')
+      expect(page.shareSelections).toEqual([])
+    },
+  )
 
   it('a rejected voice message shows its recognised text', () => {
     const w = row({ contentType: 'sounds', msgType: 1, status: -2, content: 'a.pcm', contentAnalysis: '识别的话' })
@@ -126,7 +147,10 @@ describe('ChatMessageText', () => {
 
   it('in a model test a tool reply has the example button and no operation row', async () => {
     const page = putFake(new FakeChatPage())
-    const w = row({ contentType: 'text', msgType: 2, msgId: 'm7', content: '答' }, { isToolModel: 1, pageType: 'test_model', isTestModel: true })
+    const w = row(
+      { contentType: 'text', msgType: 2, msgId: 'm7', content: '答' },
+      { isToolModel: 1, pageType: 'test_model', isTestModel: true },
+    )
     expect(w.find('[data-testid=op-row]').exists()).toBe(false)
     const btn = w.find('[data-testid=example-button]')
     expect(btn.text()).toBe('设置示例')
@@ -144,7 +168,10 @@ describe('ChatMessageText', () => {
   it('in share mode a tap toggles the selection and neither the row nor a long press is offered', async () => {
     vi.useFakeTimers()
     const page = putFake(new FakeChatPage())
-    const w = row({ contentType: 'text', msgType: 2, shareSelected: true }, { isToolModel: 1, shareMode: true, index: 3 })
+    const w = row(
+      { contentType: 'text', msgType: 2, shareSelected: true },
+      { isToolModel: 1, shareMode: true, index: 3 },
+    )
     expect(w.find('[data-testid=share-check]').attributes('data-selected')).toBe('true')
     expect(w.find('[data-testid=op-row]').exists()).toBe(false)
     const gesture = w.find('[data-testid=message-row-gesture]')
@@ -159,11 +186,15 @@ describe('ChatMessageText', () => {
     vi.useFakeTimers()
     const page = putFake(new FakeChatPage())
     const w = row({ contentType: 'text', msgType: 1, content: '我' }, { index: 5 })
-    await w.find('[data-testid=message-row-gesture]').trigger('pointerdown', { pointerId: 1, clientX: 5, clientY: 5, pointerType: 'touch' })
+    await w
+      .find('[data-testid=message-row-gesture]')
+      .trigger('pointerdown', { pointerId: 1, clientX: 5, clientY: 5, pointerType: 'touch' })
     vi.advanceTimersByTime(499)
     expect(page.selected).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(page.selected.map((s) => [s.index, s.message.content, typeof s.height, typeof s.offset.y])).toEqual([[5, '我', 'number', 'number']])
+    expect(page.selected.map((s) => [s.index, s.message.content, typeof s.height, typeof s.offset.y])).toEqual([
+      [5, '我', 'number', 'number'],
+    ])
   })
 
   it('an empty content still gives a bubble, and a translation shows under it', () => {

@@ -13,7 +13,13 @@ type Json = Record<string, unknown>
 
 function row(message: Json) {
   return mount(ChatMessageContent, {
-    props: { chatModel: ChatModel.fromJson(message), lastChatModel: new ChatModel(), pageType: 'chat', isToolModel: 0, index: 0 },
+    props: {
+      chatModel: ChatModel.fromJson(message),
+      lastChatModel: new ChatModel(),
+      pageType: 'chat',
+      isToolModel: 0,
+      index: 0,
+    },
     attachTo: document.body,
     global: { provide: hostProvide() },
   })
@@ -47,7 +53,9 @@ describe('picture message', () => {
   it('signed out, a tap opens the sign-in gate and nothing else', async () => {
     const gate = vi.spyOn(Login, 'requireLogin').mockReturnValue(false)
     const browse = vi.spyOn(AppSimpleDialog, 'imageBrowse').mockImplementation(() => {})
-    await row({ msgType: 1, contentType: 'image', images: ['https://x/a.png'], readonly: true }).find('img').trigger('click')
+    await row({ msgType: 1, contentType: 'image', images: ['https://x/a.png'], readonly: true })
+      .find('img')
+      .trigger('click')
     expect(gate).toHaveBeenCalled()
     expect(browse).not.toHaveBeenCalled()
   })
@@ -55,14 +63,19 @@ describe('picture message', () => {
   it('signed in, a read-only picture opens the browser', async () => {
     vi.spyOn(Login, 'requireLogin').mockReturnValue(true)
     const browse = vi.spyOn(AppSimpleDialog, 'imageBrowse').mockImplementation(() => {})
-    await row({ msgType: 1, contentType: 'image', images: ['https://x/a.png'], readonly: true }).find('img').trigger('click')
+    await row({ msgType: 1, contentType: 'image', images: ['https://x/a.png'], readonly: true })
+      .find('img')
+      .trigger('click')
     expect(browse).toHaveBeenCalledWith([{ img: 'https://x/a.png' }], 0)
   })
 })
 
 describe('preset summary', () => {
   it('lists each answer with its values joined', () => {
-    const content = JSON.stringify([{ name: '风格', value: ['简洁'] }, { name: '包含', value: ['总结', '计划'] }])
+    const content = JSON.stringify([
+      { name: '风格', value: ['简洁'] },
+      { name: '包含', value: ['总结', '计划'] },
+    ])
     const w = row({ msgType: 1, contentType: 'model', content })
     expect(w.find('[data-testid="message-model"]').text()).toBe('已选择模型参数风格简洁包含总结; 计划')
   })
@@ -101,7 +114,10 @@ describe('time line', () => {
     [5 * MIN, true],
   ])('%s ms after the message above: line=%s', (gap, shown) => {
     const w = mount(ChatMessageTime, {
-      props: { chatModel: ChatModel.fromJson({ sendDate: 1_700_000_000_000 + gap }), lastChatModel: ChatModel.fromJson({ sendDate: 1_700_000_000_000 }) },
+      props: {
+        chatModel: ChatModel.fromJson({ sendDate: 1_700_000_000_000 + gap }),
+        lastChatModel: ChatModel.fromJson({ sendDate: 1_700_000_000_000 }),
+      },
     })
     expect(w.find('[data-testid="message-time"]').exists()).toBe(shown)
   })
@@ -110,7 +126,9 @@ describe('time line', () => {
     [{}, { sendDate: 1 }, false],
     [{ sendDate: 1_700_000_000_000 }, {}, true],
   ])('message %j after %j: line=%s', (m, last, shown) => {
-    const w = mount(ChatMessageTime, { props: { chatModel: ChatModel.fromJson(m), lastChatModel: ChatModel.fromJson(last) } })
+    const w = mount(ChatMessageTime, {
+      props: { chatModel: ChatModel.fromJson(m), lastChatModel: ChatModel.fromJson(last) },
+    })
     expect(w.find('[data-testid="message-time"]').exists()).toBe(shown)
   })
 })

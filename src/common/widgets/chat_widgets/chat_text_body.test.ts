@@ -62,7 +62,9 @@ describe('ChatMessageText typing', () => {
     const body = w.get('[data-testid=message-content]').element
     // the same reply written whole each time, through its reactive entry
     const twin = shallowReactive(ChatModel.fromJson({ msgType: 2, contentType: 'text', content: '这' }))
-    const twinBody = mount(ChatMessageText, { props: { chatModel: twin, index: 0, pageType: 'chat' } }).get('[data-testid=message-content]').element
+    const twinBody = mount(ChatMessageText, { props: { chatModel: twin, index: 0, pageType: 'chat' } }).get(
+      '[data-testid=message-content]',
+    ).element
     const pieces = (el: Element) => Array.from(el.childNodes, (n) => n.textContent)
     const full = zh.repeat(5) + ' some words, then 👩‍👩‍👧 more\n' + zh
     let drawn = 1
@@ -85,7 +87,13 @@ describe('ChatMessageText typing', () => {
 
   it.each([
     ['an ending the bubble does not show', { contentType: 'text', content: '你好 _' }, false, '!!', '你好 _'],
-    ['a voice bubble showing its recognised text', { contentType: 'sounds', content: 'a.mp3', contentAnalysis: '识别' }, false, '', '识别'],
+    [
+      'a voice bubble showing its recognised text',
+      { contentType: 'sounds', content: 'a.mp3', contentAnalysis: '识别' },
+      false,
+      '',
+      '识别',
+    ],
   ])('writes the whole text instead of appending for %s', (_, fields, asVoice, removed, shown) => {
     const raw = ChatModel.fromJson({ msgType: 2, ...fields })
     const w = mount(ChatMessageText, { props: { chatModel: raw, index: 0, pageType: 'chat', asVoice } })

@@ -23,12 +23,17 @@ afterEach(() => {
   Loading.reset()
 })
 
-const button = (m: Record<string, unknown>) => mount(ChatVoicePlayButton, { props: { chatModel: ChatModel.fromJson(m), index: 0 } })
+const button = (m: Record<string, unknown>) =>
+  mount(ChatVoicePlayButton, { props: { chatModel: ChatModel.fromJson(m), index: 0 } })
 
 describe('voice play button', () => {
   it.each([
     [{ msgType: 2, contentType: 'text', content: '回复' }, '语音加载中', 'loading'],
-    [{ msgType: 2, contentType: 'text', content: '回复', contentAnalysis: 'https://o/a.mp3', duration: 7 }, '00:07', 'play'],
+    [
+      { msgType: 2, contentType: 'text', content: '回复', contentAnalysis: 'https://o/a.mp3', duration: 7 },
+      '00:07',
+      'play',
+    ],
     [{ msgType: 1, contentType: 'sounds', contentAnalysis: '话', content: 'https://o/a.pcm' }, '00:00', 'play'],
   ])('%j shows %s with the %s icon', (m, label, icon) => {
     const w = button(m)
@@ -37,14 +42,29 @@ describe('voice play button', () => {
   })
 
   it('a clip still being made says so and plays nothing', async () => {
-    await button({ msgType: 2, msgId: 'r1', contentType: 'text', content: '回复' }).get('[data-testid=voice-play]').trigger('click')
+    await button({ msgType: 2, msgId: 'r1', contentType: 'text', content: '回复' })
+      .get('[data-testid=voice-play]')
+      .trigger('click')
     expect(Loading.state.text).toBe('语音正在生成中...')
     expect(audio.played).toEqual([])
   })
 
   it('tap plays and marks this message, a second tap stops it; a reply sharing the request id is not marked', async () => {
-    const mine = button({ msgType: 1, requestId: '100', msgId: 'm1', contentType: 'sounds', content: 'https://o/a.mp3' })
-    const reply = button({ msgType: 2, requestId: '100', msgId: 'r1', contentType: 'text', content: 'x', contentAnalysis: 'https://o/b.mp3' })
+    const mine = button({
+      msgType: 1,
+      requestId: '100',
+      msgId: 'm1',
+      contentType: 'sounds',
+      content: 'https://o/a.mp3',
+    })
+    const reply = button({
+      msgType: 2,
+      requestId: '100',
+      msgId: 'r1',
+      contentType: 'text',
+      content: 'x',
+      contentAnalysis: 'https://o/b.mp3',
+    })
     const play = mine.get('[data-testid=voice-play]')
     await play.trigger('click')
     await nextTick()
@@ -57,10 +77,20 @@ describe('voice play button', () => {
   })
 
   it('the mark stays on its message when another is inserted above (its list index changes)', async () => {
-    const w = mount(ChatVoicePlayButton, { props: { chatModel: ChatModel.fromJson({ msgType: 2, msgId: 'r1', contentAnalysis: 'https://o/b.mp3' }), index: 0 } })
+    const w = mount(ChatVoicePlayButton, {
+      props: {
+        chatModel: ChatModel.fromJson({ msgType: 2, msgId: 'r1', contentAnalysis: 'https://o/b.mp3' }),
+        index: 0,
+      },
+    })
     await w.get('[data-testid=voice-play]').trigger('click')
     await w.setProps({ index: 1 })
-    const other = mount(ChatVoicePlayButton, { props: { chatModel: ChatModel.fromJson({ msgType: 2, msgId: 'r2', contentAnalysis: 'https://o/c.mp3' }), index: 0 } })
+    const other = mount(ChatVoicePlayButton, {
+      props: {
+        chatModel: ChatModel.fromJson({ msgType: 2, msgId: 'r2', contentAnalysis: 'https://o/c.mp3' }),
+        index: 0,
+      },
+    })
     expect(w.get('[data-testid=voice-play]').attributes('data-playing')).toBe('true')
     expect(other.get('[data-testid=voice-play]').attributes('data-playing')).toBe('false')
     audio.end()
@@ -72,9 +102,14 @@ describe('voice play button', () => {
 describe('recording overlay', () => {
   const mask = (level: number, status: 1 | -1) =>
     mount(ChatAudioMask, {
-      props: { level, recordInfo: { text: '你好', duration: 75 }, recordAudioState: { status, hint: status === 1 ? '松开发送' : '松开取消' } },
+      props: {
+        level,
+        recordInfo: { text: '你好', duration: 75 },
+        recordAudioState: { status, hint: status === 1 ? '松开发送' : '松开取消' },
+      },
     })
-  const lit = (w: ReturnType<typeof mask>, side: string) => w.findAll(`[data-testid=level-${side}] i`).map((b) => b.classes().includes('on'))
+  const lit = (w: ReturnType<typeof mask>, side: string) =>
+    w.findAll(`[data-testid=level-${side}] i`).map((b) => b.classes().includes('on'))
 
   it.each([
     [0, 1],

@@ -20,7 +20,14 @@ import {
 
 /** Stands where the chat page's controller stands; answers `accept` to every send and records calls. */
 export class FakeChatPage implements ChatPageHost {
-  readonly capabilities: ChatHostCapabilities = { like: true, share: true, select: true, example: true, voice: true, call: true }
+  readonly capabilities: ChatHostCapabilities = {
+    like: true,
+    share: true,
+    select: true,
+    example: true,
+    voice: true,
+    call: true,
+  }
   accept = true
   isBusy = false
   readonly sent: { requestId: string; type: number; content?: string }[] = []

@@ -10,9 +10,7 @@ export type CoachElement = () => Element | null | undefined
 
 /** One line of a content block: a gap, a text, or an outlined pill that advances the guide. */
 export type CoachItem =
-  | { space: number }
-  | { text: string; size?: number }
-  | { button: string; width?: number; height?: number }
+  { space: number } | { text: string; size?: number } | { button: string; width?: number; height?: number }
 
 export interface CoachContent {
   /** under the lit area, above it, or to its left */
@@ -80,7 +78,11 @@ export function findTarget(t: CoachTarget): Element | null {
 }
 
 /** Resolves with the target's element, or null after `ms` without it. */
-export function waitForTarget(t: CoachTarget, ms = TARGET_WAIT_MS, isCancelled: () => boolean = () => false): Promise<Element | null> {
+export function waitForTarget(
+  t: CoachTarget,
+  ms = TARGET_WAIT_MS,
+  isCancelled: () => boolean = () => false,
+): Promise<Element | null> {
   const started = Date.now()
   return new Promise((resolve) => {
     const probe = () => {
@@ -105,7 +107,11 @@ export class CoachMark {
   static async show(targets: readonly CoachTarget[], opts: CoachMarkOptions): Promise<CoachResult> {
     if (!targets.length) return 'skipped'
     if (!(await waitForTarget(targets[0]))) return 'skipped'
-    const r = await nav.openDialog<CoachResult>(overlay, { targets, options: opts }, { barrierColor: 'transparent', barrierDismissible: false, fullscreen: true, transition: 'none' })
+    const r = await nav.openDialog<CoachResult>(
+      overlay,
+      { targets, options: opts },
+      { barrierColor: 'transparent', barrierDismissible: false, fullscreen: true, transition: 'none' },
+    )
     return r ?? 'done'
   }
 }

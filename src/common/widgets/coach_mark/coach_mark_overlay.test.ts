@@ -6,7 +6,17 @@ import { COACH_MARK_SETTINGS, TARGET_WAIT_MS, type CoachMarkOptions, type CoachT
 function placed(left = 300, top = 10, width = 24, height = 24, key?: string) {
   const el = document.createElement('div')
   if (key) el.dataset.guideKey = key
-  el.getBoundingClientRect = () => ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) })
+  el.getBoundingClientRect = () => ({
+    left,
+    top,
+    width,
+    height,
+    right: left + width,
+    bottom: top + height,
+    x: left,
+    y: top,
+    toJSON: () => ({}),
+  })
   document.body.appendChild(el)
   return el
 }
@@ -28,8 +38,19 @@ describe('coach-mark overlay', () => {
     const a = placed()
     const b = placed(20, 700)
     const w = open([
-      { identify: 'Target 0', element: () => a, contents: [{ place: 'below', items: [{ space: 30 }, { text: '<b>第一步</b>' }, { button: '下一步' }] }] },
-      { identify: 'Target 1', element: () => b, contents: [{ place: 'above', items: [{ text: '第二步' }] }, { place: 'below', items: [{ button: '知道了' }] }] },
+      {
+        identify: 'Target 0',
+        element: () => a,
+        contents: [{ place: 'below', items: [{ space: 30 }, { text: '<b>第一步</b>' }, { button: '下一步' }] }],
+      },
+      {
+        identify: 'Target 1',
+        element: () => b,
+        contents: [
+          { place: 'above', items: [{ text: '第二步' }] },
+          { place: 'below', items: [{ button: '知道了' }] },
+        ],
+      },
     ])
     await vi.advanceTimersByTimeAsync(0)
     expect(w.attributes('data-step')).toBe('Target 0')
@@ -89,8 +110,18 @@ describe('coach-mark overlay', () => {
   })
 
   it.each([
-    ['circle around the view', { shape: 'circle' as const }, 15, { left: '285px', top: '-5px', width: '54px', height: '54px', 'border-radius': '27px' }],
-    ['rounded rectangle', { shape: 'rect' as const, radius: 5 }, 1, { left: '299px', top: '9px', width: '26px', height: '26px', 'border-radius': '5px' }],
+    [
+      'circle around the view',
+      { shape: 'circle' as const },
+      15,
+      { left: '285px', top: '-5px', width: '54px', height: '54px', 'border-radius': '27px' },
+    ],
+    [
+      'rounded rectangle',
+      { shape: 'rect' as const, radius: 5 },
+      1,
+      { left: '299px', top: '9px', width: '26px', height: '26px', 'border-radius': '5px' },
+    ],
   ])('lights a %s with the focus padding', async (_name, shape, paddingFocus, css) => {
     const a = placed(300, 10, 24, 24, 'k')
     const w = open([{ key: 'k', ...shape, contents: [] }], { paddingFocus })

@@ -5,7 +5,8 @@ import { UserService } from '@/common/service/user_service'
 import { ImageGridList } from './image_grid_list'
 import { cellsIn, placeInColumns } from './masonry'
 
-const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ImageListModel.fromJson({ taskNo: `T${from + i}`, likeCount: 1, hasLike: false }))
+const rows = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ImageListModel.fromJson({ taskNo: `T${from + i}`, likeCount: 1, hasLike: false }))
 
 function deferred<T>() {
   let resolve!: (v: T) => void

@@ -122,7 +122,10 @@ export class ImageGridList {
     }
     if (!r || !stamp.isCurrent()) return null
     const answer = r
-    this.replaceByTaskNo(taskNo, (e) => ({ likeCount: answer.count ?? e.likeCount, hasLike: answer.status ?? e.hasLike }))
+    this.replaceByTaskNo(taskNo, (e) => ({
+      likeCount: answer.count ?? e.likeCount,
+      hasLike: answer.status ?? e.hasLike,
+    }))
     return r
   }
 }

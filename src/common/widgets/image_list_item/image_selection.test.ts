@@ -4,7 +4,8 @@ import { Loading } from '@/common/utils/loading_util'
 import { ImageGridList } from './image_grid_list'
 import { DELETE_FAILED_TEXT, ImageSelection, unselected } from './image_selection'
 
-const rows = () => Array.from({ length: 4 }, (_, i) => ImageListModel.fromJson({ taskNo: `T${i}`, photoNo: `P${i}`, selected: true }))
+const rows = () =>
+  Array.from({ length: 4 }, (_, i) => ImageListModel.fromJson({ taskNo: `T${i}`, photoNo: `P${i}`, selected: true }))
 
 async function setup(opts: { confirm?: boolean; removeOk?: boolean } = {}) {
   const load = vi.fn(async () => rows())

@@ -5,7 +5,8 @@ import { AppService } from '@/common/service/app_service'
 import ImageListItem from './image_list_item.vue'
 import ImageListChatItem from './image_list_chat_item.vue'
 
-const model = (json: Record<string, unknown>) => ImageListModel.fromJson({ taskNo: 'T1', img: 'https://x/a.png', ...json })
+const model = (json: Record<string, unknown>) =>
+  ImageListModel.fromJson({ taskNo: 'T1', img: 'https://x/a.png', ...json })
 
 describe('image tile', () => {
   it.each([
@@ -62,10 +63,15 @@ describe('conversation tile', () => {
     [['https://a/1.jpg'], ['https://a/1.jpg', 'DEF']],
     [[], ['DEF', 'DEF']],
     [null, ['DEF', 'DEF']],
-    [['https://a/1.jpg', 'https://a/2.jpg'], ['https://a/1.jpg', 'https://a/2.jpg']],
+    [
+      ['https://a/1.jpg', 'https://a/2.jpg'],
+      ['https://a/1.jpg', 'https://a/2.jpg'],
+    ],
   ])('avatars %j show %j', (avatar, shown) => {
     AppService.configModel.avatar = 'DEF'
-    const w = mount(ImageListChatItem, { props: { model: model({ shareType: 2, avatar, content: { m: '问', s: '答' } }) } })
+    const w = mount(ImageListChatItem, {
+      props: { model: model({ shareType: 2, avatar, content: { m: '问', s: '答' } }) },
+    })
     expect(w.findAll('[data-testid=tile-avatar]').map((a) => a.attributes('src'))).toEqual(shown)
     expect(w.get('[data-testid=tile-text-m]').text()).toBe('问')
     expect(w.get('[data-testid=tile-text-s]').text()).toBe('答')

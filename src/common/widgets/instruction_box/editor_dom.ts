@@ -44,7 +44,8 @@ export function makeChip(doc: Document, run: ChipRun): HTMLElement {
 export function render(host: HTMLElement, text: string): void {
   const doc = host.ownerDocument
   const nodes: Node[] = []
-  for (const run of splitRuns(text)) nodes.push(run.kind === 'plain' ? doc.createTextNode(run.text) : makeChip(doc, run))
+  for (const run of splitRuns(text))
+    nodes.push(run.kind === 'plain' ? doc.createTextNode(run.text) : makeChip(doc, run))
   // a closing line break needs something behind it to show as a line
   if (text.endsWith('\n')) {
     const br = doc.createElement('br')

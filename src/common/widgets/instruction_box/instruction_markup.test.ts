@@ -20,9 +20,24 @@ describe('service form and back', () => {
   it.each<[string, string, ModelOption[], string[]]>([
     ['no spans', '只是一段说明\n第二行', [], []],
     ['one text box', `写一首关于${ts('主题')}的诗`, [], [`主题${ID1}`]],
-    ['a multiple-choice group with an empty third option', `选${os('颜色')}`, [new ModelOption({ title: '颜色', optionWiegetType: 1, id: ID2, options: ['红', '蓝', ''] })], []],
-    ['both kinds, a bracketed word and quotes', `【注意】"${ts('名字')}"和\\${os('语气')}`, [new ModelOption({ title: '语气', optionWiegetType: 0, id: ID2, options: ['"严肃"', '活\\泼'] })], [`名字${ID1}`]],
-    ['a component at the very start and end', `${ts('甲')}中间${os('乙')}`, [new ModelOption({ title: '乙', id: ID2, options: ['a', 'b'] })], [`甲${ID1}`]],
+    [
+      'a multiple-choice group with an empty third option',
+      `选${os('颜色')}`,
+      [new ModelOption({ title: '颜色', optionWiegetType: 1, id: ID2, options: ['红', '蓝', ''] })],
+      [],
+    ],
+    [
+      'both kinds, a bracketed word and quotes',
+      `【注意】"${ts('名字')}"和\\${os('语气')}`,
+      [new ModelOption({ title: '语气', optionWiegetType: 0, id: ID2, options: ['"严肃"', '活\\泼'] })],
+      [`名字${ID1}`],
+    ],
+    [
+      'a component at the very start and end',
+      `${ts('甲')}中间${os('乙')}`,
+      [new ModelOption({ title: '乙', id: ID2, options: ['a', 'b'] })],
+      [`甲${ID1}`],
+    ],
     ['emoji and blank titles', `${ts(' 😀 ')}`, [], [` 😀 ${ID1}`]],
   ])('%s', (_, editor, groups, texts) => {
     const service = getInstruct(editor, groups, texts)
@@ -49,7 +64,11 @@ describe('service form and back', () => {
     ['no assembly stays bracketed', '【{"id":"1","title":"x"}】', '【{"id":"1","title":"x"}】'],
     ['not JSON stays', '【注意】安全', '【注意】安全'],
     ['an array stays', '【[1,2]】', '【[1,2]】'],
-    ['another assembly becomes a multiple choice', `【{"assembly":"select","id":"${ID2}","title":"t","options":["a"]}】`, os('t')],
+    [
+      'another assembly becomes a multiple choice',
+      `【{"assembly":"select","id":"${ID2}","title":"t","options":["a"]}】`,
+      os('t'),
+    ],
   ])('reading a prompt: %s', (_, prompt, text) => {
     const out = modelPromptFormat(prompt)
     expect(out.text).toBe(text)

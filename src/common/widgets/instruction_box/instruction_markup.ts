@@ -113,11 +113,20 @@ export function snapCaret(runs: readonly Run[], pos: number): number {
 
 /** The compact JSON object of a component, keys in the service's order. */
 function optionObject(group: ModelOption): string {
-  return JSON.stringify({ assembly: group.optionWiegetType === 0 ? 'radio' : 'checkbox', id: group.id, title: group.title, options: group.options })
+  return JSON.stringify({
+    assembly: group.optionWiegetType === 0 ? 'radio' : 'checkbox',
+    id: group.id,
+    title: group.title,
+    options: group.options,
+  })
 }
 
 /** Editor form to service form. Spans not in the registry stay as they are. */
-export function getInstruct(text: string, optionWidgets: readonly ModelOption[], textWidgets: readonly string[]): string {
+export function getInstruct(
+  text: string,
+  optionWidgets: readonly ModelOption[],
+  textWidgets: readonly string[],
+): string {
   let w = text.replace(new RegExp(OPTION_SPAN, 'g'), (whole, content: string) => {
     const group = optionWidgets.find((g) => g.id === idOf(content))
     return group ? `【${optionObject(group)}】` : whole

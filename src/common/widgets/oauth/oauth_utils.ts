@@ -23,12 +23,16 @@ function fileHostPage(name: 'user_agreement' | 'privacy_policy'): string {
 export class OauthUtils {
   /** Opens the pop-up (a tap outside does nothing); true only when the user consented. */
   static async showOauthView(): Promise<boolean> {
-    const r = await nav.openSheet<boolean>(OauthUtils.oauthView(), {}, {
-      dismissible: false,
-      round: false,
-      background: 'transparent',
-      height: 'calc(360 * var(--dh) * 1px)',
-    })
+    const r = await nav.openSheet<boolean>(
+      OauthUtils.oauthView(),
+      {},
+      {
+        dismissible: false,
+        round: false,
+        background: 'transparent',
+        height: 'calc(360 * var(--dh) * 1px)',
+      },
+    )
     return r === true
   }
 

@@ -35,7 +35,13 @@ beforeEach(async () => {
   di.put(SPService, sp)
   exit = new MemoryAppExit()
   setAppExit(exit)
-  nav.setup({ routes: [{ name: '/tabs', page: Tabs }, { name: '/webview', page: Web }], history: false })
+  nav.setup({
+    routes: [
+      { name: '/tabs', page: Tabs },
+      { name: '/webview', page: Web },
+    ],
+    history: false,
+  })
   wrapper = mount(NavigatorHost, { attachTo: document.body })
 })
 afterEach(() => {
@@ -101,10 +107,34 @@ describe('agreement pop-up', () => {
 
 describe('link addresses', () => {
   it.each([
-    ['configured', { userAgreement: 'https://s/ua', privacyPolicy: 'https://s/pp' }, false, 'https://s/ua', 'https://s/pp'],
-    ['absent, first edition', {}, false, 'https://files.test/html/user_agreement.html', 'https://files.test/html/privacy_policy.html'],
-    ['absent, second edition', {}, true, 'https://files.test/html/user_agreement_pro.html', 'https://files.test/html/privacy_policy_pro.html'],
-    ['blank', { userAgreement: ' ', privacyPolicy: '' }, false, 'https://files.test/html/user_agreement.html', 'https://files.test/html/privacy_policy.html'],
+    [
+      'configured',
+      { userAgreement: 'https://s/ua', privacyPolicy: 'https://s/pp' },
+      false,
+      'https://s/ua',
+      'https://s/pp',
+    ],
+    [
+      'absent, first edition',
+      {},
+      false,
+      'https://files.test/html/user_agreement.html',
+      'https://files.test/html/privacy_policy.html',
+    ],
+    [
+      'absent, second edition',
+      {},
+      true,
+      'https://files.test/html/user_agreement_pro.html',
+      'https://files.test/html/privacy_policy_pro.html',
+    ],
+    [
+      'blank',
+      { userAgreement: ' ', privacyPolicy: '' },
+      false,
+      'https://files.test/html/user_agreement.html',
+      'https://files.test/html/privacy_policy.html',
+    ],
   ])('%s', async (_name, config, pro, agreement, privacy) => {
     AppService.configModel = ConfigModel.fromJson(config)
     AppService.proEdition = pro

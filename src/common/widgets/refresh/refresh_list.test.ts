@@ -10,7 +10,12 @@ function host(pager: PagerView) {
     setup: () => () =>
       h(
         RefreshList,
-        { pager, refreshing: refreshing.value, 'onUpdate:refreshing': (v: boolean) => (refreshing.value = v), loadMore: false },
+        {
+          pager,
+          refreshing: refreshing.value,
+          'onUpdate:refreshing': (v: boolean) => (refreshing.value = v),
+          loadMore: false,
+        },
         { default: () => h('div', { class: 'rows' }, 'rows') },
       ),
   })

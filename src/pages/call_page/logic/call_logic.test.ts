@@ -7,8 +7,14 @@ describe('call menu entries', () => {
   it.each([
     [['voice'], [1]],
     [['video'], [0]],
-    [['video', 'voice'], [0, 1]],
-    [['voice', 'video'], [0, 1]],
+    [
+      ['video', 'voice'],
+      [0, 1],
+    ],
+    [
+      ['voice', 'video'],
+      [0, 1],
+    ],
     [['videos', 'voice call', 'xvoice'], []],
     [[], []],
   ])('%j shows %j', (types, values) => {
@@ -19,7 +25,9 @@ describe('call menu entries', () => {
 describe('answer rewrite', () => {
   it('replaces every High 3.1 profile and leaves other SDP alone', () => {
     const sdp = 'a=fmtp:102 profile-level-id=640c1f\r\na=fmtp:104 profile-level-id=640c1f;packetization-mode=1\r\n'
-    expect(fixSdp(sdp)).toBe('a=fmtp:102 profile-level-id=42e032\r\na=fmtp:104 profile-level-id=42e032;packetization-mode=1\r\n')
+    expect(fixSdp(sdp)).toBe(
+      'a=fmtp:102 profile-level-id=42e032\r\na=fmtp:104 profile-level-id=42e032;packetization-mode=1\r\n',
+    )
     expect(fixSdp('a=fmtp:96 profile-level-id=42e01f\r\n')).toBe('a=fmtp:96 profile-level-id=42e01f\r\n')
   })
 })

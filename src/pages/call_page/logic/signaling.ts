@@ -59,7 +59,12 @@ export class Signaling {
     }
     pc.ondatachannel = (e) => this.addDataChannel(e.channel)
     pc.onicecandidate = (e) => {
-      if (e.candidate) devLog('ice candidate', { candidate: e.candidate.candidate, sdpMid: e.candidate.sdpMid, sdpMLineIndex: e.candidate.sdpMLineIndex })
+      if (e.candidate)
+        devLog('ice candidate', {
+          candidate: e.candidate.candidate,
+          sdpMid: e.candidate.sdpMid,
+          sdpMLineIndex: e.candidate.sdpMLineIndex,
+        })
     }
     pc.oniceconnectionstatechange = () => devLog('onIceConnectionState:', pc.iceConnectionState)
     return session
@@ -90,7 +95,8 @@ export class Signaling {
     channel.onopen = log
     channel.onclose = log
     channel.onmessage = (e) => {
-      if (this.session && this.onChannelMessage && typeof e.data === 'string') this.onChannelMessage(this.session, channel, e.data)
+      if (this.session && this.onChannelMessage && typeof e.data === 'string')
+        this.onChannelMessage(this.session, channel, e.data)
     }
   }
 

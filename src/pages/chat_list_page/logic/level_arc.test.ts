@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { ARC_COUNT, arcStrokes, levelFraction } from './level_arc'
 
 const lit = (db: number) =>
-  arcStrokes({ value: levelFraction(db), color: '', backgroundColor: '', radius: 115, strokeSize: 5, count: ARC_COUNT }, 100)
+  arcStrokes(
+    { value: levelFraction(db), color: '', backgroundColor: '', radius: 115, strokeSize: 5, count: ARC_COUNT },
+    100,
+  )
     .map((s, i) => (s.on ? i : -1))
     .filter((i) => i >= 0)
 
@@ -15,7 +18,7 @@ describe('level arc', () => {
     expect(lit(db)).toEqual(strokes)
   })
 
-  it('runs from 9 o\'clock towards 12 around its centre', () => {
+  it("runs from 9 o'clock towards 12 around its centre", () => {
     const s = arcStrokes({ value: 0, color: '', backgroundColor: '', radius: 115, strokeSize: 5, count: 22 }, 100)
     // centre (60, 125); the first stroke points left, from 3/4 to 5/6 of the radius
     expect(s[0].x1).toBeCloseTo(60 - 86.25)

@@ -24,9 +24,24 @@ describe('relativeTime', () => {
     ['3 hours ahead', NOW + 3 * HOUR, NOW, '3小时后'],
     ['20 s ahead is not "just now"', NOW + 20 * SEC, NOW, '1分钟后'],
     ['5 days ahead stays relative', NOW + 5 * DAY, NOW, '5天后'],
-    ['40 s ago across midnight', new Date(2024, 4, 14, 23, 59, 40).getTime(), new Date(2024, 4, 15, 0, 0, 20).getTime(), '昨天'],
-    ['31 December seen on 1 January', new Date(2023, 11, 31, 22, 0).getTime(), new Date(2024, 0, 1, 8, 0).getTime(), '昨天'],
-    ['ahead into next year keeps counting', new Date(2025, 0, 2, 10, 0).getTime(), new Date(2024, 11, 30, 10, 0).getTime(), '3天后'],
+    [
+      '40 s ago across midnight',
+      new Date(2024, 4, 14, 23, 59, 40).getTime(),
+      new Date(2024, 4, 15, 0, 0, 20).getTime(),
+      '昨天',
+    ],
+    [
+      '31 December seen on 1 January',
+      new Date(2023, 11, 31, 22, 0).getTime(),
+      new Date(2024, 0, 1, 8, 0).getTime(),
+      '昨天',
+    ],
+    [
+      'ahead into next year keeps counting',
+      new Date(2025, 0, 2, 10, 0).getTime(),
+      new Date(2024, 11, 30, 10, 0).getTime(),
+      '3天后',
+    ],
   ])('%s', (_name, t, now, want) => {
     expect(relativeTime(t, now)).toBe(want)
   })

@@ -25,7 +25,8 @@ export interface RowActionTarget {
 /** The menu's entries: no favourite entry for a row that is one already. */
 export function menuItemsOf(row: ChatSessionModel): RowMenuItem[] {
   const items: RowMenuItem[] = [{ value: MENU_EDIT, icon: 'assets/images/menu_item_edit.png', label: '修改对话标题' }]
-  if (row.favorite !== true) items.push({ value: MENU_FAVORITE, icon: 'assets/images/menu_item_col.png', label: '收藏对话' })
+  if (row.favorite !== true)
+    items.push({ value: MENU_FAVORITE, icon: 'assets/images/menu_item_col.png', label: '收藏对话' })
   items.push(
     row.top === true
       ? { value: MENU_TOP, icon: 'assets/images/menu_item_cancel_top.png', label: '取消置顶' }
@@ -36,7 +37,12 @@ export function menuItemsOf(row: ChatSessionModel): RowMenuItem[] {
 }
 
 /** Carries out the menu's answer for the row at `index`; no answer does nothing. */
-export function runMenuChoice(target: RowActionTarget, row: ChatSessionModel, index: number, value: number | undefined): Promise<void> | undefined {
+export function runMenuChoice(
+  target: RowActionTarget,
+  row: ChatSessionModel,
+  index: number,
+  value: number | undefined,
+): Promise<void> | undefined {
   switch (value) {
     case MENU_EDIT:
       return target.editTitle(index)
@@ -61,7 +67,10 @@ export function swipeButtonsOf(row: ChatSessionModel): SwipeButton[] {
   const buttons: SwipeButton[] = [{ kind: 'edit', image: 'assets/images/chat_list_edit.png' }]
   if (row.favorite !== true) buttons.push({ kind: 'favorite', image: 'assets/images/chat_list_col.png' })
   buttons.push(
-    { kind: 'top', image: row.top === true ? 'assets/images/chat_list_top_cancel.png' : 'assets/images/chat_list_top.png' },
+    {
+      kind: 'top',
+      image: row.top === true ? 'assets/images/chat_list_top_cancel.png' : 'assets/images/chat_list_top.png',
+    },
     { kind: 'delete', image: 'assets/images/chat_list_del.png' },
   )
   return buttons
@@ -72,7 +81,12 @@ export function paneWidthOf(row: ChatSessionModel): number {
   return row.favorite === true ? 40 : 55
 }
 
-export function runSwipeButton(target: RowActionTarget, row: ChatSessionModel, index: number, kind: SwipeButton['kind']): Promise<void> | undefined {
+export function runSwipeButton(
+  target: RowActionTarget,
+  row: ChatSessionModel,
+  index: number,
+  kind: SwipeButton['kind'],
+): Promise<void> | undefined {
   switch (kind) {
     case 'edit':
       return target.editTitle(index)

@@ -37,7 +37,10 @@ describe('title sheet field', () => {
     ['32 characters stay', '题'.repeat(32), '题'.repeat(32)],
   ])('%s', async (_n, typed, kept) => {
     const textCtl = ref('')
-    w = mount(TitleEditSheet, { props: { text: textCtl.value, 'onUpdate:text': (v: string) => (textCtl.value = v) }, attachTo: document.body })
+    w = mount(TitleEditSheet, {
+      props: { text: textCtl.value, 'onUpdate:text': (v: string) => (textCtl.value = v) },
+      attachTo: document.body,
+    })
     await w.find('[data-testid="title-edit-field"]').setValue(typed)
     expect(textCtl.value).toBe(kept)
     await w.find('[data-testid="title-edit-ok"]').trigger('click')
@@ -46,7 +49,10 @@ describe('title sheet field', () => {
 
   it('the close icon answers null; the done key closes nothing', async () => {
     const textCtl = ref('旧标题')
-    w = mount(TitleEditSheet, { props: { text: textCtl.value, 'onUpdate:text': (v: string) => (textCtl.value = v) }, attachTo: document.body })
+    w = mount(TitleEditSheet, {
+      props: { text: textCtl.value, 'onUpdate:text': (v: string) => (textCtl.value = v) },
+      attachTo: document.body,
+    })
     const field = w.find('[data-testid="title-edit-field"]')
     expect((field.element as HTMLInputElement).value).toBe('旧标题')
     await field.trigger('keydown', { key: 'Enter' })

@@ -39,4 +39,11 @@ export function deferred<T>() {
   return { promise, resolve }
 }
 
-export const reply = (id: string, extra: Record<string, unknown> = {}) => ({ msgId: id, msgType: 2, contentType: 'text', content: `reply ${id}`, contentAnalysis: 'https://oss/a.mp3', ...extra })
+export const reply = (id: string, extra: Record<string, unknown> = {}) => ({
+  msgId: id,
+  msgType: 2,
+  contentType: 'text',
+  content: `reply ${id}`,
+  contentAnalysis: 'https://oss/a.mp3',
+  ...extra,
+})

@@ -24,7 +24,9 @@ beforeEach(() => {
   toasts = []
   events = []
   granted = true
-  vi.spyOn(nav, 'toNamed').mockImplementation(async (name, o = {}) => void opened.push({ name, parameters: o.parameters as Record<string, string> }))
+  vi.spyOn(nav, 'toNamed').mockImplementation(
+    async (name, o = {}) => void opened.push({ name, parameters: o.parameters as Record<string, string> }),
+  )
   vi.spyOn(PermissionHelper, 'getPermissionStatus').mockImplementation(async () => granted)
   vi.spyOn(Loading, 'toast').mockImplementation((t) => void toasts.push(t))
   vi.spyOn(UmengHelper, 'uploadEvent').mockImplementation((e) => void events.push(e))
@@ -47,7 +49,15 @@ describe('starting a call', () => {
     expect(opened).toEqual([
       {
         name: '/callPage',
-        parameters: { ...expected, sessionNo: 'C9', voice: 'zh_voice', voiceEn: 'en_voice', cover: 'https://x/c.png', modelName: '助手', baseSessionNo: 'S7' },
+        parameters: {
+          ...expected,
+          sessionNo: 'C9',
+          voice: 'zh_voice',
+          voiceEn: 'en_voice',
+          cover: 'https://x/c.png',
+          modelName: '助手',
+          baseSessionNo: 'S7',
+        },
       },
     ])
   })
@@ -95,7 +105,10 @@ describe('the call menu', () => {
   })
 
   it.each([
-    [['voice', 'video'], ['视频通话', '语音通话']],
+    [
+      ['voice', 'video'],
+      ['视频通话', '语音通话'],
+    ],
     [['voice'], ['语音通话']],
     [[], []],
   ])('types %j offer %j', (types, labels) => {

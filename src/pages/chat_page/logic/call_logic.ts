@@ -17,7 +17,11 @@ export const CALL_FAILED_TEXT = '通话创建失败，请稍后重试'
 export type CallHost = ChatActionHost & ChatFrameSink
 
 /** The parameters of "/callPage", or null when the answer lacks one the call page needs. */
-export function callPageParameters(callType: number, answer: JsonMap, baseSessionNo: string): Record<string, string> | null {
+export function callPageParameters(
+  callType: number,
+  answer: JsonMap,
+  baseSessionNo: string,
+): Record<string, string> | null {
   const sessionNo = answer.sessionNo
   if (typeof sessionNo !== 'string' || sessionNo === '') return null
   const texts: Record<string, string> = {}
@@ -44,7 +48,9 @@ export const ChatPageCallLogic = {
   async showCallMenu(host: CallHost): Promise<void> {
     const choice = await showCallMenu(host.state.callTypes)
     if (choice === null || host.isClosed) return
-    UmengHelper.uploadEvent(choice === VOICE_CALL ? 'Vudadede_Model_Click_Voice_Call' : 'Vudadede_Model_Click_Video_Call')
+    UmengHelper.uploadEvent(
+      choice === VOICE_CALL ? 'Vudadede_Model_Click_Voice_Call' : 'Vudadede_Model_Click_Video_Call',
+    )
     await ChatPageCallLogic.creatCall(host, choice)
   },
 

@@ -30,7 +30,10 @@ export function historyPager(host: HistoryHost): Pager<ChatModel> {
   return new Pager<ChatModel>({
     items: host.messages,
     load: async (page) => {
-      const [rows, ready] = await Promise.all([ChatApi.getChatListOrNull(page, host.sessionNo()), host.whenConfigured()])
+      const [rows, ready] = await Promise.all([
+        ChatApi.getChatListOrNull(page, host.sessionNo()),
+        host.whenConfigured(),
+      ])
       return ready ? rows : null
     },
     // every load-more asks for the next page, also after a short one
@@ -81,7 +84,8 @@ export interface Comparison {
 /** Compares what was awaited with page 1 of the history (newest first). */
 export function compareWithHistory(page1: readonly ChatModel[], a: Awaited): Comparison {
   const userAt = page1.findIndex(
-    (m) => m.msgType === 1 && ((!!a.requestId && m.requestId === a.requestId) || (!!a.userMsgId && m.msgId === a.userMsgId)),
+    (m) =>
+      m.msgType === 1 && ((!!a.requestId && m.requestId === a.requestId) || (!!a.userMsgId && m.msgId === a.userMsgId)),
   )
   const replyStored = page1.some(
     (m, i) =>

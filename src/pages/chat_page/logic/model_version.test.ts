@@ -51,7 +51,9 @@ describe('applying a version', () => {
   it('"更新" cancelled sends nothing', async () => {
     vi.spyOn(AppSimpleDialog, 'show').mockResolvedValue(false)
     const spy = vi.spyOn(ChatApi, 'modelSessionSet')
-    await ChatPageModelLogic.showUpdateModel(fakeHost([], { isToolModel: 1, updateInfo: { updatePresent: true, modelVersion: 2 } }))
+    await ChatPageModelLogic.showUpdateModel(
+      fakeHost([], { isToolModel: 1, updateInfo: { updatePresent: true, modelVersion: 2 } }),
+    )
     expect(spy).not.toHaveBeenCalled()
   })
 

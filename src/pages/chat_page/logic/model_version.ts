@@ -36,7 +36,10 @@ export const ChatPageModelLogic = {
    * With a version: applies it. Without one the service answers the model's form, which opens on the
    * preset page ("modelPresetType" "1").
    */
-  async setChatModel(host: ChatActionHost, { modelVersion = null }: { modelVersion?: number | null } = {}): Promise<void> {
+  async setChatModel(
+    host: ChatActionHost,
+    { modelVersion = null }: { modelVersion?: number | null } = {},
+  ): Promise<void> {
     const s = host.state
     if (s.updateInfo === null) {
       Loading.toast(WAIT_TEXT)

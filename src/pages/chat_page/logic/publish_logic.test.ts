@@ -58,7 +58,12 @@ describe('choosing messages', () => {
 
   it.each([
     ['a persona reply without speech', 0, { ...reply('m1'), contentAnalysis: undefined }, SPEECH_PENDING_TEXT],
-    ['a message not yet acknowledged', 0, { msgType: 1, contentType: 'text', content: 'hi', requestId: '1' }, NOT_SENT_TEXT],
+    [
+      'a message not yet acknowledged',
+      0,
+      { msgType: 1, contentType: 'text', content: 'hi', requestId: '1' },
+      NOT_SENT_TEXT,
+    ],
   ])('%s cannot be chosen', (_n, tool, m, text) => {
     const host = fakeHost([m], { isToolModel: tool })
     ChatPagePublishLogic.selectShareMsg(host, 0)

@@ -79,7 +79,9 @@ export const ChatPagePublishLogic = {
 
   async chatPublishRequest(host: ChatActionHost, chosen: readonly ChatModel[], title: string): Promise<boolean> {
     const ids = chosen.map((m) => m.msgId ?? '').filter((id) => id !== '')
-    const ok = await once(host, 'publish', () => ChatApi.chatPublish(ids, host.state.sessionNo, title).catch(() => false))
+    const ok = await once(host, 'publish', () =>
+      ChatApi.chatPublish(ids, host.state.sessionNo, title).catch(() => false),
+    )
     if (ok !== true || host.isClosed) return false
     void ImageToast.showSuccess(PUBLISHED_TEXT, { tipString: PUBLISHED_HINT })
     UmengHelper.uploadEvent('Vudadede_Model_Share_Chat_Records')
@@ -91,6 +93,10 @@ export const ChatPagePublishLogic = {
   cancelShareMsg(host: ChatActionHost): void {
     const s = host.state
     s.shareMode = false
-    s.messages.value = s.messages.value.map((m) => (m.shareSelected === true ? Object.assign(Object.create(Object.getPrototypeOf(m)), m, { shareSelected: false }) : m))
+    s.messages.value = s.messages.value.map((m) =>
+      m.shareSelected === true
+        ? Object.assign(Object.create(Object.getPrototypeOf(m)), m, { shareSelected: false })
+        : m,
+    )
   },
 }

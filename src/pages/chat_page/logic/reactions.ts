@@ -55,7 +55,9 @@ export const ChatPageReactions = {
       host.state.messages.value = host.state.messages.value.map((m) => {
         const on = m.msgId === msgId
         if (on) chosen = m
-        return (m.exampleSelected === true) === on ? m : Object.assign(Object.create(Object.getPrototypeOf(m)), m, { exampleSelected: on })
+        return (m.exampleSelected === true) === on
+          ? m
+          : Object.assign(Object.create(Object.getPrototypeOf(m)), m, { exampleSelected: on })
       })
       if (chosen) ModelExamplePort.to?.setExpample(chosen.content ?? '')
       host.updateView()

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { SocketFrame } from '@/common/utils/socket_util'
-import { initialReply, replyAwaited, replyBusy, step, TYPE_OUT_LIMIT, type ReplyEvent, type ReplyState } from './reply_stream'
+import {
+  initialReply,
+  replyAwaited,
+  replyBusy,
+  step,
+  TYPE_OUT_LIMIT,
+  type ReplyEvent,
+  type ReplyState,
+} from './reply_stream'
 
 const S = 'S1'
 type Json = Record<string, unknown>
@@ -33,26 +41,76 @@ describe('reply stream', () => {
   it.each<[string, ReplyEvent[], Partial<ReplyState>, string[]]>([
     ['a send waits for the acknowledgement', [sent()], { phase: 'awaiting', requestId: 'q1' }, []],
     ['the acknowledgement names the message', [sent(), ack()], { phase: 'acknowledged' }, ['acked']],
-    ['the first piece opens the bubble and starts the timer', [sent(), ack(), piece(0, '你好')], { phase: 'typing', msgId: 'r1', buffer: '你好' }, ['acked', 'open', 'timer+']],
+    [
+      'the first piece opens the bubble and starts the timer',
+      [sent(), ack(), piece(0, '你好')],
+      { phase: 'typing', msgId: 'r1', buffer: '你好' },
+      ['acked', 'open', 'timer+'],
+    ],
     [
       'pieces are typed out and the end finishes the bubble',
       [sent(), ack(), piece(0, '你好'), piece(1, '呀'), last('你好呀'), ...ticks(4)],
       { phase: 'idle', shown: 3 },
       ['acked', 'open', 'timer+', 'speak', 'draw', 'draw', 'draw', 'timer-', 'finish'],
     ],
-    ['a one-piece reply goes in whole', [sent(), ack(), last('整句', 0)], { phase: 'idle' }, ['acked', 'whole', 'speak']],
-    ['a middle piece before the first is dropped', [sent(), ack(), piece(2, 'x')], { phase: 'acknowledged', buffer: '' }, ['acked']],
+    [
+      'a one-piece reply goes in whole',
+      [sent(), ack(), last('整句', 0)],
+      { phase: 'idle' },
+      ['acked', 'whole', 'speak'],
+    ],
+    [
+      'a middle piece before the first is dropped',
+      [sent(), ack(), piece(2, 'x')],
+      { phase: 'acknowledged', buffer: '' },
+      ['acked'],
+    ],
     ['a piece with no message awaited is stray', [piece(0, 'x'), last('x', 1)], { phase: 'idle' }, []],
     ['a last piece with no message awaited is stray', [last('x', 0)], { phase: 'idle' }, []],
-    ['a piece of another request is ignored', [sent(), ack(), piece(0, 'x', { requestId: 'q0' })], { phase: 'acknowledged' }, ['acked']],
-    ['a finished reply repeated adds nothing', [sent(), last('x', 0), sent('q2'), last('x', 0, { requestId: 'q2' })], { phase: 'awaiting' }, ['whole', 'speak']],
-    ['another session is ignored', [sent(), { kind: 'frame', frame: { code: 0, data: { sessionNo: 'S2', ack: 1, requestId: 'q1' } } }], { phase: 'awaiting' }, []],
-    ['-2 ends the wait and marks the message', [sent(), frame({ requestId: 'q1' }, -2, 'no')], { phase: 'idle' }, ['failed']],
+    [
+      'a piece of another request is ignored',
+      [sent(), ack(), piece(0, 'x', { requestId: 'q0' })],
+      { phase: 'acknowledged' },
+      ['acked'],
+    ],
+    [
+      'a finished reply repeated adds nothing',
+      [sent(), last('x', 0), sent('q2'), last('x', 0, { requestId: 'q2' })],
+      { phase: 'awaiting' },
+      ['whole', 'speak'],
+    ],
+    [
+      'another session is ignored',
+      [sent(), { kind: 'frame', frame: { code: 0, data: { sessionNo: 'S2', ack: 1, requestId: 'q1' } } }],
+      { phase: 'awaiting' },
+      [],
+    ],
+    [
+      '-2 ends the wait and marks the message',
+      [sent(), frame({ requestId: 'q1' }, -2, 'no')],
+      { phase: 'idle' },
+      ['failed'],
+    ],
     ['an error without requestId only ends the wait', [sent(), ack(), frame({}, 500)], { phase: 'idle' }, ['acked']],
-    ['an error mid-reply shows what arrived', [sent(), piece(0, 'ab'), frame({ requestId: 'q1' }, 500), ...ticks(3)], { phase: 'idle' }, ['open', 'timer+', 'failed', 'timer-', 'finish']],
-    ['a send that did not go out frees sending', [sent(), { kind: 'notSent', requestId: 'q1' }, ack()], { phase: 'idle' }, ['acked']],
+    [
+      'an error mid-reply shows what arrived',
+      [sent(), piece(0, 'ab'), frame({ requestId: 'q1' }, 500), ...ticks(3)],
+      { phase: 'idle' },
+      ['open', 'timer+', 'failed', 'timer-', 'finish'],
+    ],
+    [
+      'a send that did not go out frees sending',
+      [sent(), { kind: 'notSent', requestId: 'q1' }, ack()],
+      { phase: 'idle' },
+      ['acked'],
+    ],
     ['a stalled message is given up', [sent(), { kind: 'stall' }], { phase: 'idle' }, ['gaveUp']],
-    ['a stalled reply finishes with what arrived', [sent(), piece(0, 'ab'), { kind: 'stall' }, ...ticks(3)], { phase: 'idle' }, ['open', 'timer+', 'timer-', 'finish']],
+    [
+      'a stalled reply finishes with what arrived',
+      [sent(), piece(0, 'ab'), { kind: 'stall' }, ...ticks(3)],
+      { phase: 'idle' },
+      ['open', 'timer+', 'timer-', 'finish'],
+    ],
     [
       'settled with the reply in history: typing stops, the history copy stands',
       [sent(), ack(), piece(0, '半'), { kind: 'settled', replyStored: true }, piece(1, '句')],
@@ -65,10 +123,21 @@ describe('reply stream', () => {
       { phase: 'idle' },
       ['acked', 'open', 'timer+', 'timer-', 'finish'],
     ],
-    ['settled before the acknowledgement ends the wait', [sent(), { kind: 'settled', replyStored: false }, ack()], { phase: 'idle' }, ['timer-', 'acked']],
+    [
+      'settled before the acknowledgement ends the wait',
+      [sent(), { kind: 'settled', replyStored: false }, ack()],
+      { phase: 'idle' },
+      ['timer-', 'acked'],
+    ],
     [
       'the reply of a recording may come unasked, once',
-      [{ kind: 'expectUnasked' }, piece(0, '好', { requestId: undefined }), last('好', 1, { requestId: undefined }), ...ticks(2), piece(0, 'x', { msgId: 'r2', requestId: undefined })],
+      [
+        { kind: 'expectUnasked' },
+        piece(0, '好', { requestId: undefined }),
+        last('好', 1, { requestId: undefined }),
+        ...ticks(2),
+        piece(0, 'x', { msgId: 'r2', requestId: undefined }),
+      ],
       { phase: 'idle', unasked: false },
       ['open', 'timer+', 'speak', 'draw', 'timer-', 'finish'],
     ],

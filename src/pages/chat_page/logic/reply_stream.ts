@@ -116,14 +116,20 @@ const none = (state: ReplyState): ReplyStep => ({ state, effects: [] })
 export function step(s: ReplyState, e: ReplyEvent): ReplyStep {
   switch (e.kind) {
     case 'sent':
-      return { state: { ...s, phase: 'awaiting', requestId: e.requestId, buffer: '', shown: 0 }, effects: [{ kind: 'watch', on: true }] }
+      return {
+        state: { ...s, phase: 'awaiting', requestId: e.requestId, buffer: '', shown: 0 },
+        effects: [{ kind: 'watch', on: true }],
+      }
     case 'notSent': {
       const abandoned = added(s.abandoned, e.requestId)
       if (s.requestId !== e.requestId || s.phase === 'typing') return none({ ...s, abandoned })
       return { state: idle(s, { abandoned }), effects: [{ kind: 'watch', on: false }] }
     }
     case 'expectUnasked':
-      return { state: { ...s, unasked: true, phase: s.phase === 'idle' ? 'acknowledged' : s.phase }, effects: [{ kind: 'watch', on: true }] }
+      return {
+        state: { ...s, unasked: true, phase: s.phase === 'idle' ? 'acknowledged' : s.phase },
+        effects: [{ kind: 'watch', on: true }],
+      }
     case 'frame':
       return onFrame(s, e.frame)
     case 'tick':
@@ -198,7 +204,14 @@ function onPiece(s: ReplyState, data: JsonMap): ReplyStep {
       unasked: false,
     }
     const text = whole ? content : content.slice(0, charLength(content, 0))
-    return { state, effects: [{ kind: 'open', data, text }, { kind: 'timer', on: true }, { kind: 'watch', on: true }] }
+    return {
+      state,
+      effects: [
+        { kind: 'open', data, text },
+        { kind: 'timer', on: true },
+        { kind: 'watch', on: true },
+      ],
+    }
   }
 
   if (end) {
@@ -217,7 +230,10 @@ function onPiece(s: ReplyState, data: JsonMap): ReplyStep {
 
   const buffer = s.buffer + content
   if (s.whole || buffer.length > TYPE_OUT_LIMIT) {
-    return { state: { ...s, buffer, shown: buffer.length, whole: true }, effects: [{ kind: 'draw' }, { kind: 'watch', on: true }] }
+    return {
+      state: { ...s, buffer, shown: buffer.length, whole: true },
+      effects: [{ kind: 'draw' }, { kind: 'watch', on: true }],
+    }
   }
   return { state: { ...s, buffer }, effects: [{ kind: 'watch', on: true }] }
 }
@@ -236,7 +252,12 @@ function onError(s: ReplyState, frame: SocketFrame, data: JsonMap): ReplyStep {
     }
   }
   if (requestId !== undefined) {
-    effects.push({ kind: 'failed', requestId, code: frame.code, msg: typeof frame.msg === 'string' ? frame.msg : undefined })
+    effects.push({
+      kind: 'failed',
+      requestId,
+      code: frame.code,
+      msg: typeof frame.msg === 'string' ? frame.msg : undefined,
+    })
   }
   return { state, effects }
 }
@@ -256,7 +277,15 @@ function onTick(s: ReplyState): ReplyStep {
 
 function finishTyping(s: ReplyState, more: ReplyEffect[]): ReplyStep {
   const state = idle(s, { finished: added(s.finished, s.msgId), shown: s.buffer.length })
-  return { state, effects: [{ kind: 'timer', on: false }, { kind: 'finish', content: s.buffer }, { kind: 'watch', on: false }, ...more] }
+  return {
+    state,
+    effects: [
+      { kind: 'timer', on: false },
+      { kind: 'finish', content: s.buffer },
+      { kind: 'watch', on: false },
+      ...more,
+    ],
+  }
 }
 
 function onStall(s: ReplyState): ReplyStep {
@@ -274,7 +303,10 @@ function onSettled(s: ReplyState, replyStored: boolean): ReplyStep {
   if (s.phase === 'idle') return none(s)
   const abandoned = added(s.abandoned, s.requestId)
   const finished = added(s.finished, s.msgId)
-  const effects: ReplyEffect[] = [{ kind: 'timer', on: false }, { kind: 'watch', on: false }]
+  const effects: ReplyEffect[] = [
+    { kind: 'timer', on: false },
+    { kind: 'watch', on: false },
+  ]
   // the history's copy takes the partial reply's place; without one, what arrived is shown as it is
   if (s.phase === 'typing' && !replyStored) effects.push({ kind: 'finish', content: s.buffer })
   return { state: idle(s, { abandoned, finished, unasked: false, shown: s.buffer.length }), effects }

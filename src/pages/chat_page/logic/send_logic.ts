@@ -97,7 +97,13 @@ export class ChatSender {
   private send(requestId: string, messageType: number, opts: SendOptions, audioAddress?: string): boolean {
     const s = this.host.state
     const tool = s.isToolModel !== 0
-    UmengHelper.uploadEvent(messageType === 1 ? (tool ? 'Tool_Model_Text_Send' : 'Vudadede_Model_Voice_Text_Send') : 'Vudadede_Model_Voice_Send')
+    UmengHelper.uploadEvent(
+      messageType === 1
+        ? tool
+          ? 'Tool_Model_Text_Send'
+          : 'Vudadede_Model_Voice_Text_Send'
+        : 'Vudadede_Model_Voice_Send',
+    )
     // an empty or blank text is never sent
     if (messageType === 1 && !opts.content?.trim()) return false
     const contentType = messageType === 1 ? 'text' : 'sounds'

@@ -51,7 +51,10 @@ function makeHost(messages: ChatModel[] = []) {
     sendMessage(requestId: string, type: number, opts: Record<string, unknown> = {}) {
       h.sent.push({ requestId, type, ...opts })
       if (!h.sentOk) return false
-      h.state.messages.value = [ChatModel.fromJson({ msgType: 1, contentType: 'sounds', requestId, ...opts }), ...h.state.messages.value]
+      h.state.messages.value = [
+        ChatModel.fromJson({ msgType: 1, contentType: 'sounds', requestId, ...opts }),
+        ...h.state.messages.value,
+      ]
       return true
     },
     updateView() {},
@@ -59,7 +62,8 @@ function makeHost(messages: ChatModel[] = []) {
   return h
 }
 
-const reply = (msgId: string, content = '回复') => ChatModel.fromJson({ msgId, msgType: 2, contentType: 'text', content })
+const reply = (msgId: string, content = '回复') =>
+  ChatModel.fromJson({ msgId, msgType: 2, contentType: 'text', content })
 
 beforeEach(() => {
   durations = new Map()
@@ -70,8 +74,12 @@ beforeEach(() => {
   AppService.configModel = Object.assign(new ConfigModel(), { ossUrl: 'https://oss.test', AZURE_SPEECH: 'abcd' })
   vi.spyOn(ChatApi, 'setMsgVoice').mockImplementation(async (...a) => (stored.push(a), true))
   vi.spyOn(ChatApi, 'textToVoice').mockImplementation(async (t, v) => (spoken.push([t, v]), '/tts/000001.mp3'))
-  vi.spyOn(ChatApi, 'textToVoiceWithMicrosoft').mockImplementation(async (_k, t, _u, v) => (spoken.push([t, v]), '/tmp/voice_1.mp3'))
-  vi.spyOn(Helper, 'aesOperation').mockImplementation(async () => JSON.stringify({ url: 'https://cloud.test/v1', key: 'k' }))
+  vi.spyOn(ChatApi, 'textToVoiceWithMicrosoft').mockImplementation(
+    async (_k, t, _u, v) => (spoken.push([t, v]), '/tmp/voice_1.mp3'),
+  )
+  vi.spyOn(Helper, 'aesOperation').mockImplementation(async () =>
+    JSON.stringify({ url: 'https://cloud.test/v1', key: 'k' }),
+  )
   vi.spyOn(UploadOss, 'upload').mockImplementation(async (ext, o = {}) => {
     uploads.push({ ext, bytes: o.fileBytes?.length ?? -1 })
     return uploadKey()
@@ -105,7 +113,12 @@ describe('read-aloud of a reply', () => {
   it.each([
     // voices, reply, expected provider call
     [['velnora_zh', 'velnora_en'], '今天天气不错😊', ['今天天气不错', 'velnora_zh'], 'https://oss.test/tts/000001.mp3'],
-    [['x', 'velnora_azure_en'], 'Hello 😀 world!', ['Hello  world!', 'velnora_azure_en'], 'https://oss.test/tts/000001.mp3'],
+    [
+      ['x', 'velnora_azure_en'],
+      'Hello 😀 world!',
+      ['Hello  world!', 'velnora_azure_en'],
+      'https://oss.test/tts/000001.mp3',
+    ],
     [['azure:zh-CN-X:zh-CN', 'e'], '你好', ['你好', 'azure:zh-CN-X:zh-CN'], 'https://oss.test/mp3/2026-01-01/ABC1.mp3'],
     [['xiaoyan', 'e'], '你好', ['你好', 'xiaoyan'], 'https://oss.test/mp3/2026-01-01/ABC1.mp3'],
   ])('voices %j: %s goes to %j and attaches %s', async ([voice, voiceEn], text, call, url) => {
@@ -199,7 +212,11 @@ describe('voice messages', () => {
     await ChatPageVoiceLogic.uploadVoiceFileFromSelf(host, record)
     expect(host.sent).toMatchObject([{ type: 2, duration: 1, contentAnalysis: '你好' }])
     expect(uploads).toEqual([{ ext: 'pcm', bytes: 32000 }])
-    expect(host.state.messages.value[0]).toMatchObject({ contentType: 'sounds', content: 'https://oss.test/pcm/a.pcm', duration: 1 })
+    expect(host.state.messages.value[0]).toMatchObject({
+      contentType: 'sounds',
+      content: 'https://oss.test/pcm/a.pcm',
+      duration: 1,
+    })
     expect(stored).toEqual([])
 
     let release!: (k: string) => void
@@ -207,7 +224,10 @@ describe('voice messages', () => {
     const run = ChatPageVoiceLogic.uploadVoiceFileFromSelf(host, record)
     await flush()
     const [mine] = host.state.messages.value
-    host.state.messages.value = [Object.assign(new ChatModel(), mine, { msgId: 'M9' }), ...host.state.messages.value.slice(1)]
+    host.state.messages.value = [
+      Object.assign(new ChatModel(), mine, { msgId: 'M9' }),
+      ...host.state.messages.value.slice(1),
+    ]
     release('/pcm/b.pcm')
     await run
     expect(stored).toEqual([[1, 'M9', '/pcm/b.pcm']])
@@ -233,7 +253,11 @@ describe('voice messages', () => {
 
   it.each([
     ['a failed upload', async () => Promise.reject(new Error('x')), [reply('r9')]],
-    ['a reply that came before the page could hear it', async () => '/pcm/s.pcm', [reply('r9'), ChatModel.fromJson({ msgId: 'V1', msgType: 1, contentType: 'sounds', duration: 2 })]],
+    [
+      'a reply that came before the page could hear it',
+      async () => '/pcm/s.pcm',
+      [reply('r9'), ChatModel.fromJson({ msgId: 'V1', msgType: 1, contentType: 'sounds', duration: 2 })],
+    ],
   ])('the "typing" wait of the starting recording ends after %s', async (_, key, messages) => {
     host = makeHost(messages as ChatModel[])
     host.state.voiceChunks = record.audioChunks

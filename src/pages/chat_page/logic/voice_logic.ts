@@ -68,11 +68,19 @@ export interface VoiceLogicHost {
   readonly isReplying: { value: boolean }
   readonly isTyping: { readonly value: boolean }
   readonly typewriterTimer: unknown
-  sendMessage(requestId: string, messageType: number, opts?: { content?: string; contentAnalysis?: string; duration?: number }): boolean
+  sendMessage(
+    requestId: string,
+    messageType: number,
+    opts?: { content?: string; contentAnalysis?: string; duration?: number },
+  ): boolean
   updateView(): void
 }
 
-function replaceWhere(host: VoiceLogicHost, find: (m: ChatModel) => boolean, fields: Partial<ChatModel>): ChatModel | null {
+function replaceWhere(
+  host: VoiceLogicHost,
+  find: (m: ChatModel) => boolean,
+  fields: Partial<ChatModel>,
+): ChatModel | null {
   const list = host.state.messages.value
   const i = list.findIndex(find)
   if (i < 0) return null

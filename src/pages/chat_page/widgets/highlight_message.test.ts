@@ -6,9 +6,19 @@ const m = (j: Record<string, unknown>) => ChatModel.fromJson(j)
 
 describe('operations of the overlay', () => {
   it.each([
-    ['a reply in other scripts', { msgType: 2, contentType: 'text', content: 'Hello' }, ['like', 'dislike', 'share', 'copy', 'translate'], 252],
-    ['a reply in Chinese', { msgType: 2, contentType: 'text', content: '你好' }, ['like', 'dislike', 'share', 'copy'], 208],
-    ['the user\'s message', { msgType: 1, contentType: 'text', content: 'Hello' }, ['share', 'copy'], 120],
+    [
+      'a reply in other scripts',
+      { msgType: 2, contentType: 'text', content: 'Hello' },
+      ['like', 'dislike', 'share', 'copy', 'translate'],
+      252,
+    ],
+    [
+      'a reply in Chinese',
+      { msgType: 2, contentType: 'text', content: '你好' },
+      ['like', 'dislike', 'share', 'copy'],
+      208,
+    ],
+    ["the user's message", { msgType: 1, contentType: 'text', content: 'Hello' }, ['share', 'copy'], 120],
   ])('%s', (_n, json, ops, reserve) => {
     expect(highlightOps(m(json))).toEqual(ops)
     expect(panelReserve(m(json))).toBe(reserve)
@@ -35,7 +45,15 @@ describe('placement', () => {
   ]
   for (const screenHeight of SIZES) {
     it.each(CASES)(`on a screen ${screenHeight} high, a message %s stays inside`, (_n, y, height) => {
-      const a = { screenHeight, statusBar: 24, bottomBar: 34, messageHeight: height, messageY: y, reserve: 252, minBox: 44 }
+      const a = {
+        screenHeight,
+        statusBar: 24,
+        bottomBar: 34,
+        messageHeight: height,
+        messageY: y,
+        reserve: 252,
+        minBox: 44,
+      }
       const p = placeHighlight(a)
       const box = Math.min(Math.max(height, 44), p.boxMax)
       expect(p.top).toBeGreaterThanOrEqual(24)
@@ -45,7 +63,15 @@ describe('placement', () => {
   }
 
   it('a message near the bottom is moved up until the panel ends at the bottom bar', () => {
-    const p = placeHighlight({ screenHeight: 812, statusBar: 0, bottomBar: 34, messageHeight: 60, messageY: 700, reserve: 252, minBox: 44 })
+    const p = placeHighlight({
+      screenHeight: 812,
+      statusBar: 0,
+      bottomBar: 34,
+      messageHeight: 60,
+      messageY: 700,
+      reserve: 252,
+      minBox: 44,
+    })
     expect(p.top).toBe(812 - 34 - 60 - 252)
   })
 })

@@ -71,5 +71,9 @@ export function placeHighlight(a: {
 
 export async function openHighlightMessage(ctl: ChatPageController, props: HighlightProps): Promise<void> {
   const { default: HighlightMessage } = await import('./highlight_message.vue')
-  await nav.openDialog(HighlightMessage, { ...props, controller: ctl }, { barrierColor: 'transparent', transition: 'none', fullscreen: true, barrierDismissible: false })
+  await nav.openDialog(
+    HighlightMessage,
+    { ...props, controller: ctl },
+    { barrierColor: 'transparent', transition: 'none', fullscreen: true, barrierDismissible: false },
+  )
 }

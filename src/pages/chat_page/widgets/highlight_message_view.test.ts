@@ -26,7 +26,13 @@ function overlay(json: Record<string, unknown>, list: Record<string, unknown>[] 
     selectShareMsg: (i: number) => void done.push(`share:${i}`),
   } as unknown as ChatPageController
   return mount(HighlightMessage, {
-    props: { chatModel: ChatModel.fromJson(json), messageHeight: 60, messageOffset: { x: 0, y: 100 }, index: list.length - 1, controller: ctl },
+    props: {
+      chatModel: ChatModel.fromJson(json),
+      messageHeight: 60,
+      messageOffset: { x: 0, y: 100 },
+      index: list.length - 1,
+      controller: ctl,
+    },
     attachTo: document.body,
   })
 }
@@ -46,7 +52,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-describe('the overlay\'s operations', () => {
+describe("the overlay's operations", () => {
   it.each([
     ['like', { upvote: 1 }, ['closed']],
     ['like', { upvote: 2 }, ['closed', 'like:1']],
@@ -61,14 +67,20 @@ describe('the overlay\'s operations', () => {
     expect(done).toEqual(expected)
   })
 
-  it('the user\'s message is purple on the right and offers share and copy only', () => {
+  it("the user's message is purple on the right and offers share and copy only", () => {
     const w = overlay({ msgId: 'u1', msgType: 1, contentType: 'text', content: '你好' })
     expect(w.findAll('.highlight__row').map((r) => r.text())).toEqual(['分享', '复制'])
     expect(w.find('.highlight__box').classes()).toContain('highlight__box--mine')
   })
 
   it('copy of a voice message gives its recognised words', async () => {
-    const w = overlay({ msgId: 'u1', msgType: 1, contentType: 'sounds', content: 'https://x/a.pcm', contentAnalysis: '识别的话' })
+    const w = overlay({
+      msgId: 'u1',
+      msgType: 1,
+      contentType: 'sounds',
+      content: 'https://x/a.pcm',
+      contentAnalysis: '识别的话',
+    })
     await w.find('[data-testid="highlight-copy"]').trigger('click')
     await vi.waitFor(() => expect(clip.written).toEqual(['识别的话']))
   })

@@ -8,7 +8,10 @@ export const IMAGE_DETAILS = '/imageDetails'
 export const SHARED_CHAT = '/chatSharaDetail'
 
 /** The details of a community entry, with "imageScale" read from its picture (1 when it cannot be read). */
-export async function openCommunityImage(entry: ImageListModel | undefined, readRatio: ImageRatioReader = readImageRatio): Promise<void> {
+export async function openCommunityImage(
+  entry: ImageListModel | undefined,
+  readRatio: ImageRatioReader = readImageRatio,
+): Promise<void> {
   if (!entry?.taskNo) return
   let scale = 1
   if (entry.img) {
@@ -18,7 +21,9 @@ export async function openCommunityImage(entry: ImageListModel | undefined, read
       scale = 1
     }
   }
-  void nav.toNamed(IMAGE_DETAILS, { parameters: { taskNo: entry.taskNo, from: 'community', imageScale: ratioText(scale) } })
+  void nav.toNamed(IMAGE_DETAILS, {
+    parameters: { taskNo: entry.taskNo, from: 'community', imageScale: ratioText(scale) },
+  })
 }
 
 /** The details without a ratio (the details page takes its default). */

@@ -71,7 +71,11 @@ function ellipsize(ctx: CanvasRenderingContext2D, text: string, max: number): st
   return t + '…'
 }
 
-async function drawPoster(canvas: HTMLCanvasElement, p: PosterContent, load: (url: string) => Promise<HTMLImageElement>): Promise<void> {
+async function drawPoster(
+  canvas: HTMLCanvasElement,
+  p: PosterContent,
+  load: (url: string) => Promise<HTMLImageElement>,
+): Promise<void> {
   const k = POSTER_PIXEL_RATIO
   canvas.width = Math.round(p.width * k)
   canvas.height = Math.round(p.height * k)
@@ -121,14 +125,18 @@ async function drawPoster(canvas: HTMLCanvasElement, p: PosterContent, load: (ur
     ctx.fillStyle = '#000000'
     for (let r = 0; r < q.count; r++) {
       for (let c = 0; c < q.count; c++) {
-        if (q.dark[r * q.count + c]) ctx.fillRect(x0 + QR_MARGIN + c * q.cell, y0 + QR_MARGIN + r * q.cell, q.cell + 0.02, q.cell + 0.02)
+        if (q.dark[r * q.count + c])
+          ctx.fillRect(x0 + QR_MARGIN + c * q.cell, y0 + QR_MARGIN + r * q.cell, q.cell + 0.02, q.cell + 0.02)
       }
     }
   }
 }
 
 /** PNG bytes of the poster, or null when it cannot be made (a picture that did not load, a canvas that may not be read). */
-export async function capturePoster(p: PosterContent, load: (url: string) => Promise<HTMLImageElement> = loadCorsImage): Promise<Uint8Array | null> {
+export async function capturePoster(
+  p: PosterContent,
+  load: (url: string) => Promise<HTMLImageElement> = loadCorsImage,
+): Promise<Uint8Array | null> {
   try {
     const canvas = document.createElement('canvas')
     await drawPoster(canvas, p, load)

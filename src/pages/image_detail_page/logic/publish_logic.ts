@@ -26,7 +26,11 @@ export function chosenPhotoNos(images: readonly ImagesModel[], selection: readon
 }
 
 /** The reason the sheet refuses to publish, or null when it may. */
-export function publishError(title: string, images: readonly ImagesModel[], selection: readonly number[]): string | null {
+export function publishError(
+  title: string,
+  images: readonly ImagesModel[],
+  selection: readonly number[],
+): string | null {
   return titleError(title) ?? (chosenPhotoNos(images, selection).length === 0 ? NEED_ONE_IMAGE_TEXT : null)
 }
 

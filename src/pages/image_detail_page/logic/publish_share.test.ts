@@ -16,7 +16,8 @@ import { NEED_ONE_IMAGE_TEXT, TITLE_RULE_TEXT, chosenPhotoNos, publishError, tog
 import { previewCardSize, qrLayout, QR_MARGIN, QR_SIZE, type PosterContent } from './poster'
 import { CAPTURE_FAILED_TEXT, QQ_FILE_NAME, fileUri, sharePoster, shareTargets } from './share_logic'
 
-const images = (n: number) => Array.from({ length: n }, (_, i) => ImagesModel.fromJson({ photoNo: `P${i}`, img: `u${i}` }))
+const images = (n: number) =>
+  Array.from({ length: n }, (_, i) => ImagesModel.fromJson({ photoNo: `P${i}`, img: `u${i}` }))
 let analytics: MemoryAnalytics
 
 beforeEach(() => {
@@ -50,13 +51,22 @@ describe('publish rules', () => {
   })
 
   it('the sheet checks while open: a refused title keeps it open and sends nothing; a good one is sent', async () => {
-    const d = ImageDetailModel.fromJson({ title: '夜', images: [{ photoNo: 'A', img: 'a' }, { photoNo: 'B', img: 'b' }, { photoNo: 'C', img: 'c' }] })
+    const d = ImageDetailModel.fromJson({
+      title: '夜',
+      images: [
+        { photoNo: 'A', img: 'a' },
+        { photoNo: 'B', img: 'b' },
+        { photoNo: 'C', img: 'c' },
+      ],
+    })
     vi.spyOn(DrawApi, 'imageDetail').mockResolvedValue(d)
     const publish = vi.spyOn(DrawApi, 'imagePublish').mockResolvedValue(true)
     const c = di.put(ImageDetailsController, new ImageDetailsController(() => ({ taskNo: 'T', from: 'draw' })))
     await vi.waitFor(() => expect(c.detail.value).not.toBeNull())
     let answer: (v: string | undefined) => void = () => {}
-    vi.spyOn(nav, 'openSheet').mockImplementation(() => Object.assign(new Promise((r) => (answer = r as never)), { route: nav.current! }) as never)
+    vi.spyOn(nav, 'openSheet').mockImplementation(
+      () => Object.assign(new Promise((r) => (answer = r as never)), { route: nav.current! }) as never,
+    )
     const run = c.imagePublish()
     await vi.waitFor(() => expect(nav.openSheet).toHaveBeenCalled())
     expect(c.textCtl.value).toBe('夜')
@@ -73,7 +83,7 @@ describe('publish rules', () => {
 })
 
 describe('poster', () => {
-  it('the QR code is the qrcode package\'s symbol of the share address at level L, 80 points with a 5-point margin', () => {
+  it("the QR code is the qrcode package's symbol of the share address at level L, 80 points with a 5-point margin", () => {
     const url = 'http://127.0.0.1:8787/share/draw/C20240307000003'
     const q = qrLayout(url)
     const ref = QRCode.create(url, { errorCorrectionLevel: 'L' })
@@ -104,7 +114,15 @@ describe('poster', () => {
 })
 
 describe('sharing', () => {
-  const poster: PosterContent = { imageUrl: 'u', title: 't', avatarUrl: '', nickname: 'n', shareUrl: 's', width: 375, height: 500 }
+  const poster: PosterContent = {
+    imageUrl: 'u',
+    title: 't',
+    avatarUrl: '',
+    nickname: 'n',
+    shareUrl: 's',
+    width: 375,
+    height: 500,
+  }
   const png = new Uint8Array([137, 80, 78, 71, 1, 2])
 
   it('a capture that fails says "图片生成失败" and sends nothing', async () => {

@@ -27,7 +27,12 @@ export const MINE_MENU: readonly MineMenuRow[] = [
   { label: '我的发布', icon: 'assets/images/mine_pub.png', route: '/myPublish' },
   { label: '我喜欢的', icon: 'assets/images/mine_like.png', route: '/myLike' },
   { label: '语音设置', icon: 'assets/images/mine_voice.png', route: '/voiceSet' },
-  { label: '联系客服', icon: 'assets/images/mine_service.png', route: '/webview', parameters: () => ({ url: customerServiceAddress() }) },
+  {
+    label: '联系客服',
+    icon: 'assets/images/mine_service.png',
+    route: '/webview',
+    parameters: () => ({ url: customerServiceAddress() }),
+  },
   { label: '系统设置', icon: 'assets/images/mine_set.png', route: '/set' },
 ]
 

@@ -40,7 +40,10 @@ export interface FormAnswer {
 }
 
 export function formValueOf(list: readonly ModelPreset[]): FormAnswer[] {
-  return list.map((p) => ({ id: p.widgetID ?? '', value: p.widgetType === 1 ? [p.textwidgetInputText] : [...p.selectedOptions] }))
+  return list.map((p) => ({
+    id: p.widgetID ?? '',
+    value: p.widgetType === 1 ? [p.textwidgetInputText] : [...p.selectedOptions],
+  }))
 }
 
 /** Picks or unpicks `option`; a single choice holds the tapped option alone (tapping it again keeps it). */
