@@ -185,15 +185,10 @@ export class AppService {
 
   /** The system UI style (light bars) and, once, the loading-ring defaults. */
   static setSystemUi(): void {
-    if (typeof document !== 'undefined') {
-      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
-      if (!meta) {
-        meta = document.createElement('meta')
-        meta.name = 'theme-color'
-        document.head.appendChild(meta)
-      }
-      meta.content = '#ffffff'
-    }
+    // the bars' module is not part of the first screen: it loads once that has been painted
+    void afterPaint()
+      .then(() => import('@/platform/status_bar'))
+      .then((m) => m.systemBars().applyStartupStyle())
     if (!Loading.isConfigured) Loading.to.configure()
   }
 

@@ -1,8 +1,9 @@
 // Device identifiers beyond the facts of `deviceFacts()`: the Android ID, and on iOS the tracking
-// authorisation and the advertising identifier. The handset side is the native "AdTracking" plugin;
-// off-handset tracking is "notSupported" and the advertising identifier is empty.
-import { Capacitor, registerPlugin } from '@capacitor/core'
+// authorisation and the advertising identifier through the advertising-id plugin; off iOS tracking is
+// "notSupported" and the advertising identifier is empty.
+import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
+import type { AdvertisingIdPlugin, AdvertisingStatus } from '@capacitor-community/advertising-id'
 
 export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported'
 
@@ -16,24 +17,32 @@ export interface DeviceIdentifiers {
   advertisingIdentifier(): Promise<string>
 }
 
-const STATUSES: readonly TrackingStatus[] = ['notDetermined', 'restricted', 'denied', 'authorized', 'notSupported']
+const STATUSES: Record<AdvertisingStatus, TrackingStatus> = {
+  Authorized: 'authorized',
+  Denied: 'denied',
+  'Not Determined': 'notDetermined',
+  Restricted: 'restricted',
+}
 
 function asStatus(v: unknown): TrackingStatus {
-  return STATUSES.includes(v as TrackingStatus) ? (v as TrackingStatus) : 'notSupported'
+  return (typeof v === 'string' && STATUSES[v as AdvertisingStatus]) || 'notSupported'
 }
 
-interface AdTrackingPlugin {
-  status(): Promise<{ status: string }>
-  request(): Promise<{ status: string }>
-  advertisingIdentifier(): Promise<{ value: string }>
-}
+// iOS hands out zeros where tracking is not allowed
+const ZERO_ID = /^[0-]*$/
+
+const loadPlugin = () => import('@capacitor-community/advertising-id').then((m) => m.AdvertisingId)
 
 export class CapacitorDeviceIdentifiers implements DeviceIdentifiers {
-  private plugin: AdTrackingPlugin | null = null
+  private plugin: Promise<AdvertisingIdPlugin> | null = null
 
-  private tracking(): AdTrackingPlugin | null {
-    if (Capacitor.getPlatform() !== 'ios' || !Capacitor.isPluginAvailable('AdTracking')) return null
-    return (this.plugin ??= registerPlugin<AdTrackingPlugin>('AdTracking'))
+  constructor(
+    private readonly ios = () => Capacitor.getPlatform() === 'ios',
+    private readonly load: () => Promise<AdvertisingIdPlugin> = loadPlugin,
+  ) {}
+
+  private tracking(): Promise<AdvertisingIdPlugin> | null {
+    return this.ios() ? (this.plugin ??= this.load()) : null
   }
 
   async androidId(): Promise<string | null> {
@@ -48,17 +57,19 @@ export class CapacitorDeviceIdentifiers implements DeviceIdentifiers {
 
   async trackingAuthorizationStatus(): Promise<TrackingStatus> {
     const p = this.tracking()
-    return p ? asStatus((await p.status()).status) : 'notSupported'
+    return p ? asStatus((await (await p).getAdvertisingStatus()).status) : 'notSupported'
   }
 
   async requestTrackingAuthorization(): Promise<TrackingStatus> {
     const p = this.tracking()
-    return p ? asStatus((await p.request()).status) : 'notSupported'
+    return p ? asStatus((await (await p).requestTracking()).value) : 'notSupported'
   }
 
   async advertisingIdentifier(): Promise<string> {
     const p = this.tracking()
-    return p ? ((await p.advertisingIdentifier()).value ?? '') : ''
+    if (!p) return ''
+    const id = ((await (await p).getAdvertisingId()).id ?? '').trim()
+    return ZERO_ID.test(id) ? '' : id
   }
 }
 

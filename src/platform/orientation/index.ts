@@ -1,9 +1,14 @@
-// Portrait only (up and down). Browsers refuse the lock outside full screen; that is fine there.
+// Portrait only. On a handset the screen-orientation plugin holds the lock (the native projects declare
+// portrait as well, so the app starts upright); in a browser the Screen Orientation API is asked, which
+// refuses outside full screen, and that is fine there.
+import { Capacitor } from '@capacitor/core'
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
+
 export interface OrientationLock {
   lockPortrait(): Promise<void>
 }
 
-class ScreenOrientationLock implements OrientationLock {
+export class BrowserOrientationLock implements OrientationLock {
   async lockPortrait() {
     const o = (globalThis.screen as Screen | undefined)?.orientation as
       (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
@@ -15,12 +20,31 @@ class ScreenOrientationLock implements OrientationLock {
   }
 }
 
-let impl: OrientationLock = new ScreenOrientationLock()
+const loadPlugin = () => import('@capacitor/screen-orientation').then((m) => m.ScreenOrientation)
 
-export function setOrientationLock(next: OrientationLock) {
+export class NativeOrientationLock implements OrientationLock {
+  constructor(private readonly load: () => Promise<ScreenOrientationPlugin> = loadPlugin) {}
+
+  async lockPortrait() {
+    try {
+      await (await this.load()).lock({ orientation: 'portrait' })
+    } catch {
+      // the declared portrait orientation still holds
+    }
+  }
+}
+
+let impl: OrientationLock | null = null
+
+function defaultLock(): OrientationLock {
+  return Capacitor.isNativePlatform() ? new NativeOrientationLock() : new BrowserOrientationLock()
+}
+
+/** Replaces the implementation (tests); null restores the default. */
+export function setOrientationLock(next: OrientationLock | null) {
   impl = next
 }
 
 export function lockPortrait(): Promise<void> {
-  return impl.lockPortrait()
+  return (impl ??= defaultLock()).lockPortrait()
 }

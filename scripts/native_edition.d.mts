@@ -1,0 +1,1 @@
+export function editionXcconfig(edition: { appId: unknown; appName: unknown }): string
