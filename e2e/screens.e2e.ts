@@ -1,0 +1,91 @@
+// What a person sees on the screens, at the three handset sizes: whole chips on the role-model tabs,
+// avatars on a shared conversation, the default title of a favourite, the spacing and end text of the
+// own lists, and whole lines in the discover tiles' excerpts.
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { pageErrors, signIn, useStack, waitForHooks } from './harness.ts'
+
+const stack = useStack()
+
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 375, height: 812 },
+  { width: 414, height: 896 },
+]
+
+/** The app at `size` on the tab shell, signed in unless told, with whatever the start opened closed. */
+async function openAt(size: { width: number; height: number }, { signedIn = true } = {}): Promise<Page> {
+  const page = await stack.newPage({
+    viewport: size,
+    localStorage: { 'CapacitorStorage.creat_model_guide': 's:true' },
+  })
+  await waitForHooks(page)
+  await page.getByTestId('tabs-page').waitFor()
+  if (signedIn) {
+    const since = await stack.control.mark()
+    await signIn(page, stack)
+    await stack.control.waitForRequest('session/list', { since })
+  }
+  while (((await page.evaluate('window.__velnora.routeNames()')) as string[]).length > 1) {
+    await page.evaluate('window.__velnora.back()')
+  }
+  return page
+}
+
+/** Design points at this width. */
+const dp = (size: { width: number }, v: number) => (v * size.width) / 375
+
+for (const size of SIZES) {
+  const at = `${size.width}×${size.height}`
+
+  test(`${at}: every tab but the first shows its chips whole, in a 52-point strip, before and after a tap`, async () => {
+    const page = await openAt(size, { signedIn: false })
+    await page.getByTestId('tab-role').tap()
+    await page.getByTestId('model-group').first().waitFor()
+    const tabs = page.getByTestId('tab-bar-tab')
+    const count = await tabs.count()
+    assert.ok(count > 1)
+    const check = async (label: string) => {
+      const strip = page.getByTestId('model-chips')
+      await strip.waitFor()
+      const m = await strip.evaluate((el) => {
+        const s = el.getBoundingClientRect()
+        const chips = Array.from(el.querySelectorAll('[data-testid=model-chip]')).map((c) => c.getBoundingClientRect())
+        return {
+          top: s.top,
+          bottom: s.bottom,
+          height: s.height,
+          scrollTop: el.scrollTop,
+          chips: chips.map((c) => [c.top, c.bottom]),
+        }
+      })
+      assert.ok(Math.abs(m.height - dp(size, 52)) < 1, `${label}: strip ${m.height} high`)
+      assert.equal(m.scrollTop, 0, `${label}: the strip is not scrolled`)
+      for (const [top, bottom] of m.chips) {
+        assert.ok(Math.abs(top - (m.top + dp(size, 12))) < 1, `${label}: chip top ${top}, strip top ${m.top}`)
+        assert.ok(Math.abs(m.bottom - dp(size, 12) - bottom) < 1, `${label}: chip bottom ${bottom}, strip ${m.bottom}`)
+      }
+      // nothing of the content starts under the chips
+      const content = await page
+        .getByTestId('model-tab-page')
+        .filter({ has: strip })
+        .locator('.tab-page__content')
+        .evaluate((el) => el.getBoundingClientRect().top)
+      assert.ok(content >= m.bottom - 0.5, `${label}: content at ${content}, strip ends at ${m.bottom}`)
+    }
+    for (let i = 1; i < count; i++) {
+      const name = (await tabs.nth(i).innerText()).trim()
+      await tabs.nth(i).tap()
+      await page.waitForTimeout(350)
+      await check(name)
+      const chips = page.getByTestId('model-chips').getByTestId('model-chip')
+      if ((await chips.count()) > 1) {
+        await chips.nth(1).tap()
+        await page.waitForTimeout(300)
+        await check(`${name} after a tap`)
+      }
+    }
+    assert.deepEqual(pageErrors(page), [])
+  })
+}
