@@ -33,6 +33,12 @@ async function openAt(size: { width: number; height: number }, { signedIn = true
   return page
 }
 
+const go = (page: Page, name: string, params: Record<string, string> = {}) =>
+  page.evaluate(
+    ([n, p]) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)(n as string, p as object),
+    [name, params] as const,
+  )
+
 /** Design points at this width. */
 const dp = (size: { width: number }, v: number) => (v * size.width) / 375
 
@@ -87,5 +93,33 @@ for (const size of SIZES) {
       }
     }
     assert.deepEqual(pageErrors(page), [])
+  })
+
+  test(`${at}: a shared conversation shows the service's avatar or the default one, never an empty picture`, async () => {
+    const page = await openAt(size)
+    await go(page, '/chatSharaDetail', { taskNo: 'P20240307000003' })
+    await page.getByTestId('share-title').filter({ hasText: '云南七日游' }).waitFor()
+    const imgs = await page.getByTestId('share-page').evaluate((root) =>
+      Array.from(root.querySelectorAll('img')).map((i) => ({
+        src: i.getAttribute('src') ?? '',
+        ok: i.naturalWidth > 0,
+      })),
+    )
+    assert.ok(imgs.length > 0)
+    assert.deepEqual(
+      imgs.filter((i) => i.src === ''),
+      [],
+    )
+    const avatars = page.getByTestId('share-row').getByTestId('share-avatar')
+    const mine = page.locator('[data-testid=share-row].share-row--mine [data-testid=share-avatar]')
+    assert.ok((await mine.count()) > 0, 'the user has rows')
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid=share-avatar]')).every((i) => i.complete),
+    )
+    const loaded = await avatars.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0))
+    assert.ok(
+      loaded.every((x) => x),
+      'every avatar shows a picture',
+    )
   })
 }
