@@ -123,3 +123,17 @@ for (const size of SIZES) {
     )
   })
 }
+
+test('a favourite titled "" shows the default title, as a missing title does', async () => {
+  const page = await openAt(SIZES[0])
+  await stack.control.script('session/favorite/list', {
+    data: [
+      { avatar: '', sessionNo: 'F1', title: '', voice: '' },
+      { avatar: '', sessionNo: 'F2', voice: '' },
+      { avatar: '', sessionNo: 'F3', title: '周末计划', voice: '' },
+    ],
+  })
+  await go(page, '/chatCollect')
+  await page.getByTestId('collect-row').nth(2).waitFor()
+  assert.deepEqual(await page.getByTestId('collect-title').allInnerTexts(), ['AI对话', 'AI对话', '周末计划'])
+})
