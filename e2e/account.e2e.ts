@@ -156,11 +156,16 @@ test('deletion: refused keeps the account; accepted signs out and the old token 
   assert.equal(await page.evaluate(`${hooks}.isLogin()`), true)
 
   const token = (await stack.control.journal({ path: 'setting/account/unsubscribe' }))[0].headers['token']
+  // the first dialog has gone before the second is asked for
+  await page.locator('[data-test=confirm]').waitFor({ state: 'detached' })
   await page.getByTestId('unsubscribe-button').tap()
   await page.locator('[data-test=confirm]').tap()
   await page.getByTestId('unsubscribe-page').waitFor({ state: 'detached' })
   assert.equal((await routes(page)).at(-1), '/accountSecurity')
   await page.waitForFunction(`${hooks}.isLogin() === false`)
+  // the page shows nothing of the deleted account any more
+  await page.getByTestId('bind-row').first().waitFor({ state: 'detached' })
+  assert.equal(await page.getByText('已绑定').count(), 0)
   const res = await fetch(`${stack.url}velnora/user/info`, { headers: { token: String(token) } })
   assert.equal(((await res.json()) as { code: number }).code, -10)
 })
