@@ -39,6 +39,13 @@ const go = (page: Page, name: string, params: Record<string, string> = {}) =>
     [name, params] as const,
   )
 
+/** Waits until the page `testId` has slid all the way in. */
+const settled = (page: Page, testId: string) =>
+  page.waitForFunction(
+    (id) => Math.abs(document.querySelector(`[data-testid=${id}]`)?.getBoundingClientRect().left ?? 1) < 0.5,
+    testId,
+  )
+
 /** Design points at this width. */
 const dp = (size: { width: number }, v: number) => (v * size.width) / 375
 
@@ -137,3 +144,40 @@ test('a favourite titled "" shows the default title, as a missing title does', a
   await page.getByTestId('collect-row').nth(2).waitFor()
   assert.deepEqual(await page.getByTestId('collect-title').allInnerTexts(), ['AI对话', 'AI对话', '周末计划'])
 })
+
+for (const size of SIZES) {
+  const at = `${size.width}×${size.height}`
+
+  test(`${at}: my models keep the create button 12 points in; the own lists centre "到底了~"`, async () => {
+    const page = await openAt(size)
+    await go(page, '/myModels')
+    await page.getByTestId('my-model-card').first().waitFor()
+    await settled(page, 'my-models-page')
+    const right = await page.getByTestId('my-models-create').evaluate((el) => el.getBoundingClientRect().right)
+    assert.ok(Math.abs(size.width - right - dp(size, 12)) < 1, `the create button ends at ${right}`)
+
+    const centred = async (root: string) => {
+      const end = page.getByTestId(root).getByText('到底了~', { exact: true })
+      await end.waitFor()
+      const mid = await end.evaluate((el) => {
+        const r = document.createRange()
+        r.selectNodeContents(el)
+        const b = r.getBoundingClientRect()
+        return b.left + b.width / 2
+      })
+      assert.ok(Math.abs(mid - size.width / 2) < 2, `${root}: the end text's middle is at ${mid}`)
+    }
+    await centred('my-models-page')
+    for (const [route, root] of [
+      ['/myLike', 'my-like-page'],
+      ['/myPublish', 'my-publish-page'],
+    ]) {
+      await go(page, route)
+      await page.getByTestId(root).waitFor()
+      await settled(page, root)
+      await centred(root)
+      await page.evaluate('window.__velnora.back()')
+      await page.getByTestId(root).waitFor({ state: 'detached' })
+    }
+  })
+}
