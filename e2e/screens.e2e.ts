@@ -180,4 +180,48 @@ for (const size of SIZES) {
       await page.getByTestId(root).waitFor({ state: 'detached' })
     }
   })
+
+  test(`${at}: the discover tiles' excerpts show whole lines only, inside their boxes`, async () => {
+    const page = await openAt(size)
+    await page.getByTestId('tab-discover').tap()
+    await page.getByTestId('chat-tile').first().waitFor()
+    const boxes = await page.evaluate(() => {
+      const out: { lines: number; overflow: number[] }[] = []
+      for (const box of Array.from(document.querySelectorAll<HTMLElement>('[data-testid^=tile-text-]'))) {
+        const cs = getComputedStyle(box)
+        const b = box.getBoundingClientRect()
+        const contentBottom = b.bottom - parseFloat(cs.paddingBottom)
+        const text = [box, ...Array.from(box.querySelectorAll<HTMLElement>('*'))]
+          .flatMap((e): ChildNode[] => Array.from(e.childNodes))
+          .find((n) => n.nodeType === 3 && n.textContent!.trim() !== '')
+        if (!text) continue
+        // the lowest edge anything around the text clips at
+        let clip = Infinity
+        for (let e: HTMLElement | null = text.parentElement; e && e !== box.parentElement; e = e.parentElement) {
+          if (getComputedStyle(e).overflowY !== 'visible') clip = Math.min(clip, e.getBoundingClientRect().bottom)
+        }
+        // a line box is line-height high around the middle of its glyph boxes
+        const half = parseFloat(getComputedStyle(text.parentElement!).lineHeight) / 2
+        const range = document.createRange()
+        range.selectNodeContents(text)
+        const middles = new Set<number>()
+        for (const r of Array.from(range.getClientRects())) middles.add(Math.round((r.top + r.bottom) / 2))
+        const shown = [...middles].filter((m) => m < clip)
+        out.push({ lines: middles.size, overflow: shown.filter((m) => m + half > contentBottom + 0.5) })
+      }
+      return out
+    })
+    assert.ok(boxes.length > 0)
+    assert.ok(
+      boxes.some((b) => b.lines > 4),
+      'some excerpt is longer than its box',
+    )
+    for (const b of boxes) assert.deepEqual(b.overflow, [], 'no line is cut at the bottom of its box')
+    // the last line shown of a long excerpt ends in an ellipsis
+    const ellipsis = await page
+      .locator('[data-testid^=tile-text-] span')
+      .first()
+      .evaluate((el) => getComputedStyle(el).textOverflow)
+    assert.equal(ellipsis, 'ellipsis')
+  })
 }
