@@ -261,7 +261,7 @@ test('a tool model with a running conversation goes straight to it; service text
   assert.deepEqual(pageErrors(page), [])
 })
 
-test('search: committed text only, trimmed; the empty state; starting a result', async () => {
+test('search: committed text only, sent as typed; no message of its own; starting a result', async () => {
   const page = await catalogue(stack)
   await page.getByTestId('model-search-pill').tap()
   const field = page.getByTestId('model-search-field')
@@ -274,7 +274,7 @@ test('search: committed text only, trimmed; the empty state; starting a result',
       el.value = t
       el.dispatchEvent(new InputEvent('input', { data: t, isComposing: true, inputType: 'insertCompositionText' }))
     }
-    el.value = ' 周报 '
+    el.value = '周报'
     el.dispatchEvent(new CompositionEvent('compositionend', { data: '周报' }))
     el.dispatchEvent(new InputEvent('input', { data: '周报', inputType: 'insertFromComposition' }))
   })
@@ -287,13 +287,20 @@ test('search: committed text only, trimmed; the empty state; starting a result',
   )
   assert.deepEqual(await page.getByTestId('model-search-name').allTextContents(), ['周报写作助手'])
 
-  // blanks only: the list clears, nothing is sent
+  // spaces only are a search like any other text, sent unchanged
   await field.fill('   ')
+  const blank = await stack.control.waitForRequest('model/search', { since: searches.at(-1)!.seq })
+  assert.deepEqual(blank.body, { keyword: '   ' })
   await page.getByTestId('model-search-row').first().waitFor({ state: 'detached' })
-  assert.equal((await stack.control.journal({ path: 'model/search', since })).length, 1)
 
+  // nothing found: an empty list, without a message or picture of the page's own
+  const none = await stack.control.mark()
   await field.fill('没有这个')
-  await page.getByText('没有找到相关模型').waitFor()
+  await stack.control.waitForRequest('model/search', { since: none })
+  await page.waitForTimeout(300)
+  assert.equal(await page.getByTestId('model-search-row').count(), 0)
+  assert.equal(await page.getByTestId('model-search-page').locator('.empty-view').count(), 0)
+  assert.equal(await page.getByText('没有找到相关模型').count(), 0)
   await field.fill('旅行')
   await page.getByTestId('model-search-name').filter({ hasText: '旅行规划助手' }).waitFor()
   const mark = await stack.control.mark()
