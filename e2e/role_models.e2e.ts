@@ -188,6 +188,20 @@ test('a persona starts at once; a double tap makes one conversation', async () =
   assert.equal(await stack.control.journal({ path: 'model/model-intro', since }).then((j) => j.length), 0)
 })
 
+test('while a tool session is on its way, another card starts its own request', async () => {
+  const page = await catalogue(stack)
+  await stack.control.script('model/create-tool-session', { delay: 3000, times: 1 })
+  await cardNamed(page, '旅行清单生成').tap()
+  const since = await stack.control.mark()
+  await page.getByTestId('model-info-use').tap()
+  await stack.control.waitForRequest('model/create-tool-session', { since })
+  await page.getByTestId('model-info').waitFor({ state: 'detached' })
+  await cardNamed(page, '旅行规划助手').tap()
+  const made = await stack.control.waitForRequest('roles/create-session', { since, timeout: 2000 })
+  assert.deepEqual(made.body, { modelId: 11 })
+  assert.deepEqual(pageErrors(page), [])
+})
+
 test('a tool model: the sheet, one tool session for a double tap, the form with its check, then the chat page', async () => {
   const page = await catalogue(stack)
   await cardNamed(page, '旅行清单生成').tap()

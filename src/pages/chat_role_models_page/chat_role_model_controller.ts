@@ -212,7 +212,8 @@ export class ChatRoleModelController extends Controller {
   /** A tap on a card: a persona starts at once, a tool model shows its information sheet. */
   async modelIntro(card: ModelAllModelListModel): Promise<void> {
     if (!Login.requireLogin()) return
-    if (card.modelId === undefined || ModelStarter.to.busy) return
+    // only a second tap on the same card is dropped; another card starts its own request
+    if (card.modelId === undefined || ModelStarter.to.isStarting(card.modelId)) return
     if (card.modelSource === 'system') {
       UmengHelper.uploadEvent('Click_Dialogue_Model')
       await this.creatSession(card.modelId)
