@@ -57,6 +57,14 @@ test('the first visit shows the creation guide once; tabs, all-view groups and c
   const guide = page.getByTestId('coach-mark-text')
   await guide.waitFor()
   assert.equal((await guide.textContent())?.trim(), '创建你的模型')
+  // a clear barrier: no shade, no light, only the black bubble; a tap on the bubble keeps it
+  const veil = page.getByTestId('coach-mark')
+  assert.equal(await veil.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgba(0, 0, 0, 0)')
+  assert.equal(await page.getByTestId('coach-mark-light').isVisible(), false)
+  assert.equal(await guide.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(0, 0, 0)')
+  await guide.tap()
+  await page.waitForTimeout(800)
+  assert.equal(await veil.count(), 1)
   await page.getByTestId('coach-mark').tap()
   await page.getByTestId('coach-mark').waitFor({ state: 'detached' })
 

@@ -243,6 +243,7 @@ export class ChatRoleModelController extends Controller {
     if (!sp || (stored !== null && stored !== undefined)) return
     void CoachMark.show([{ key: CREAT_BUTTON_KEY, text: '创建你的模型', align: 'end', shape: 'rect', radius: 4 }], {
       paddingFocus: 4,
+      veil: 'transparent',
       veilTap: 'close',
     })
     void sp.set(CREAT_MODEL_GUIDE_KEY, 'true')
