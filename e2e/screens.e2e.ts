@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { pageErrors, signIn, useStack, waitForHooks } from './harness.ts'
+import { openApp, openSignedIn, pageErrors, useStack } from './harness.ts'
 
 const stack = useStack()
 
@@ -16,17 +16,9 @@ const SIZES = [
 
 /** The app at `size` on the tab shell, signed in unless told, with whatever the start opened closed. */
 async function openAt(size: { width: number; height: number }, { signedIn = true } = {}): Promise<Page> {
-  const page = await stack.newPage({
-    viewport: size,
-    localStorage: { 'CapacitorStorage.creat_model_guide': 's:true' },
-  })
-  await waitForHooks(page)
-  await page.getByTestId('tabs-page').waitFor()
-  if (signedIn) {
-    const since = await stack.control.mark()
-    await signIn(page, stack)
-    await stack.control.waitForRequest('session/list', { since })
-  }
+  const opts = { viewport: size, localStorage: { 'CapacitorStorage.creat_model_guide': 's:true' } }
+  if (signedIn) return openSignedIn(stack, opts)
+  const page = await openApp(stack, opts)
   while (((await page.evaluate('window.__velnora.routeNames()')) as string[]).length > 1) {
     await page.evaluate('window.__velnora.back()')
   }
