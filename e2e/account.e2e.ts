@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openApp, openSignedIn, pageErrors, useStack, waitForHooks } from './harness.ts'
+import { openApp, openSignedIn, pageErrors, until, useStack, waitForHooks } from './harness.ts'
 
 const stack = useStack()
 
@@ -40,10 +40,15 @@ test('signed out: the header invites to sign in, and every tap opens the sign-in
     labels.map((l) => l.trim()),
     ['我的模型', '我的图库', '我的发布', '我喜欢的', '语音设置', '联系客服', '系统设置'],
   )
+  let asked = before + 1
   for (const label of labels) {
-    // a sign-in sheet opened by the tap before is closed, so the next row is reachable
+    // the gate of the tap before has opened (its sheet loads on demand) and is closed again, so the
+    // next row is reachable
+    await until('the sign-in gate', async () => (await gateCalls(page)) >= asked)
+    await until('its sheet', async () => (await routes(page)).length > 1)
     while ((await routes(page)).length > 1) await page.evaluate(`${hooks}.back()`)
     await page.getByTestId('mine-menu').getByText(label.trim(), { exact: true }).tap()
+    asked++
   }
   assert.equal((await gateCalls(page)) - before, 8)
   while ((await routes(page)).length > 1) await page.evaluate(`${hooks}.back()`)
