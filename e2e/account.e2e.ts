@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openApp, openSignedIn, pageErrors, useStack, waitForHooks } from './harness.ts'
+import { openApp, openSignedIn, pageErrors, until, useStack, waitForHooks } from './harness.ts'
 
 const stack = useStack()
 
@@ -40,10 +40,15 @@ test('signed out: the header invites to sign in, and every tap opens the sign-in
     labels.map((l) => l.trim()),
     ['我的模型', '我的图库', '我的发布', '我喜欢的', '语音设置', '联系客服', '系统设置'],
   )
+  let asked = before + 1
   for (const label of labels) {
-    // a sign-in sheet opened by the tap before is closed, so the next row is reachable
+    // the gate of the tap before has opened (its sheet loads on demand) and is closed again, so the
+    // next row is reachable
+    await until('the sign-in gate', async () => (await gateCalls(page)) >= asked)
+    await until('its sheet', async () => (await routes(page)).length > 1)
     while ((await routes(page)).length > 1) await page.evaluate(`${hooks}.back()`)
     await page.getByTestId('mine-menu').getByText(label.trim(), { exact: true }).tap()
+    asked++
   }
   assert.equal((await gateCalls(page)) - before, 8)
   while ((await routes(page)).length > 1) await page.evaluate(`${hooks}.back()`)
@@ -156,11 +161,16 @@ test('deletion: refused keeps the account; accepted signs out and the old token 
   assert.equal(await page.evaluate(`${hooks}.isLogin()`), true)
 
   const token = (await stack.control.journal({ path: 'setting/account/unsubscribe' }))[0].headers['token']
+  // the first dialog has gone before the second is asked for
+  await page.locator('[data-test=confirm]').waitFor({ state: 'detached' })
   await page.getByTestId('unsubscribe-button').tap()
   await page.locator('[data-test=confirm]').tap()
   await page.getByTestId('unsubscribe-page').waitFor({ state: 'detached' })
   assert.equal((await routes(page)).at(-1), '/accountSecurity')
   await page.waitForFunction(`${hooks}.isLogin() === false`)
+  // the page shows nothing of the deleted account any more
+  await page.getByTestId('bind-row').first().waitFor({ state: 'detached' })
+  assert.equal(await page.getByText('已绑定').count(), 0)
   const res = await fetch(`${stack.url}velnora/user/info`, { headers: { token: String(token) } })
   assert.equal(((await res.json()) as { code: number }).code, -10)
 })

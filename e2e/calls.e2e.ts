@@ -122,7 +122,8 @@ test('a voice call rings, connects on the first frame and alternates spoken turn
 
   // hang-up while connected
   const since = await stack.control.mark()
-  await page.getByTestId('call-hangup').tap()
+  // the label under the image is part of the control
+  await page.getByTestId('call-hangup-label').tap()
   await until(
     'the toast',
     async () =>
@@ -227,7 +228,8 @@ test('hang-up while ringing cancels the call; back is refused', async () => {
   assert.deepEqual(await routeNames(page), ['/tabs', '/callPage'])
   await page.getByTestId('call-page').waitFor()
   const since = await stack.control.mark()
-  await page.getByTestId('call-hangup').tap()
+  // the label under the image is part of the control
+  await page.getByTestId('call-hangup-label').tap()
   await until(
     'the toast',
     async () =>

@@ -141,7 +141,8 @@ test('favourites: the six-title example, and letters of digits, Latin, Pinyin an
   await go(page, '/chatCollect')
   await page.getByTestId('collect-index').nth(3).waitFor()
   const letters = await page.getByTestId('collect-index').allInnerTexts()
-  assert.deepEqual(letters, ['☆', '1', 'A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', '#'])
+  // the empty title counts as "AI对话", under A
+  assert.deepEqual(letters, ['☆', '1', 'A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K'])
   await stack.control.clearScripts('session/favorite/list')
   assert.deepEqual(pageErrors(page), [])
 })

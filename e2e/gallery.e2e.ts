@@ -231,7 +231,7 @@ for (const c of [
   { route: '/myImage', page: 'my-image-page', path: 'draw/del', key: 'photoNos', field: 'data-task-no' },
   { route: '/myPublish', page: 'my-publish-page', path: 'community/draw/del', key: 'shareIds', field: 'data-task-no' },
 ]) {
-  test(`${c.route}: a long press chooses, the delete asks first and says how many`, async () => {
+  test(`${c.route}: a long press chooses; the delete ends the mode and deletes at once, asking and saying nothing`, async () => {
     const page = await openSignedIn(stack)
     if (c.route === '/myPublish') {
       // a second publication to choose
@@ -253,24 +253,18 @@ for (const c of [
     await page.locator(tiles).nth(1).tap()
     const chosen = await page.locator(`${tiles}[data-selected=true]`).count()
     assert.equal(chosen, 2)
-    await root.getByTestId('grid-delete').tap()
-    await page.getByText('确定删除选中的2项吗？').waitFor()
-    await page.locator('[data-test=cancel]').tap()
-    await page.getByText('确定删除选中的2项吗？').waitFor({ state: 'detached' })
-    assert.equal(await page.locator(`${tiles}[data-selected=true]`).count(), 2, 'refusing keeps the choices')
-    assert.equal((await stack.control.journal({ path: c.path })).length, 0)
-    await root.getByTestId('grid-delete').tap()
     const since = await stack.control.mark()
-    await page.getByText('确定删除选中的2项吗？').waitFor()
-    await page.locator('[data-test=confirm]').tap()
+    await root.getByTestId('grid-delete').tap()
     const del = await stack.control.waitForRequest(c.path, { since })
     assert.equal(((del.body as Record<string, unknown>)[c.key] as string[]).length, 2)
-    await toast(page, '已删除2项')
+    // no dialog before, no toast of the list's own after; delete mode is already over
+    assert.equal(await page.locator('[data-test=confirm]').count(), 0)
+    assert.equal(await root.getByTestId('grid-delete').count(), 0)
     await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length === n, [
       tiles,
       before - 2,
     ] as const)
-    assert.equal(await root.getByTestId('grid-delete').count(), 0)
+    assert.equal(await page.getByTestId('loading-toast').filter({ hasText: '删除' }).count(), 0)
     // deletes stick
     await hook(page, 'back')
     await page.getByTestId(c.page).waitFor({ state: 'detached' })

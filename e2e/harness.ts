@@ -279,8 +279,8 @@ export async function signIn(
 }
 
 /** Opens the app past the agreement (accepting it if a first start shows it), with the tab shell up. */
-export async function openApp(stack: Stack): Promise<Page> {
-  const page = await stack.newPage()
+export async function openApp(stack: Stack, opts: PageOptions = {}): Promise<Page> {
+  const page = await stack.newPage(opts)
   await waitForHooks(page)
   await page.getByTestId('tabs-page').waitFor()
   const consent = page.getByText('同意并继续')
@@ -289,8 +289,8 @@ export async function openApp(stack: Stack): Promise<Page> {
 }
 
 /** Opens the app signed in, with any sheet the start opened closed and the conversation list asked for again. */
-export async function openSignedIn(stack: Stack): Promise<Page> {
-  const page = await openApp(stack)
+export async function openSignedIn(stack: Stack, opts: PageOptions = {}): Promise<Page> {
+  const page = await openApp(stack, opts)
   const since = await stack.control.mark()
   await signIn(page, stack)
   await stack.control.waitForRequest('session/list', { since })

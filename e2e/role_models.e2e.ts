@@ -57,6 +57,14 @@ test('the first visit shows the creation guide once; tabs, all-view groups and c
   const guide = page.getByTestId('coach-mark-text')
   await guide.waitFor()
   assert.equal((await guide.textContent())?.trim(), '创建你的模型')
+  // a clear barrier: no shade, no light, only the black bubble; a tap on the bubble keeps it
+  const veil = page.getByTestId('coach-mark')
+  assert.equal(await veil.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgba(0, 0, 0, 0)')
+  assert.equal(await page.getByTestId('coach-mark-light').isVisible(), false)
+  assert.equal(await guide.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(0, 0, 0)')
+  await guide.tap()
+  await page.waitForTimeout(800)
+  assert.equal(await veil.count(), 1)
   await page.getByTestId('coach-mark').tap()
   await page.getByTestId('coach-mark').waitFor({ state: 'detached' })
 
@@ -188,6 +196,20 @@ test('a persona starts at once; a double tap makes one conversation', async () =
   assert.equal(await stack.control.journal({ path: 'model/model-intro', since }).then((j) => j.length), 0)
 })
 
+test('while a tool session is on its way, another card starts its own request', async () => {
+  const page = await catalogue(stack)
+  await stack.control.script('model/create-tool-session', { delay: 3000, times: 1 })
+  await cardNamed(page, '旅行清单生成').tap()
+  const since = await stack.control.mark()
+  await page.getByTestId('model-info-use').tap()
+  await stack.control.waitForRequest('model/create-tool-session', { since })
+  await page.getByTestId('model-info').waitFor({ state: 'detached' })
+  await cardNamed(page, '旅行规划助手').tap()
+  const made = await stack.control.waitForRequest('roles/create-session', { since, timeout: 2000 })
+  assert.deepEqual(made.body, { modelId: 11 })
+  assert.deepEqual(pageErrors(page), [])
+})
+
 test('a tool model: the sheet, one tool session for a double tap, the form with its check, then the chat page', async () => {
   const page = await catalogue(stack)
   await cardNamed(page, '旅行清单生成').tap()
@@ -261,7 +283,7 @@ test('a tool model with a running conversation goes straight to it; service text
   assert.deepEqual(pageErrors(page), [])
 })
 
-test('search: committed text only, trimmed; the empty state; starting a result', async () => {
+test('search: committed text only, sent as typed; no message of its own; starting a result', async () => {
   const page = await catalogue(stack)
   await page.getByTestId('model-search-pill').tap()
   const field = page.getByTestId('model-search-field')
@@ -274,7 +296,7 @@ test('search: committed text only, trimmed; the empty state; starting a result',
       el.value = t
       el.dispatchEvent(new InputEvent('input', { data: t, isComposing: true, inputType: 'insertCompositionText' }))
     }
-    el.value = ' 周报 '
+    el.value = '周报'
     el.dispatchEvent(new CompositionEvent('compositionend', { data: '周报' }))
     el.dispatchEvent(new InputEvent('input', { data: '周报', inputType: 'insertFromComposition' }))
   })
@@ -287,13 +309,20 @@ test('search: committed text only, trimmed; the empty state; starting a result',
   )
   assert.deepEqual(await page.getByTestId('model-search-name').allTextContents(), ['周报写作助手'])
 
-  // blanks only: the list clears, nothing is sent
+  // spaces only are a search like any other text, sent unchanged
   await field.fill('   ')
+  const blank = await stack.control.waitForRequest('model/search', { since: searches.at(-1)!.seq })
+  assert.deepEqual(blank.body, { keyword: '   ' })
   await page.getByTestId('model-search-row').first().waitFor({ state: 'detached' })
-  assert.equal((await stack.control.journal({ path: 'model/search', since })).length, 1)
 
+  // nothing found: an empty list, without a message or picture of the page's own
+  const none = await stack.control.mark()
   await field.fill('没有这个')
-  await page.getByText('没有找到相关模型').waitFor()
+  await stack.control.waitForRequest('model/search', { since: none })
+  await page.waitForTimeout(300)
+  assert.equal(await page.getByTestId('model-search-row').count(), 0)
+  assert.equal(await page.getByTestId('model-search-page').locator('.empty-view').count(), 0)
+  assert.equal(await page.getByText('没有找到相关模型').count(), 0)
   await field.fill('旅行')
   await page.getByTestId('model-search-name').filter({ hasText: '旅行规划助手' }).waitFor()
   const mark = await stack.control.mark()

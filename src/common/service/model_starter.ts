@@ -1,7 +1,8 @@
 // Starting a model, the same from every page that does it (catalogue, search, new-chat page, shared
 // conversation, model detail): a persona that chats directly gets its conversation at once; a tool
 // model asks for its tool session and opens the preset form, or its conversation when the service
-// holds one. One start is in flight at a time, so a double tap opens one page and one session.
+// holds one. One start per model is in flight at a time, so a double tap opens one page and one
+// session, while another model can be started meanwhile.
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
 import { isDev } from '@/common/config/settings'
@@ -23,35 +24,35 @@ export class ModelStarter {
     return di.tryFind(ModelStarter) ?? di.put(ModelStarter, new ModelStarter(), { permanent: true })
   }
 
-  private _busy = false
+  private readonly _running = new Set<number | undefined>()
 
-  /** a start is running */
-  get busy(): boolean {
-    return this._busy
+  /** a start of this model is running */
+  isStarting(modelId: number | undefined): boolean {
+    return this._running.has(modelId)
   }
 
-  /** Runs `fn` unless another start is running; false when refused. */
-  async once(fn: () => Promise<unknown>): Promise<boolean> {
-    if (this._busy) return false
-    this._busy = true
+  /** Runs `fn` unless a start of the same model is running; false when refused. */
+  async once(modelId: number | undefined, fn: () => Promise<unknown>): Promise<boolean> {
+    if (this._running.has(modelId)) return false
+    this._running.add(modelId)
     try {
       await fn()
     } catch (e) {
       log('模型启动失败', e)
     } finally {
-      this._busy = false
+      this._running.delete(modelId)
     }
     return true
   }
 
   /** A persona that chats directly: "roles/create-session", then the chat page. */
   startPersona(modelId: number): Promise<boolean> {
-    return this.once(() => this._persona(modelId))
+    return this.once(modelId, () => this._persona(modelId))
   }
 
   /** A tool model: "model/create-tool-session", then the preset form (type "0") or the chat page. */
   openToolModel(modelId: number): Promise<boolean> {
-    return this.once(() => this._tool(modelId))
+    return this.once(modelId, () => this._tool(modelId))
   }
 
   /**
@@ -59,12 +60,12 @@ export class ModelStarter {
    * `event` false: no analytics event for the use (the user's own model from its detail page).
    */
   showModelInfo(detail: ModelDetailModel, { event = true }: { event?: boolean } = {}): Promise<boolean> {
-    return this.once(() => this._info(detail, event))
+    return this.once(detail.modelId, () => this._info(detail, event))
   }
 
   /** "model/model-intro" (with the ring), then the information sheet as `showModelInfo`. */
   introduceToolModel(modelId: number): Promise<boolean> {
-    return this.once(async () => {
+    return this.once(modelId, async () => {
       const detail = await ModelApi.modelIntro(modelId)
       if (detail) await this._info(detail)
     })

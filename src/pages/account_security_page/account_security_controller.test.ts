@@ -8,6 +8,7 @@ import { installFakeApi, ok, type ApiCall } from '@/common/apis/api_test_kit'
 import { BindInfoModel } from '@/common/entities/mine/mine_bind_model'
 import { Loading } from '@/common/utils/loading_util'
 import { Helper } from '@/common/utils/common_util'
+import { UserService } from '@/common/service/user_service'
 import { BindPhoneController } from '@/pages/bind_phone_page/bind_phone_controller'
 import { AccountSecurityController, rowOf } from './account_security_controller'
 
@@ -74,6 +75,21 @@ describe('account security', () => {
     await vi.waitFor(() => expect(texts(ctl)).toEqual(['绑定手机号:1', '绑定微信:0', '绑定QQ:0', '注销账号:0']), {
       timeout: 10_000,
     })
+  })
+
+  it("follows the login: a signed-out account's rows go, a new sign-in shows its own", async () => {
+    const user = di.put(UserService, new UserService())
+    user.token = 't'
+    user.isLogin.value = true
+    const ctl = await openSecurity()
+    await vi.waitFor(() => expect(texts(ctl)).toHaveLength(4))
+    await user.clearUserInfo()
+    expect(texts(ctl)).toEqual([])
+    bindings = [{ bindType: 'WEIXIN', hasBind: 1 }]
+    user.isLogin.value = true
+    user.loginGeneration++
+    user.refreshPageData()
+    await vi.waitFor(() => expect(texts(ctl)).toEqual(['绑定微信:1', '注销账号:0']))
   })
 
   it('binds only with an answer to its own request, and reloads 2 s later while open', async () => {

@@ -5,6 +5,7 @@ import { di } from '@/kit/di'
 import { Controller, type Unsubscribe } from '@/kit/controller'
 import { lifecycle } from '@/platform/lifecycle'
 import type { BindInfoModel } from '@/common/entities/mine/mine_bind_model'
+import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
 import type { WxAuthResp } from '@/common/utils/wx_util'
 
@@ -41,6 +42,8 @@ export class AccountSecurityController extends Controller {
   override onInit(): void {
     this.bindList.value = [DEL_ACCOUNT_ROW]
     void this.getBindStatusList()
+    const user = di.tryFind(UserService)
+    if (user) this.listen(user.loginChanged.on((change) => this.onLoginChanged(change.signedIn)))
     void deps().then(({ WxTool }) => {
       if (!this.isClosed) this.wxAuthResp = this.listen(WxTool.listenAuth((resp) => this.onWxAuthResp(resp)))
     })
@@ -62,10 +65,18 @@ export class AccountSecurityController extends Controller {
     this.awaitingWx = false
   }
 
+  /** The rows are the signed-in account's: none once it is gone, the new account's after a sign-in. */
+  private onLoginChanged(signedIn: boolean): void {
+    this.bindList.value = signedIn ? [DEL_ACCOUNT_ROW] : []
+    if (signedIn) void this.getBindStatusList()
+  }
+
   async getBindStatusList(): Promise<void> {
+    const stamp = di.tryFind(UserService)?.stamp()
     const { MineApi } = await deps()
     const records = await MineApi.bindGet().catch(() => null)
-    if (!records || this.isClosed) return
+    // an answer for an account that has since signed out (or changed) is not this page's any more
+    if (!records || this.isClosed || stamp?.isCurrent() === false) return
     this.bindList.value = [...records.map(rowOf), DEL_ACCOUNT_ROW]
   }
 

@@ -37,12 +37,13 @@ describe('sections', () => {
       ],
     ],
     [
-      'an empty title goes to # at the end',
+      'an empty title counts as "AI对话" like a missing one; a blank one goes to # at the end',
       ['1', '2', '3', '4', '5', '', '  ', 'zoo'],
       [
         ['☆', ['1', '2', '3', '4', '5']],
+        ['A', ['']],
         ['Z', ['zoo']],
-        ['#', ['', '  ']],
+        ['#', ['  ']],
       ],
     ],
     ['no favourites, no sections', [], []],

@@ -7,6 +7,7 @@ import { di } from '@/kit/di'
 import { Controller, type Unsubscribe } from '@/kit/controller'
 import { ChatApi } from '@/common/apis/chat_api'
 import { ChatModel } from '@/common/entities/chat/chat_model'
+import { titleOrDefault } from '@/common/entities/chat/chat_title'
 import type { JsonMap } from '@/common/entities/json_reader'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
@@ -46,7 +47,6 @@ export const TYPEWRITER_MS = 50
 export const REPLY_STALL_MS = 30_000
 export const TYPING_TITLE = '对方正在输入中…'
 export const DEFAULT_VOICE = 'x4_lingxiaoxuan_en_v2'
-export const DEFAULT_TITLE = 'AI对话'
 /** After a reconnect, a reply the service is still writing is looked for again this often, this many times. */
 export const LOOK_AGAIN_MS = 4_000
 const LOOK_AGAIN_TIMES = 3
@@ -250,7 +250,7 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
     s.callTypes = Array.isArray(cfg.callTypes) ? cfg.callTypes.filter((t): t is string => typeof t === 'string') : []
     s.voice = nonEmpty(cfg.voice) ?? DEFAULT_VOICE
     s.voiceEn = textOf(cfg.voiceEn) ?? ''
-    s.sessionTitle = nonEmpty(cfg.title) ?? DEFAULT_TITLE
+    s.sessionTitle = titleOrDefault(cfg.title)
     s.sessionAvatarUrl = textOf(cfg.cover) ?? ''
     if ('modelSource' in cfg) {
       const src = cfg.modelSource

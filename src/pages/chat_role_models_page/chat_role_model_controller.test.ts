@@ -223,19 +223,28 @@ describe('starting a model', () => {
     expect([Login.showCount, calls.length]).toEqual([1, before])
   })
 
-  it('a persona starts at once; a double tap makes one session and one page', async () => {
+  it('a persona starts at once; a double tap makes one session, another card meanwhile its own', async () => {
     const slow = later()
-    answer = (p) => (p === 'model/categorys' ? ok(CATS) : p === 'roles/create-session' ? slow.promise : ok([]))
+    answer = (p, body) =>
+      p === 'model/categorys'
+        ? ok(CATS)
+        : p === 'roles/create-session'
+          ? body.modelId === 11
+            ? slow.promise
+            : ok({ sessionNo: 'S2' })
+          : ok([])
     const c = await make()
     const card = { modelId: 11, modelSource: 'system' } as never
     const a = c.modelIntro(card)
     const b = c.modelIntro(card)
+    const other = c.modelIntro({ modelId: 12, modelSource: 'system' } as never)
+    await other
     slow.release(ok({ sessionNo: 'S1' }))
     await Promise.all([a, b])
     await flush()
-    expect(sent('roles/create-session').map((x) => x.body)).toEqual([{ modelId: 11 }])
-    expect(nav.stack.slice(1).map((r) => [r.name, r.parameters.sessionNo])).toEqual([['/chatPage', 'S1']])
-    expect(analytics.events().map((e) => e.name)).toEqual(['Click_Dialogue_Model'])
+    expect(sent('roles/create-session').map((x) => x.body)).toEqual([{ modelId: 11 }, { modelId: 12 }])
+    expect(nav.stack[1]?.parameters.sessionNo).toBe('S2')
+    expect(analytics.events().map((e) => e.name)).toEqual(['Click_Dialogue_Model', 'Click_Dialogue_Model'])
   })
 
   it.each<[string, Record<string, unknown>, string, Record<string, string>]>([

@@ -212,7 +212,8 @@ export class ChatRoleModelController extends Controller {
   /** A tap on a card: a persona starts at once, a tool model shows its information sheet. */
   async modelIntro(card: ModelAllModelListModel): Promise<void> {
     if (!Login.requireLogin()) return
-    if (card.modelId === undefined || ModelStarter.to.busy) return
+    // only a second tap on the same card is dropped; another card starts its own request
+    if (card.modelId === undefined || ModelStarter.to.isStarting(card.modelId)) return
     if (card.modelSource === 'system') {
       UmengHelper.uploadEvent('Click_Dialogue_Model')
       await this.creatSession(card.modelId)
@@ -242,6 +243,7 @@ export class ChatRoleModelController extends Controller {
     if (!sp || (stored !== null && stored !== undefined)) return
     void CoachMark.show([{ key: CREAT_BUTTON_KEY, text: '创建你的模型', align: 'end', shape: 'rect', radius: 4 }], {
       paddingFocus: 4,
+      veil: 'transparent',
       veilTap: 'close',
     })
     void sp.set(CREAT_MODEL_GUIDE_KEY, 'true')

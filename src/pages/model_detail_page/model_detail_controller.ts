@@ -1,5 +1,6 @@
 // Controller of "/modelDetail": one of the user's own models as the service stores it, with "修改"
-// (the wizard in edit mode takes this page's place), "使用模型" (by its review state) and delete.
+// (the wizard in edit mode takes this page's place), "使用模型" (refused under review and when
+// rejected) and delete.
 import { shallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
@@ -7,7 +8,6 @@ import { nav } from '@/kit/navigation/navigator'
 import type { RouteHandle } from '@/kit/navigation'
 import { MineApi } from '@/common/apis/mine_api'
 import type { ModelDetailModel } from '@/common/entities/model/model_datail_model'
-import { modelReview } from '@/common/entities/model/model_review'
 import { ModelStarter } from '@/common/service/model_starter'
 import { closeRouteLater } from '@/common/utils/delayed_close'
 import { Loading } from '@/common/utils/loading_util'
@@ -61,9 +61,9 @@ export class ModelDetailController extends Controller {
   useModel(): void {
     const detail = this.modelDetail.value
     if (!detail) return
-    const review = modelReview(detail.modelStatus)
-    if (review === 'pending') return Loading.toast('模型正在审核中，审核通过后即可使用')
-    if (review === 'refused') return Loading.toast('模型未通过审核，请修改后重新提交')
+    // only the two review states hold a model back; any other status, or none, may be used
+    if (detail.modelStatus === 0) return Loading.toast('模型正在审核中，审核通过后即可使用')
+    if (detail.modelStatus === 2) return Loading.toast('模型未通过审核，请修改后重新提交')
     void this.showModelInfo(detail)
   }
 

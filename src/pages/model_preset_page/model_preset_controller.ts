@@ -9,6 +9,7 @@ import { nav } from '@/kit/navigation/navigator'
 import type { RouteHandle } from '@/kit/navigation'
 import { isDev } from '@/common/config/settings'
 import { ModelApi } from '@/common/apis/models_api'
+import { titleOrDefault } from '@/common/entities/chat/chat_title'
 import { CreatModelPreset } from '@/common/entities/model/creat_model_preset'
 import { isJsonMap, type JsonMap } from '@/common/entities/json_reader'
 import { AppService } from '@/common/service/app_service'
@@ -155,7 +156,7 @@ export class ModelPresetController extends Controller {
         chatType: '1',
         testModel: 'testModel',
         testModelNo: this.model.modelNo ?? '',
-        sessionTitle: textOf(answer, 'modelName') ?? 'AI对话',
+        sessionTitle: titleOrDefault(answer.modelName),
         sessionAvatarUrl: textOf(answer, 'cover') ?? `${oss}/avatar/default/chat_ai_avatar.jpg`,
       },
     })

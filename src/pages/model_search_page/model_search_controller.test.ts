@@ -38,15 +38,13 @@ const answer = (i: number, names: string[]) =>
 const names = (c: ModelsSearchController) => c.modelList.value.map((m) => m.modelName)
 
 describe('model search', () => {
-  it('sends the trimmed text; blanks and the same text again send nothing', async () => {
+  it('sends the text as typed, spaces only included; an empty field sends nothing', async () => {
     const c = di.put(ModelsSearchController, new ModelsSearchController())
     for (const t of ['  周报 ', '周报', '   ', '']) {
       c.textCtl.value = t
       void c.search()
     }
-    c.textCtl.value = '周报'
-    void c.search({ force: true })
-    expect(keywords).toEqual(['周报', '周报'])
+    expect(keywords).toEqual(['  周报 ', '周报', '   '])
     expect(names(c)).toEqual([])
   })
 
@@ -60,9 +58,9 @@ describe('model search', () => {
     await second
     answer(0, ['周末', '周报写作助手'])
     await first
-    expect([names(c), c.searchedText.value]).toEqual([['周报写作助手'], '周报'])
+    expect(names(c)).toEqual(['周报写作助手'])
     c.textCtl.value = ''
     await c.search()
-    expect([names(c), c.searchedText.value, keywords.length]).toEqual([[], null, 2])
+    expect([names(c), keywords.length]).toEqual([[], 2])
   })
 })

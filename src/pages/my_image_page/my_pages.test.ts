@@ -71,10 +71,7 @@ describe('my likes and publications', () => {
     const del = vi.fn(async () => true)
     const c = di.put(
       MyPubLishPageController,
-      new MyPubLishPageController(async () => [tile('C1', { likeCount: 1 }), tile('C2')], {
-        remove: del,
-        confirm: async () => true,
-      }),
+      new MyPubLishPageController(async () => [tile('C1', { likeCount: 1 }), tile('C2')], { remove: del }),
     )
     await vi.waitFor(() => expect(c.imageList.value).toHaveLength(2))
     vi.spyOn(DrawApi, 'imageLike').mockResolvedValue(LikeResultModel.fromJson({ status: true, count: 2 }))

@@ -1,6 +1,6 @@
-// One rule for what a user's own model shows and allows by its review state ("modelStatus"): only an
-// approved model (1) can be used and carries no badge; 0 is under review; every other value, and
-// none, counts as refused.
+// The review badge of a user's own model by its "modelStatus": an approved model (1) carries none;
+// 0 is under review; every other value, and none, shows as refused. (Whether the detail page lets a
+// model be used is its own rule: only 0 and 2 hold it back.)
 export type ModelReview = 'passed' | 'pending' | 'refused'
 
 export function modelReview(status: number | null | undefined): ModelReview {

@@ -41,6 +41,8 @@ export interface CoachTarget {
 export interface CoachMarkOptions {
   /** design points of space between the target and its light */
   paddingFocus: number
+  /** "transparent": a clear barrier with no light drawn, only the content (default "dark") */
+  veil?: 'dark' | 'transparent'
   /** a tap on the dark veil: nothing (default), the next step, or closing the guide */
   veilTap?: 'none' | 'next' | 'close'
   /** a tap on the lit area: the next step (default) or closing the guide */

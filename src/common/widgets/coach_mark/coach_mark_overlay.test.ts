@@ -130,4 +130,23 @@ describe('coach-mark overlay', () => {
     for (const [k, v] of Object.entries(css)) expect(style).toContain(`${k}: ${v}`)
     a.remove()
   })
+
+  it('the clear veil draws no light and no shade; a tap beside the bubble closes, one on it does not', async () => {
+    vi.useFakeTimers()
+    const a = placed()
+    const w = open([{ element: () => a, text: '创建你的模型', align: 'end', shape: 'rect' }], {
+      veil: 'transparent',
+      veilTap: 'close',
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(texts(w)).toEqual(['创建你的模型'])
+    expect(w.find('[data-testid="coach-mark-light"]').attributes('style')).toContain('display: none')
+    expect(w.attributes('style') ?? '').not.toContain('background')
+    await w.find('[data-testid="coach-mark-text"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(COACH_MARK_SETTINGS.unfocusAnimationMs)
+    expect(w.emitted('close')).toBeUndefined()
+    await w.trigger('click')
+    await vi.advanceTimersByTimeAsync(COACH_MARK_SETTINGS.unfocusAnimationMs)
+    expect(w.emitted('close')).toEqual([['done']])
+  })
 })

@@ -1,18 +1,15 @@
 // The delete mode of the user's own grids (gallery and publications): a long press turns it on with
-// that tile chosen, taps choose, the delete button asks first, deletes and says how many went.
+// that tile chosen, taps choose, the delete button ends the mode and deletes the chosen entries at
+// once. The list asks nothing and says nothing itself: the ring and any service message are the
+// request's.
 import { ref, type Ref } from 'vue'
 import type { ImageListModel } from '@/common/entities/draw/draw_photos_model'
-import { Loading } from '@/common/utils/loading_util'
 import { withFields, type ImageGridList } from './image_grid_list'
-
-export const DELETE_FAILED_TEXT = '删除失败，请重试'
 
 export interface SelectionOptions {
   /** what the delete request names an entry by ("photoNo" or "taskNo") */
   idOf: (entry: ImageListModel) => string | undefined
   remove: (ids: string[]) => Promise<boolean>
-  /** the confirmation; true to go on */
-  confirm?: (count: number) => Promise<boolean>
 }
 
 /** Entries as a fresh load brings them: nothing chosen, whatever the service sent. */
@@ -20,14 +17,8 @@ export function unselected(rows: readonly ImageListModel[]): ImageListModel[] {
   return rows.map((e) => withFields(e, { selected: false }))
 }
 
-export async function confirmDelete(count: number): Promise<boolean> {
-  const { AppSimpleDialog } = await import('@/common/widgets/simple_dialog')
-  return AppSimpleDialog.show('删除', `确定删除选中的${count}项吗？`)
-}
-
 export class ImageSelection {
   readonly showDel: Ref<boolean> = ref(false)
-  private _deleting = false
 
   constructor(
     private readonly list: ImageGridList,
@@ -59,34 +50,19 @@ export class ImageSelection {
     return this.list.imageList.value.filter((e) => e.selected === true)
   }
 
-  /** The delete button. A refused or failed delete keeps delete mode and the choices. */
+  /** The delete button: the choices are read, delete mode ends, and a confirmed delete reloads page 1. */
   async delImages(): Promise<void> {
-    if (this._deleting) return
     const ids = this.chosen()
       .map((e) => this.opts.idOf(e))
       .filter((id): id is string => !!id)
-    if (ids.length === 0) {
-      this.setShowDel()
-      return
-    }
-    this._deleting = true
+    this.setShowDel()
+    if (ids.length === 0) return
+    let ok = false
     try {
-      if (!(await (this.opts.confirm ?? confirmDelete)(ids.length))) return
-      let ok = false
-      try {
-        ok = await this.opts.remove(ids)
-      } catch {
-        ok = false
-      }
-      if (!ok) {
-        Loading.toast(DELETE_FAILED_TEXT)
-        return
-      }
-      Loading.toast(`已删除${ids.length}项`)
-      if (this.showDel.value) this.setShowDel()
-      void this.list.refreshRequest()
-    } finally {
-      this._deleting = false
+      ok = await this.opts.remove(ids)
+    } catch {
+      ok = false
     }
+    if (ok) void this.list.refreshRequest()
   }
 }

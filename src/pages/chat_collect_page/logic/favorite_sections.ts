@@ -1,11 +1,11 @@
 // Sections of the favourites page: the first five in the service's order, then one section per first
 // letter of the title's Pinyin reading, in UTF-16 order; titles without such a letter come last under "#".
 import type { ChatSessionFavoriteModel } from '@/common/entities/chat/chat_session_favorite_model'
+import { titleOrDefault } from '@/common/entities/chat/chat_title'
 
 export const RECENT_TAG = '☆'
 export const NO_KEY_TAG = '#'
 export const RECENT_COUNT = 5
-export const DEFAULT_TITLE = 'AI对话'
 
 /** The syllables of a text without tone marks; a character without a reading stands for itself. */
 export type PinyinOf = (text: string) => string[]
@@ -17,9 +17,9 @@ export interface FavoriteBean {
 
 const CJK = /[\u2e80-\u9fff\uf900-\ufaff\u{20000}-\u{3134f}]/u
 
-/** The section letter of a title; NO_KEY_TAG for an empty title or one whose first character has no reading. */
+/** The section letter of a title; NO_KEY_TAG for a blank title or one whose first character has no reading. */
 export function sectionKey(title: string | null | undefined, pinyinOf: PinyinOf): string {
-  const text = (title ?? DEFAULT_TITLE).trim()
+  const text = titleOrDefault(title).trim()
   if (!text) return NO_KEY_TAG
   let first = ''
   try {
