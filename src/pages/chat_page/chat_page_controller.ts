@@ -450,7 +450,7 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
         this.setTextToVoice(fx.msgId, fx.content)
         return
       case 'failed':
-        this.markFailed(fx.requestId, fx.code, fx.msg)
+        this.markFailed(fx.requestId, fx.code, fx.msg, fx.awaited)
         return
       case 'gaveUp': {
         const m = this.state.messages.value.find((x) => x.msgType === 1 && x.requestId === fx.requestId)
@@ -488,10 +488,12 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
     this.state.messages.value = [first, ...this.state.messages.value]
   }
 
-  private markFailed(requestId: string, code: number, msg: string | undefined) {
+  private markFailed(requestId: string, code: number, msg: string | undefined, awaited: boolean) {
     const list = this.state.messages.value
     const i = list.findIndex((m) => m.msgType === 1 && m.requestId === requestId)
     if (i < 0) return
+    // the service took this message and it is no longer awaited: a late error about it is stray
+    if (list[i].msgId && !awaited) return
     if (code === -2) {
       this.replaceAt(i, withFields(list[i], { status: -2, errorMsg: msg }))
     } else {
