@@ -144,6 +144,7 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
     select: true,
     example: true,
     call: true,
+    speechRetry: true,
   }
   /** message actions waiting for their answer (see logic/action_host.ts) */
   readonly actionsInFlight = new Set<string>()
@@ -514,6 +515,14 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   /** Hands one finished reply to speech synthesis. */
   setTextToVoice(msgId: string, text: string): void {
     ChatPageVoiceLogic.setTextToVoice(this, msgId, text)
+  }
+
+  speechFailed(msgId: string): boolean {
+    return this.state.speechFailedIds.has(msgId)
+  }
+
+  retrySpeech(msgId: string): void {
+    ChatPageVoiceLogic.retrySpeech(this, msgId)
   }
 
   /** Hands every loaded reply that lacks speech to synthesis, once the persona's kind is known. */
