@@ -6,7 +6,7 @@ import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import type { FrameLogEntry, ReplyScript, SocketInfo } from '../devservice/chat_socket.ts'
 import type { SpeechSessionLog } from '../devservice/speech_socket.ts'
-import { hook, pageErrors, signIn, testControl, until, useStack } from './harness.ts'
+import { openSignedInOn, pageErrors, testControl, typeAndSend, until, useStack, useTyping } from './harness.ts'
 
 const stack = useStack()
 
@@ -41,22 +41,13 @@ async function history(): Promise<{ msgId: string; msgType: number; content?: st
 }
 
 async function openConversation(): Promise<Page> {
-  const page = await stack.newPage()
-  await page.getByTestId('tabs-page').waitFor()
-  await signIn(page, stack)
-  await hook(page, 'toNamed', '/chatPage', { sessionNo: SESSION })
-  await page.getByTestId('chat-page').waitFor()
-  await page.getByTestId('message-row').first().waitFor()
+  const page = await openSignedInOn(stack, '/chatPage', { sessionNo: SESSION }, ['chat-page', 'message-row'])
   await until('the chat socket', async () => (await sockets()).length === 1)
-  const toggle = page.getByTestId('input-switch')
-  if ((await toggle.count()) > 0 && (await toggle.getAttribute('data-mode')) === 'voice') await toggle.tap()
+  await useTyping(page)
   return page
 }
 
-async function type(page: Page, text: string) {
-  await page.getByTestId('chat-input').fill(text)
-  await page.getByTestId('chat-send').tap()
-}
+const type = typeAndSend
 
 /** Texts of the rows built, newest first. */
 function bubbles(page: Page): Promise<string[]> {

@@ -4,7 +4,17 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { hook, pageErrors, signIn, testControl, until, useStack } from './harness.ts'
+import {
+  hook,
+  openSignedInOn,
+  pageErrors,
+  signIn,
+  testControl,
+  typeAndSend,
+  until,
+  useStack,
+  useTyping,
+} from './harness.ts'
 
 const stack = useStack()
 
@@ -103,20 +113,13 @@ test('poisoned addresses from the service never become a src, an href, a web vie
 
 test('a poll whose new row has no usable picture keeps the drawing waiting; a row with one ends it', async () => {
   await testControl(stack, 'POST', 'draw/delay', { ms: 600_000 })
-  const page = await stack.newPage()
-  await page.getByTestId('tabs-page').waitFor()
-  await signIn(page, stack)
-  await hook(page, 'toNamed', '/chatDraw')
-  await page.getByTestId('chat-draw-page').waitFor()
-  await page.getByTestId('message-tip').waitFor()
-  const toggle = page.getByTestId('input-switch')
-  if ((await toggle.getAttribute('data-mode')) === 'voice') await toggle.tap()
+  const page = await openSignedInOn(stack, '/chatDraw', undefined, ['chat-draw-page', 'message-tip'])
+  await useTyping(page)
   const rows = () => page.getByTestId('draw-row').count()
-  await page.getByTestId('chat-input').fill('一只猫')
-  await page.getByTestId('chat-send').tap()
+  await typeAndSend(page, '一只猫')
   await page.getByTestId('draw-loading').waitFor()
   const before = await rows()
-  const row = (n: number, fields: Record<string, unknown>) => ({
+  const row = (n: number, fields: Record<string, unknown>): Record<string, unknown> => ({
     msgId: `ODD${n}`,
     msgType: 2,
     contentType: 'image',

@@ -278,30 +278,41 @@ export class VoiceResData {
   }
 }
 
-/** A recognition reply. */
-export class XfVoiceRes {
+/** What every reply of the service carries: its code, message and session id, then its data. */
+abstract class XfReply<D extends { toJson(): Json }> {
   code?: number
   message?: string
   sid?: string
-  data?: VoiceResData
+  data?: D
 
-  static fromJson(o: Json): XfVoiceRes {
-    const r = new XfVoiceRes()
+  /** Reads the shared fields into `r` and its data with `readData`. */
+  protected static readInto<D extends { toJson(): Json }, R extends XfReply<D>>(
+    r: R,
+    o: Json,
+    readData: (d: Json) => D,
+  ): R {
     r.code = int(o, 'code')
     r.message = str(o, 'message')
     r.sid = str(o, 'sid')
     const data = obj(o, 'data')
-    r.data = data && VoiceResData.fromJson(data)
+    r.data = data && readData(data)
     return r
+  }
+
+  toJson(): Json {
+    return compact({ code: this.code, message: this.message, sid: this.sid, data: this.data?.toJson() })
+  }
+}
+
+/** A recognition reply. */
+export class XfVoiceRes extends XfReply<VoiceResData> {
+  static fromJson(o: Json): XfVoiceRes {
+    return XfReply.readInto(new XfVoiceRes(), o, VoiceResData.fromJson)
   }
 
   /** The reply in `raw`; null when it is not JSON or a value has the wrong type. */
   static parse(raw: string): XfVoiceRes | null {
     return readText(raw, XfVoiceRes.fromJson)
-  }
-
-  toJson(): Json {
-    return compact({ code: this.code, message: this.message, sid: this.sid, data: this.data?.toJson() })
   }
 }
 
@@ -321,27 +332,12 @@ export class ResData {
 }
 
 /** A synthesis reply. */
-export class XfRes {
-  code?: number
-  message?: string
-  sid?: string
-  data?: ResData
-
+export class XfRes extends XfReply<ResData> {
   static fromJson(o: Json): XfRes {
-    const r = new XfRes()
-    r.code = int(o, 'code')
-    r.message = str(o, 'message')
-    r.sid = str(o, 'sid')
-    const data = obj(o, 'data')
-    r.data = data && ResData.fromJson(data)
-    return r
+    return XfReply.readInto(new XfRes(), o, ResData.fromJson)
   }
 
   static parse(raw: string): XfRes | null {
     return readText(raw, XfRes.fromJson)
-  }
-
-  toJson(): Json {
-    return compact({ code: this.code, message: this.message, sid: this.sid, data: this.data?.toJson() })
   }
 }

@@ -225,7 +225,9 @@ describe('synthesis', () => {
       const failed = vi.fn()
       x.onSynthesisFailed = failed
       x.connect('你好', 'xiaoyan', got)
-      for (let i = 0; i < 500 && !sockets.length; i++) await new Promise((r) => setImmediate(r))
+      // the signed address is made with Web Crypto, off the faked clock
+      const until = performance.now() + 5_000
+      while (!sockets.length && performance.now() < until) await new Promise((r) => setImmediate(r))
       const s = sockets[0]
       s.open()
       s.receive('{"odd": [1, 2]}')
