@@ -82,6 +82,9 @@ class CallPeer {
       codecs: { video: [useVP8()], audio: [useOPUS()] },
       iceUseIpv6: false,
       iceAdditionalHostAddresses: ['127.0.0.1'],
+      // one transport for every track and the channel: transports left out of a bundle by the answer are
+      // never closed, and their sockets would keep the process alive
+      bundlePolicy: 'max-bundle',
     })
     this.pc.addTransceiver(this.video, { direction: 'sendonly' })
     this.pc.addTransceiver(this.audio, { direction: 'sendonly' })
@@ -117,6 +120,10 @@ class CallPeer {
   async answer(sdp: string): Promise<void> {
     this.state.answer = sdp
     await this.pc.setRemoteDescription({ type: 'answer', sdp })
+    // Chromium takes messages of up to 256 KiB but its answer does not say so; without the line the
+    // library would refuse anything over 64 KiB
+    const sctp = this.pc.sctpTransport as { remoteMaxMessageSize?: number } | undefined
+    if (sctp && !/a=max-message-size:/.test(sdp)) sctp.remoteMaxMessageSize = 256 * 1024
   }
 
   /** A data-channel message; held until the channel opens. */
@@ -127,6 +134,14 @@ class CallPeer {
     }
     this.state.sent.push(message)
     this.channel.send(message)
+  }
+
+  /** The message's UTF-8 bytes as a binary message (junk to a client that expects text). */
+  sendBinary(message: string): boolean {
+    if (this.channel.readyState !== 'open') return false
+    this.state.sent.push(`<binary ${Buffer.byteLength(message)}>`)
+    this.channel.send(Buffer.from(message, 'utf8'))
+    return true
   }
 
   /** One persona turn: its line, then "0" after the line's time (unless `hold`). */
@@ -227,10 +242,12 @@ export class CallPeers {
     return !!p
   }
 
-  send(sessionNo: string, message: string): boolean {
+  send(sessionNo: string, message: string, binary = false): boolean {
     const p = this.peers.get(sessionNo)
-    p?.send(message)
-    return !!p
+    if (!p) return false
+    if (binary) return p.sendBinary(message)
+    p.send(message)
+    return true
   }
 
   states(): CallPeerState[] {

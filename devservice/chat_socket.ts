@@ -498,10 +498,16 @@ export function registerChatSocket(state: StandInState): ChatSocketService {
         }),
       }
     })
-    // {frame} (any JSON, sent as JSON) or {raw} (text, sent as is); {sessionNo} limits it to one session
+    // {frame} (any JSON, sent as JSON) or {raw} (text, sent as is); {sessionNo} limits it to one session;
+    // {contentLength: n} fills the frame's "data"."content" with n characters (frames past the body limit)
     extra.set('POST chat/push', ({ body }: { body: Body }) => {
-      const frame = typeof body.raw === 'string' ? body.raw : body.frame
+      let frame = typeof body.raw === 'string' ? body.raw : body.frame
       if (frame === undefined) throw new Error('"frame" or "raw" is required')
+      const n = body.contentLength
+      if (typeof n === 'number' && n > 0 && typeof frame === 'object' && frame !== null) {
+        const f = frame as { data?: Record<string, unknown> }
+        frame = { ...f, data: { ...(f.data ?? {}), content: '长'.repeat(Math.min(n, 20_000_000)) } }
+      }
       return { sent: service.push(frame, optionalText(body.sessionNo)) }
     })
     // {sessionNo?, code?}: no code cuts the TCP connection without a close frame
@@ -526,10 +532,10 @@ export function registerChatSocket(state: StandInState): ChatSocketService {
       return { ok: true }
     })
     extra.set('GET call/peers', () => ({ peers: service.peers.states() }))
-    // a data-channel message of the session's peer, as given
+    // a data-channel message of the session's peer, as given ({binary: true}: its UTF-8 bytes as binary)
     extra.set('POST call/channel', ({ body }: { body: Body }) => {
       if (typeof body.message !== 'string') throw new Error('"message" is required')
-      return { sent: service.peers.send(String(body.sessionNo ?? ''), body.message) }
+      return { sent: service.peers.send(String(body.sessionNo ?? ''), body.message, body.binary === true) }
     })
     // a persona line over the data channel: {sessionNo, content, time, hold?} ("0" follows unless hold)
     extra.set('POST call/speak', ({ body }: { body: Body }) => ({

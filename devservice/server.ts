@@ -8,7 +8,7 @@ import { registerObjectStore } from './api/oss.ts'
 import { registerCloudTts } from './api/cloud_tts.ts'
 import { registerSpeechService } from './speech_socket.ts'
 import { Control, Journal, ScriptBook, renderScripted, shapesReply, type JournalEntry } from './control.ts'
-import { ApiError, fail, isBare, ok } from './envelope.ts'
+import { ApiError, fail, isBare, isPaged, ok, paged } from './envelope.ts'
 import { BodyTooLarge, decodeBody, readBody, send, sendJson, sleep } from './http_util.ts'
 import { ApiRouter, fieldsOf, type ApiContext } from './router.ts'
 import { FILES_PREFIX, serveApp, serveHostedFile } from './static.ts'
@@ -43,6 +43,8 @@ export interface StandInState {
   closeHooks: (() => void)[]
   reset(): void
   testControl: boolean
+  /** Test control: every address in the API's answers is replaced by this text (null: left alone). */
+  poison: string | null
 }
 
 export interface StandIn {
@@ -69,15 +71,22 @@ export function createState(testControl = true): StandInState {
     resetHooks: [],
     closeHooks: [],
     testControl,
+    poison: null,
     reset() {
       journal.clear()
       scripts.clear()
       store.reset()
+      state.poison = null
       for (const hook of state.resetHooks) hook()
     },
   }
   if (testControl) {
     state.control = new Control({ store, journal, scripts, reset: () => state.reset(), endpoints: () => api.list() })
+    // {address: "javascript:…"} poisons every address the API answers with, until reset or {address: null}
+    state.control.extra.set('POST poison', ({ body }) => {
+      state.poison = typeof body.address === 'string' && body.address ? body.address : null
+      return { poison: state.poison }
+    })
   }
   registerChatSocket(state)
   registerObjectStore(state)
@@ -172,12 +181,26 @@ async function handleApi(
   try {
     const result = await state.api.run(match.route, ctx)
     if (isBare(result)) return reply(result.status, result.body as object)
-    reply(200, ok(result))
+    const poison = state.poison
+    if (poison === null) return reply(200, ok(result))
+    reply(200, ok(isPaged(result) ? paged(poisoned(result.data, poison), result.page) : poisoned(result, poison)))
   } catch (e) {
     if (e instanceof ApiError) return reply(e.status, fail(e.code, e.message, e.data))
     console.error(`[stand-in] ${method} ${url.pathname} failed:`, e)
     reply(500, fail(500, '服务器内部错误'))
   }
+}
+
+const ADDRESS = /^(https?:)?\/\/|^\/[\w\-./]+\.(png|jpe?g|gif|webp|svg|mp3|pcm|wav|html?)$/i
+
+/** A copy of an answer with every address-like text replaced by `address`. */
+export function poisoned(value: unknown, address: string): unknown {
+  if (typeof value === 'string') return ADDRESS.test(value) ? address : value
+  if (Array.isArray(value)) return value.map((v) => poisoned(v, address))
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, poisoned(v, address)]))
+  }
+  return value
 }
 
 export async function createServer(options: ServerOptions): Promise<StandIn> {

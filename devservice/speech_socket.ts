@@ -62,6 +62,15 @@ export interface SpeechSessionLog {
   closeCode?: number
 }
 
+/** How the next syntheses answer: "error" a failure reply with `code`; "garbage" text that is no JSON;
+ *  "badBase64" audio that does not decode; "oddJson" JSON of another shape; "close" a close at once;
+ *  "silent" nothing at all. */
+export interface SynthesisScript {
+  mode: 'error' | 'garbage' | 'badBase64' | 'oddJson' | 'close' | 'silent'
+  code?: number
+  times?: number
+}
+
 export interface RecognitionScript {
   text?: string
   /** "never": partial results but no final one; "error": the first frame gets an error reply */
@@ -135,6 +144,7 @@ export class SpeechService {
   private seq = 0
   private sessions: SpeechSessionLog[] = []
   private scripts: RecognitionScript[] = []
+  private synthesisScripts: SynthesisScript[] = []
   private live = new Set<WebSocket>()
   refuse = false
   /** the default text while no script is queued */
@@ -147,6 +157,17 @@ export class SpeechService {
   script(s: RecognitionScript): number {
     this.scripts.push({ times: 1, ...s })
     return this.scripts.length
+  }
+
+  scriptSynthesis(s: SynthesisScript): number {
+    this.synthesisScripts.push({ times: 1, ...s })
+    return this.synthesisScripts.length
+  }
+
+  private nextSynthesisScript(): SynthesisScript | undefined {
+    const s = this.synthesisScripts[0]
+    if (s && --s.times! <= 0) this.synthesisScripts.shift()
+    return s
   }
 
   private nextScript(): RecognitionScript {
@@ -278,6 +299,8 @@ export class SpeechService {
       const text = Buffer.from(String(f.data.text), 'base64').toString('utf8')
       log.text = text
       log.vcn = f.business.vcn
+      const script = this.nextSynthesisScript()
+      if (script) return this.oddSynthesis(ws, log, script)
       const seconds = clipSeconds(text)
       this.send(ws, log, {
         code: 0,
@@ -288,8 +311,33 @@ export class SpeechService {
     })
   }
 
+  private oddSynthesis(ws: WebSocket, log: SpeechSessionLog, script: SynthesisScript) {
+    const sid = `tts${log.id}`
+    const raw = (text: string) => {
+      log.replies.push(text)
+      ws.send(text)
+    }
+    switch (script.mode) {
+      case 'error':
+        return this.fail(ws, log, script.code ?? 11200, 'licence not enough')
+      case 'garbage':
+        return raw('\u0000garbage{{')
+      case 'badBase64':
+        return this.send(ws, log, { code: 0, message: 'success', sid, data: { audio: '@@not base64@@', status: 2 } })
+      case 'oddJson':
+        raw('[1,2,3]')
+        return this.send(ws, log, { code: 0, message: 'success', sid, data: { audio: 12345, status: '2' } })
+      case 'close':
+        log.closedBy = 'server'
+        return ws.close(1000)
+      case 'silent':
+        return
+    }
+  }
+
   reset(): void {
     this.sessions = []
+    this.synthesisScripts = []
     this.scripts = []
     this.refuse = false
     this.defaultText = DEFAULT_RECOGNITION_TEXT
@@ -327,6 +375,10 @@ export function registerSpeechService(state: StandInState): SpeechService {
     // the next recognitions: {text?, mode?: "normal" | "never" | "error", code?, times? (default 1)}
     extra.set('POST speech/recognition', ({ body }: { body: Body }) => ({
       pending: service.script(body as RecognitionScript),
+    }))
+    // the next syntheses: {mode: "error" | "garbage" | "badBase64" | "oddJson" | "close" | "silent", code?, times?}
+    extra.set('POST speech/synthesis', ({ body }: { body: Body }) => ({
+      pending: service.scriptSynthesis(body as unknown as SynthesisScript),
     }))
     // {on: bool}: refuse the handshake
     extra.set('POST speech/refuse', ({ body }: { body: Body }) => {

@@ -2,7 +2,7 @@
 // spoken turns, a video call over WebRTC with data-channel subtitles, hang-up while ringing and while
 // connected, back refused, and a call that never connects.
 import assert from 'node:assert/strict'
-import { after, test } from 'node:test'
+import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import type { FrameLogEntry } from '../devservice/chat_socket.ts'
 import {
@@ -17,12 +17,6 @@ import {
 } from './harness.ts'
 
 const stack = useStack()
-
-// the WebRTC library of the stand-in's video peer keeps a handle open after its peers are closed: once
-// everything here has finished, the file's process ends with the runner's own exit code
-after(() => {
-  setTimeout(() => process.exit(), 3_000).unref()
-})
 
 const BASE = 'S20240307000001'
 
@@ -199,6 +193,34 @@ test('a video call answers the offer, plays the remote stream and shows its subt
           .catch(() => '')
       ).trim() === 'hello there my friend',
   )
+
+  // junk on the data channel changes nothing on the page, and sends nothing
+  const shownNow = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid=call-page] [data-testid]'))
+        .filter((e) => e.getAttribute('data-testid') !== 'call-clock' && !e.querySelector('[data-testid=call-clock]'))
+        .map((e) => `${e.getAttribute('data-testid')}=${(e as HTMLElement).innerText}`)
+        .join('\n'),
+    )
+  const shown = await shownNow()
+  const framesBefore = (await upFrames(params.sessionNo)).length
+  for (const [message, binary] of [
+    ['hello', false],
+    ['{"state":"2"}', false],
+    ['{"state":"1","time":"soon","content":5}', false],
+    ['{"state":1,"time":1,"content":"数字状态"}', false],
+    ['[1,2,3]', false],
+    ['null', false],
+    ['x'.repeat(100_000), false],
+    ['{"state":"1","time":1,"content":"二进制"}', true],
+  ] as const) {
+    await control('POST', 'call/channel', { sessionNo: params.sessionNo, message, binary })
+  }
+  await new Promise((r) => setTimeout(r, 1000))
+  assert.equal(await shownNow(), shown)
+  assert.equal((await upFrames(params.sessionNo)).length, framesBefore)
+  assert.deepEqual(pageErrors(page), [])
+
   await control('POST', 'call/end-turn', { sessionNo: params.sessionNo })
   const turn = await until(
     'the user turn',

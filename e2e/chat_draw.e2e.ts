@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { hook, pageErrors, signIn, useStack } from './harness.ts'
+import { hook, openSignedInOn, pageErrors, useStack, useTyping } from './harness.ts'
 
 const stack = useStack()
 
@@ -18,14 +18,8 @@ async function control(path: string, body: unknown): Promise<void> {
 }
 
 async function openDraw(): Promise<Page> {
-  const page = await stack.newPage()
-  await page.getByTestId('tabs-page').waitFor()
-  await signIn(page, stack)
-  await hook(page, 'toNamed', '/chatDraw')
-  await page.getByTestId('chat-draw-page').waitFor()
-  await page.getByTestId('message-tip').waitFor()
-  const toggle = page.getByTestId('input-switch')
-  if ((await toggle.getAttribute('data-mode')) === 'voice') await toggle.tap()
+  const page = await openSignedInOn(stack, '/chatDraw', undefined, ['chat-draw-page', 'message-tip'])
+  await useTyping(page)
   return page
 }
 

@@ -13,7 +13,7 @@ import {
   type SocketInfo,
 } from '../devservice/chat_socket.ts'
 import { LONG_SESSION_NO } from '../devservice/seed/chat.ts'
-import { hook, pageErrors, signIn, testControl, until, useStack } from './harness.ts'
+import { hook, openSignedInOn, pageErrors, testControl, typeAndSend, until, useStack, useTyping } from './harness.ts'
 
 const stack = useStack()
 
@@ -40,23 +40,14 @@ async function userFrames(sessionNo = SESSION): Promise<Record<string, unknown>[
 
 /** Signed in, on the tab shell, then into the conversation with its socket open. */
 async function openConversation(sessionNo = SESSION): Promise<Page> {
-  const page = await stack.newPage()
-  await page.getByTestId('tabs-page').waitFor()
-  await signIn(page, stack)
-  await hook(page, 'toNamed', '/chatPage', { sessionNo })
-  await page.getByTestId('chat-page').waitFor()
-  await page.getByTestId('message-row').first().waitFor()
+  const page = await openSignedInOn(stack, '/chatPage', { sessionNo }, ['chat-page', 'message-row'])
   await until('the chat socket', async () => (await sockets(sessionNo)).length === 1)
   // type rather than talk
-  const toggle = page.getByTestId('input-switch')
-  if ((await toggle.count()) > 0 && (await toggle.getAttribute('data-mode')) === 'voice') await toggle.tap()
+  await useTyping(page)
   return page
 }
 
-async function type(page: Page, text: string) {
-  await page.getByTestId('chat-input').fill(text)
-  await page.getByTestId('chat-send').tap()
-}
+const type = typeAndSend
 
 const title = (page: Page) => page.getByTestId('title').innerText()
 

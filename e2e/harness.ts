@@ -349,3 +349,30 @@ export async function chatSockets(stack: Stack, sessionNo: string): Promise<Sock
     (s) => s.sessionNo === sessionNo,
   )
 }
+
+/** A signed-in page opened on `route` (a fresh context), once every element of `ready` shows. */
+export async function openSignedInOn(
+  stack: Stack,
+  route: string,
+  parameters: Record<string, string> | undefined,
+  ready: string[],
+): Promise<Page> {
+  const page = await stack.newPage()
+  await page.getByTestId('tabs-page').waitFor()
+  await signIn(page, stack)
+  await hook(page, 'toNamed', route, parameters)
+  for (const id of ready) await page.getByTestId(id).first().waitFor()
+  return page
+}
+
+/** Switches the input bar to typing when it offers talking. */
+export async function useTyping(page: Page): Promise<void> {
+  const toggle = page.getByTestId('input-switch')
+  if ((await toggle.count()) > 0 && (await toggle.getAttribute('data-mode')) === 'voice') await toggle.tap()
+}
+
+/** Types `text` into the input bar and taps send. */
+export async function typeAndSend(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text)
+  await page.getByTestId('chat-send').tap()
+}

@@ -11,6 +11,7 @@ import { isJsonMap } from '@/common/entities/json_reader'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
+import { safeUrl } from '@/common/utils/safe_url'
 import { afterPaint } from '@/common/utils/after_paint'
 import { UmengHelper } from '@/common/utils/umeng_util'
 
@@ -312,10 +313,11 @@ export class AppService {
       const { CommonApi, AppPopview } = await deps()
       const data = await CommonApi.getUserPop().catch(() => null)
       if (!data || !('popUrl' in data)) return
-      const url = data.popUrl
-      if (typeof url !== 'string' || url.trim() === '') return
+      // a picture address that is not http(s) counts as none: no pop-up
+      const url = safeUrl(data.popUrl)
+      if (url === undefined) return
       UmengHelper.uploadEvent('Daily_Login_Rewards')
-      await AppPopview.showImage(url.trim())
+      await AppPopview.showImage(url)
     } finally {
       AppService.popShowing = false
     }

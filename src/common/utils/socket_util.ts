@@ -67,6 +67,8 @@ export const RECONNECT_LIMIT = 30
 /** How long a frame sent before the channel is open waits for it. */
 export const PENDING_SEND_WAIT_MS = 10_000
 export const SOCKET_PATH = '/velnora/ws/chat'
+/** Frames longer than this are logged by their length only. */
+const LOG_FRAME_LIMIT = 4_000
 
 const SINK_BY_CALL_TYPE: Record<CallType, typeof ChatFrameSink | typeof CallFrameSink> = {
   chat: ChatFrameSink,
@@ -275,7 +277,8 @@ export class SocketUtil {
   onData(data: unknown): void {
     this.reconnectCount = 0
     if (typeof data !== 'string') return
-    log('socket 收到数据 = ' + maskJsonText(data))
+    // a huge frame is not copied into the log whole
+    log('socket 收到数据 = ' + (data.length > LOG_FRAME_LIMIT ? `(${data.length} 字符)` : maskJsonText(data)))
     if (data === 'heartbeat') return
     let frame: unknown
     try {
@@ -285,7 +288,7 @@ export class SocketUtil {
     }
     if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return
     const code = (frame as JsonMap).code
-    if (code === undefined || code === null) return
+    if (typeof code !== 'number') return
     if (!this.callType) return
     this.sink()?.receiveMessage(frame as SocketFrame)
   }

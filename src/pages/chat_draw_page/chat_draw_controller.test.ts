@@ -179,10 +179,36 @@ describe('polling', () => {
     newest = () => [msg('S:A', { contentAnalysis: 'x' })]
     await vi.advanceTimersByTimeAsync(POLL_MS)
     expect(c.messages.value[0].contentAnalysis).toBe('x')
-    newest = () => [msg('R', { msgType: 2, contentType: 'image' })]
+    newest = () => [msg('R', { msgType: 2, contentType: 'image', images: ['https://oss/1.png'] })]
     await vi.advanceTimersByTimeAsync(POLL_MS)
     expect(ids(c)[0]).toBe('R')
     expect(c.isPolling.value).toBe(false)
+  })
+
+  it('goes on past a new row without a usable picture, and ends at one with a picture or a service text', async () => {
+    const c = await open()
+    await c.sendMessage('A', 1)
+    const odd: Partial<ChatModel>[] = [
+      { contentType: 'image', images: [null, 3, {}, ''] },
+      { contentType: 'image', images: undefined },
+      { contentType: 'image', images: ['javascript:alert(1)', 'data:text/html,x'] },
+      { contentType: undefined, images: undefined, content: undefined },
+      { contentType: 'text', images: [''] },
+    ]
+    for (const [i, fields] of odd.entries()) {
+      newest = () => [msg(`odd${i}`, { msgType: 2, ...fields })]
+      await vi.advanceTimersByTimeAsync(POLL_MS)
+      expect(c.isPolling.value, `row ${i}`).toBe(true)
+      expect(ids(c)).not.toContain(`odd${i}`)
+    }
+    newest = () => [msg('F', { msgType: 2, contentType: 'text', content: '绘画失败', status: -1 })]
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(ids(c)[0]).toBe('F')
+    expect(c.isPolling.value).toBe(false)
+    await c.sendMessage('B', 1)
+    newest = () => [msg('P', { msgType: 2, contentType: 'image', images: [null, 'https://oss/2.png'] })]
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(ids(c)[0]).toBe('P')
   })
 
   it('gives up after five minutes with the waiting bubble marked failed', async () => {

@@ -15,6 +15,7 @@ import { Helper } from '@/common/utils/common_util'
 import { readImageRatio, ratioText, type ImageRatioReader } from '@/common/utils/image_ratio'
 import { Loading } from '@/common/utils/loading_util'
 import { Pager } from '@/common/utils/pager'
+import { safeUrls } from '@/common/utils/safe_url'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
 import { ChatDrawHost } from '@/common/widgets/chat_widgets/chat_page_host'
@@ -34,6 +35,13 @@ export const SCALE_KEY = 'chat_draw_scale'
 export const DEFAULT_SCALE = 'SCALE_3_4'
 export const DRAW_SCALES = ['SCALE_16_9', 'SCALE_4_3', 'SCALE_1_1', 'SCALE_3_4', 'SCALE_9_16'] as const
 export const POLL_MS = 3000
+/** A new row ends the waiting: the drawing's pictures (at least one usable address) or the service's text
+ *  about it (a failure, a refusal). */
+export function isDrawResult(m: ChatModel): boolean {
+  if (m.contentType === 'image' || m.images !== undefined) return safeUrls(m.images).length > 0
+  return m.msgType === 2 && (m.contentType === 'text' || m.contentType === 'tip') && !!m.content
+}
+
 /** Polling gives up this long after a send without a result. */
 export const POLL_GIVE_UP_MS = 5 * 60_000
 export const SEND_FAILED_TEXT = '发送失败，请重试'
@@ -233,6 +241,8 @@ export class ChatDrawController extends Controller implements ChatDrawHost {
       }
       return
     }
+    // a picture row with no picture to show is no result yet: polling goes on within its bound
+    if (!isDrawResult(m)) return
     if (m.msgId) this.messageIds.add(m.msgId)
     this.setList(withNewest(list, m))
     this.stopPolling()

@@ -23,7 +23,7 @@ import { appendTyped, isShownTyped } from '@/common/widgets/chat_widgets/typed_t
 import { ChatPageControllerState } from './chat_page_state'
 import { ChatPageVoiceLogic, DurationReader } from './logic/voice_logic'
 import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
-import { compareWithHistory, historyPager } from './logic/chat_history'
+import { compareWithHistory, historyPager, type Awaited } from './logic/chat_history'
 import { ChatSender, type SendOptions } from './logic/send_logic'
 import { ModelPresetChatPort } from '@/common/service/model_preset_port'
 import type { ScreenOffset } from '@/common/widgets/chat_widgets/chat_page_host'
@@ -47,9 +47,10 @@ export const TYPEWRITER_MS = 50
 export const REPLY_STALL_MS = 30_000
 export const TYPING_TITLE = '对方正在输入中…'
 export const DEFAULT_VOICE = 'x4_lingxiaoxuan_en_v2'
-/** After a reconnect, a reply the service is still writing is looked for again this often, this many times. */
+/** After a reconnect, a reply the service is still writing is looked for again this often, this many times
+ *  (together about as long as a reply may stall). */
 export const LOOK_AGAIN_MS = 4_000
-const LOOK_AGAIN_TIMES = 3
+const LOOK_AGAIN_TIMES = 8
 /** Load-more asks for the next page only with more entries than this. */
 const LOAD_MORE_OVER = 7
 const CURSOR = ' _'
@@ -143,6 +144,7 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
     select: true,
     example: true,
     call: true,
+    speechRetry: true,
   }
   /** message actions waiting for their answer (see logic/action_host.ts) */
   readonly actionsInFlight = new Set<string>()
@@ -162,7 +164,11 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   private configured: Promise<boolean> = Promise.resolve(false)
   /** the connection came back while something was awaited: the next page 1 settles it */
   private settleOnPageOne = false
+  /** the exchange settled after a reconnect whose reply the service did not hold yet: page 1 is asked
+   *  again until it does */
+  private lookingFor: Awaited | null = null
   private lookedAgain = 0
+  private lookAgainTimer: Unsubscribe | null = null
 
   constructor(private readonly route: ChatPageRouteInfo = { parameters: {} }) {
     super()
@@ -450,7 +456,7 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
         this.setTextToVoice(fx.msgId, fx.content)
         return
       case 'failed':
-        this.markFailed(fx.requestId, fx.code, fx.msg)
+        this.markFailed(fx.requestId, fx.code, fx.msg, fx.awaited)
         return
       case 'gaveUp': {
         const m = this.state.messages.value.find((x) => x.msgType === 1 && x.requestId === fx.requestId)
@@ -488,10 +494,12 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
     this.state.messages.value = [first, ...this.state.messages.value]
   }
 
-  private markFailed(requestId: string, code: number, msg: string | undefined) {
+  private markFailed(requestId: string, code: number, msg: string | undefined, awaited: boolean) {
     const list = this.state.messages.value
     const i = list.findIndex((m) => m.msgType === 1 && m.requestId === requestId)
     if (i < 0) return
+    // the service took this message and it is no longer awaited: a late error about it is stray
+    if (list[i].msgId && !awaited) return
     if (code === -2) {
       this.replaceAt(i, withFields(list[i], { status: -2, errorMsg: msg }))
     } else {
@@ -507,6 +515,14 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   /** Hands one finished reply to speech synthesis. */
   setTextToVoice(msgId: string, text: string): void {
     ChatPageVoiceLogic.setTextToVoice(this, msgId, text)
+  }
+
+  speechFailed(msgId: string): boolean {
+    return this.state.speechFailedIds.has(msgId)
+  }
+
+  retrySpeech(msgId: string): void {
+    ChatPageVoiceLogic.retrySpeech(this, msgId)
   }
 
   /** Hands every loaded reply that lacks speech to synthesis, once the persona's kind is known. */
@@ -594,6 +610,7 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
     for (const id of this.state.failedRequestIds) {
       if (compareWithHistory(page1, { requestId: id }).userStored) this.sender.setFailed(id, false)
     }
+    this.lookAgainIfStillMissing(page1)
     const r = this.reply
     if (r.unasked && r.phase === 'acknowledged' && this.state.voiceMsgId) {
       // the reply to the recording that started the conversation may be stored already
@@ -618,11 +635,42 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
     if (r.requestId !== null && r.phase === 'awaiting') this.sender.setFailed(r.requestId, !userStored)
     if (replyStored) this.replyModel = null
     this.replyEvent({ kind: 'settled', replyStored })
-    // the service has the message but is still writing its reply: look again shortly
-    if (userStored && !replyStored && this.lookedAgain < LOOK_AGAIN_TIMES) {
-      this.lookedAgain++
-      this.setTimeout(() => void this.refreshChatList(), LOOK_AGAIN_MS)
+    // the service has the message but is still writing its reply: look again until it is there
+    if (userStored && !replyStored) {
+      this.lookingFor = { requestId: r.requestId, userMsgId, replyMsgId: r.msgId }
+      this.lookedAgain = 0
+      this.scheduleLookAgain()
     }
+  }
+
+  /** A page 1 while a settled exchange still lacks its reply: done once it holds it, else asked again. */
+  private lookAgainIfStillMissing(page1: readonly ChatModel[]) {
+    const wanted = this.lookingFor
+    if (!wanted) return
+    if (compareWithHistory(page1, wanted).replyStored) {
+      this.lookingFor = null
+      this.lookAgainTimer?.()
+      this.lookAgainTimer = null
+      return
+    }
+    if (this.lookAgainTimer === null) this.scheduleLookAgain()
+  }
+
+  private scheduleLookAgain() {
+    this.lookAgainTimer?.()
+    this.lookAgainTimer = null
+    if (this.lookedAgain >= LOOK_AGAIN_TIMES) {
+      this.lookingFor = null
+      return
+    }
+    this.lookedAgain++
+    this.lookAgainTimer = this.setTimeout(() => {
+      this.lookAgainTimer = null
+      void this.refreshChatList().then(() => {
+        // a page that did not load is asked again too
+        if (this.lookingFor && this.lookAgainTimer === null && !this.isClosed) this.scheduleLookAgain()
+      })
+    }, LOOK_AGAIN_MS)
   }
 
   /** Local entries page 1 does not hold yet: unsent bubbles, the awaited one, replies that came over the socket. */

@@ -34,4 +34,6 @@ export class ChatPageControllerState {
   updateInfo: JsonMap | null = null
   /** request ids of the user's messages that could not be sent; their bubbles offer a resend */
   failedRequestIds: ReadonlySet<string> = new Set()
+  /** message ids of replies whose speech could not be made; a tap on their voice control tries again */
+  speechFailedIds: ReadonlySet<string> = new Set()
 }

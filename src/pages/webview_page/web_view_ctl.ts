@@ -1,16 +1,11 @@
 // Drives the embedded web view (an iframe): what it loads, how it is sandboxed, the page title.
 import { ref } from 'vue'
+import { safeAbsoluteUrl } from '@/common/utils/safe_url'
 
 /** The address as a normalised http(s) URL, or null for anything else (javascript:, data:, relative, junk). */
 export function safeWebUrl(value: unknown): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null
-  let u: URL
-  try {
-    u = new URL(value.trim())
-  } catch {
-    return null
-  }
-  return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null
+  const safe = safeAbsoluteUrl(value)
+  return safe === undefined ? null : new URL(safe).href
 }
 
 function appOrigin(): string | null {

@@ -2,6 +2,7 @@
 import { gallery } from '@/platform/gallery'
 import { NEED_PERMISSION, PermissionHelper } from '@/common/utils/permission_util/permission'
 import { Loading } from '@/common/utils/loading_util'
+import { safeUrl } from '@/common/utils/safe_url'
 
 export async function saveImage(url: string): Promise<void> {
   if (!(await PermissionHelper.getPermissionStatus('storage'))) {
@@ -11,7 +12,9 @@ export async function saveImage(url: string): Promise<void> {
   Loading.show()
   let ok = false
   try {
-    const bytes = await gallery().loadNetworkImage(url)
+    const safe = safeUrl(url)
+    if (safe === undefined) throw new Error('not a picture address')
+    const bytes = await gallery().loadNetworkImage(safe)
     ok = await gallery().saveImage(bytes, { quality: 100 })
   } catch {
     ok = false

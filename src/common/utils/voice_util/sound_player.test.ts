@@ -94,16 +94,33 @@ describe('SoundPlayer', () => {
     expect(player.currentUrl).toBe(url)
   })
 
-  it('an address that is neither plays nothing; stopPlayer clears and calls back 0', async () => {
+  it('an address that is neither plays nothing but becomes the current one; stopPlayer clears and calls back 0', async () => {
     const cb = vi.fn()
     await player.startPlayer('https://oss/a.wav', cb)
     expect(audio.played).toEqual([])
     expect(cb).not.toHaveBeenCalled()
+    expect(player.currentUrl).toBe('https://oss/a.wav')
+    // so a second tap on it is taken as a stop
+    const again = vi.fn()
+    await player.startPlayer('https://oss/a.wav', again)
+    expect(again).toHaveBeenCalledWith(0)
+    expect(player.currentUrl).toBe('')
     await player.startPlayer('https://oss/a.mp3', vi.fn())
     await player.stopPlayer({ callBack: cb })
     expect(cb).toHaveBeenCalledWith(0)
     expect(player.currentUrl).toBe('')
   })
+
+  it.each(['javascript:alert(1)//a.mp3', 'data:text/html,<b>pcm</b>'])(
+    'an address that is not http(s) plays nothing and reports 0: %s',
+    async (url) => {
+      const cb = vi.fn()
+      await player.startPlayer(url, cb)
+      expect(audio.played).toEqual([])
+      expect(cb).toHaveBeenCalledWith(0)
+      expect(player.currentUrl).toBe('')
+    },
+  )
 
   it('the ring tone plays from the file host without touching currentUrl and reports its end', async () => {
     const restore = overrideSettings({ fileHost: 'https://files.example' })

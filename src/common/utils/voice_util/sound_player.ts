@@ -6,6 +6,7 @@ import { audioPlayer, type AudioPlayer } from '@/platform/audio_player'
 import { tempFiles, type TempFiles } from '@/platform/temp_files'
 import { Loading } from '@/common/utils/loading_util'
 import { isDev, settings } from '@/common/config/settings'
+import { safeUrl } from '@/common/utils/safe_url'
 
 export type PlayCallback = (code: number) => void
 
@@ -67,7 +68,8 @@ export class SoundPlayer {
   }
 
   async startPlayer(url: string, callBack: PlayCallback): Promise<void> {
-    if (!url) {
+    // an address that is not http(s) or the app's own counts as none
+    if (!url || safeUrl(url) === undefined) {
       callBack(0)
       Loading.toast('播放失败')
       return
@@ -119,8 +121,7 @@ export class SoundPlayer {
       }
       return
     }
-    // neither kind: nothing plays
-    this.currentUrl = ''
+    // neither kind: nothing plays, and the address stays the current one
   }
 
   async stopPlayer({ callBack }: { callBack?: PlayCallback } = {}): Promise<void> {

@@ -69,7 +69,14 @@ export async function synthesize(text: string, voiceName: string): Promise<ClipS
   }
   const helper = di.tryFind(TextToVoiceHelper)
   if (!helper) return null
-  return new Promise((resolve) => helper.textToVoice((path) => resolve({ voicePath: path }), text, voiceName))
+  return new Promise((resolve) =>
+    helper.textToVoice(
+      (path) => resolve({ voicePath: path }),
+      text,
+      voiceName,
+      () => resolve(null),
+    ),
+  )
 }
 
 /** The clip key: the service's, or the one the uploaded local file got; null when the upload failed. */

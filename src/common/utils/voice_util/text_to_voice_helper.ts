@@ -10,9 +10,11 @@ export class TextToVoiceHelper {
 
   constructor(private readonly newSocket: () => XfSocket = () => new XfSocket()) {}
 
-  /** `callBack` gets the path of this synthesis's own MP3 file; nothing comes when it fails. */
-  textToVoice(callBack: (path: string) => void, text: string, voiceName: string): void {
+  /** `callBack` gets the path of this synthesis's own MP3 file; `onFailed` runs instead when it fails. */
+  textToVoice(callBack: (path: string) => void, text: string, voiceName: string, onFailed?: () => void): void {
     if (isDev) console.log('讯飞文字转语音:' + voiceName)
-    this.newSocket().connect(text, voiceName, callBack)
+    const socket = this.newSocket()
+    socket.onSynthesisFailed = onFailed ?? null
+    socket.connect(text, voiceName, callBack)
   }
 }

@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { overrideSettings, settings } from '@/common/config/settings'
 import { FakeSocket } from '@/common/utils/socket_util_memory'
 import { IflyUtil, signingText } from './ifly_util'
-import { CLOSE_CODE, END_MARK, XfSocket, type RecognitionUpdate } from './xf_socket'
+import {
+  CLOSE_CODE,
+  END_MARK,
+  recognitionWords,
+  SYNTHESIS_TIMEOUT_MS,
+  XfSocket,
+  type RecognitionUpdate,
+} from './xf_socket'
+import { Business, BusinessV, CommonV, DataV, XfRes, XfTextReq, XfVoiceReq, XfVoiceRes } from './xf_records'
 
 class CodeSocket extends FakeSocket {
   closeCode: number | undefined
@@ -193,7 +201,7 @@ describe('synthesis', () => {
     ])
     expect(frame.business).toMatchObject({ aue: 'lame', vcn: 'xiaoyan', volume: 50, reg: '0', rdn: '0' })
     expect(frame.data).toEqual({ status: 2, text: btoa(String.fromCharCode(...new TextEncoder().encode('你好'))) })
-    s.receive({ code: 10110, message: 'licence' })
+    s.receive('not json')
     expect(write).not.toHaveBeenCalled()
     s.receive({ code: 0, data: { audio: btoa('\xff\xfb\x10\xc0'), status: 2 } })
     s.receive({ code: 0, data: { audio: btoa('more'), status: 2 } })
@@ -201,5 +209,88 @@ describe('synthesis', () => {
     expect(write).toHaveBeenCalledTimes(1)
     expect(got).toHaveBeenCalledWith('/tmp/voice_4.mp3')
     expect(s.closeCode).toBe(CLOSE_CODE)
+  })
+
+  it.each<[string, (s: CodeSocket) => void]>([
+    ['an error answer', (s) => s.receive({ code: 11200, message: 'licence', sid: 'tts1' })],
+    ['audio that is not Base64', (s) => s.receive({ code: 0, data: { audio: '%%%' } })],
+    ['a reply of the wrong types', (s) => s.receive({ code: 0, sid: 7, data: { audio: btoa('x') } })],
+    ['the connection closing first', (s) => s.close()],
+    ['no audio in time', () => vi.advanceTimersByTime(SYNTHESIS_TIMEOUT_MS)],
+  ])('%s ends the synthesis as failed (an error at once, odd text by the deadline)', async (_, answer) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const x = newSocket()
+      const got = vi.fn()
+      const failed = vi.fn()
+      x.onSynthesisFailed = failed
+      x.connect('你好', 'xiaoyan', got)
+      // the signed address is made with Web Crypto, off the faked clock
+      const until = performance.now() + 5_000
+      while (!sockets.length && performance.now() < until) await new Promise((r) => setImmediate(r))
+      const s = sockets[0]
+      s.open()
+      s.receive('{"odd": [1, 2]}')
+      expect(failed).not.toHaveBeenCalled()
+      answer(s)
+      if (!failed.mock.calls.length) vi.advanceTimersByTime(SYNTHESIS_TIMEOUT_MS)
+      expect(failed).toHaveBeenCalledTimes(1)
+      s.receive({ code: 0, data: { audio: btoa('late') } })
+      vi.advanceTimersByTime(SYNTHESIS_TIMEOUT_MS)
+      await new Promise((r) => setImmediate(r))
+      expect(got).not.toHaveBeenCalled()
+      expect(failed).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('speech records', () => {
+  it('write requests with their keys in order, leaving out absent parts', () => {
+    const req = new XfVoiceReq()
+    req.common = Object.assign(new CommonV(), { app_id: 'abc' })
+    req.data = Object.assign(new DataV(), { status: 1, audio: 'AAA=' })
+    expect(JSON.stringify(req.toJson())).toBe(
+      '{"common":{"app_id":"abc"},"data":{"status":1,"format":"audio/L16;rate=16000","encoding":"raw","audio":"AAA="}}',
+    )
+    req.business = new BusinessV()
+    expect(Object.keys(req.toJson())).toEqual(['common', 'business', 'data'])
+    expect(req.toJson().business).toMatchObject({ vad_eos: 10000, pd: null, wbest: null })
+    const text = new XfTextReq()
+    text.business = Object.assign(new Business(), { vcn: 'v' })
+    expect(Object.keys(text.toJson())).toEqual(['business'])
+  })
+
+  const good = {
+    code: 0,
+    message: 'success',
+    sid: 'iat1',
+    data: {
+      status: 1,
+      result: { sn: 1, ls: false, bg: 0, ed: 0, pgs: 'apd', ws: [{ bg: 0, cw: [{ sc: 0, w: '好' }] }] },
+    },
+  }
+  it('read a reply back to the same JSON', () => {
+    expect(XfVoiceRes.parse(JSON.stringify(good))?.toJson()).toEqual(good)
+    expect(XfRes.parse('{"code":0,"sid":"t","data":{"audio":"QQ==","status":2}}')?.toJson()).toEqual({
+      code: 0,
+      sid: 't',
+      data: { audio: 'QQ==' },
+    })
+  })
+
+  it.each<[string, (o: typeof good) => void]>([
+    ['"message"', (o) => Object.assign(o, { message: 1 })],
+    ['"sid"', (o) => Object.assign(o, { sid: {} })],
+    ['"sc"', (o) => Object.assign(o.data.result.ws[0].cw[0], { sc: '0' })],
+    ['"pgs"', (o) => Object.assign(o.data.result, { pgs: true })],
+    ['"code"', (o) => Object.assign(o, { code: 0.5 })],
+    ['"ls"', (o) => Object.assign(o.data.result, { ls: 'false' })],
+  ])('refuse a reply whose %s has the wrong type', (_, spoil) => {
+    const o = structuredClone(good)
+    spoil(o)
+    expect(XfVoiceRes.parse(JSON.stringify(o))).toBeNull()
+    expect(recognitionWords(JSON.stringify(o))).toBeNull()
   })
 })

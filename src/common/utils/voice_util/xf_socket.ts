@@ -4,6 +4,7 @@ import { isDev, settings } from '@/common/config/settings'
 import type { SocketChannel } from '@/common/utils/socket_util'
 import { FileUtil } from '@/common/utils/file_util'
 import { base64ToBytes, bytesToBase64, IflyUtil } from './ifly_util'
+import { Business, BusinessV, CommonV, DataReq, DataV, XfRes, XfTextReq, XfVoiceReq, XfVoiceRes } from './xf_records'
 
 export type SpeechSocketFactory = (url: string) => SocketChannel
 export type ClipWriter = (bytes: Uint8Array) => Promise<string>
@@ -27,81 +28,29 @@ function log(...parts: unknown[]) {
 
 const browserSocket: SpeechSocketFactory = (url) => new WebSocket(url) as unknown as SocketChannel
 
-/** Recognition frame parts, keys in the order the service documents. */
-function voiceFrame(appId: string, status: number, audio: string): string {
-  return JSON.stringify({
-    common: { app_id: appId },
-    business: {
-      language: 'zh_cn',
-      domain: 'iat',
-      accent: 'mandarin',
-      vad_eos: 10000,
-      dwa: 'wpgs',
-      pd: null,
-      ptt: 1,
-      rlang: null,
-      vinfo: null,
-      nunum: null,
-      speex_size: null,
-      nbest: null,
-      wbest: null,
-    },
-    data: { status, format: 'audio/L16;rate=16000', encoding: 'raw', audio },
-  })
-}
+/** A synthesis that has brought no audio this long after it started has failed. */
+export const SYNTHESIS_TIMEOUT_MS = 15_000
 
 function textFrame(appId: string, text: string, voiceName: string): string {
-  return JSON.stringify({
-    common: { app_id: appId },
-    business: {
-      aue: 'lame',
-      tte: 'UTF8',
-      vcn: voiceName,
-      volume: 50,
-      pitch: 50,
-      speed: 50,
-      sfl: 0,
-      auf: 'audio/L16;rate=16000',
-      bgs: 0,
-      reg: '0',
-      rdn: '0',
-    },
-    data: { status: 2, text: bytesToBase64(new TextEncoder().encode(text)) },
-  })
+  const req = new XfTextReq()
+  req.common = Object.assign(new CommonV(), { app_id: appId })
+  req.business = Object.assign(new Business(), { vcn: voiceName })
+  req.data = Object.assign(new DataReq(), { text: bytesToBase64(new TextEncoder().encode(text)) })
+  return JSON.stringify(req.toJson())
 }
-
-type Json = Record<string, unknown>
-const isObj = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v)
 
 /** The words of a recognition reply; null when the frame is not one to use (wrong code, shape or types). */
 export function recognitionWords(raw: string): { text: string; final: boolean } | null {
-  let o: unknown
-  try {
-    o = JSON.parse(raw)
-  } catch {
-    return null
-  }
-  if (!isObj(o) || !isInt(o.code) || o.code !== 0) return null
-  const data = o.data
-  if (!isObj(data)) return null
-  if (data.status !== undefined && data.status !== null && !isInt(data.status)) return null
-  const result = data.result
-  if (!isObj(result) || !Array.isArray(result.ws)) return null
-  if (result.ls !== undefined && result.ls !== null && typeof result.ls !== 'boolean') return null
-  for (const k of ['sn', 'bg', 'ed'] as const)
-    if (result[k] !== undefined && result[k] !== null && !isInt(result[k])) return null
+  const res = XfVoiceRes.parse(raw)
+  if (!res || res.code !== 0) return null
+  const ws = res.data?.result?.ws
+  if (!ws) return null
   let text = ''
-  for (const w of result.ws) {
-    if (!isObj(w)) return null
-    if (w.cw === undefined || w.cw === null) continue
-    if (!Array.isArray(w.cw)) return null
-    const first = w.cw[0]
-    if (first === undefined) continue
-    if (!isObj(first) || (first.w !== undefined && typeof first.w !== 'string')) return null
-    if (first.w) text += first.w
+  for (const w of ws) {
+    const first = w.cw?.[0]
+    if (first?.w) text += first.w
   }
-  return { text, final: data.status === 2 }
+  return { text, final: res.data?.status === 2 }
 }
 
 export class XfSocket {
@@ -111,11 +60,20 @@ export class XfSocket {
   onRecognized: ((update: RecognitionUpdate) => void) | null = null
   /** the connection failed or ended before the recognition did */
   onDropped: (() => void) | null = null
+  /** the synthesis ended without a clip: an error answer, unreadable audio, a lost connection or no audio in time */
+  onSynthesisFailed: (() => void) | null = null
   partialText = ''
   finishedSegments: string[] = []
+  /** the recognition frame's parts, made when it opens and refilled for every frame */
+  private common = new CommonV()
+  private business = new BusinessV()
+  private data = new DataV()
+  private voiceReq = new XfVoiceReq()
   private queue: string[] = []
   private closed = false
   private handledAudio = false
+  private synthesis = false
+  private synthesisTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(
     private readonly openSocket: SpeechSocketFactory = browserSocket,
@@ -126,8 +84,14 @@ export class XfSocket {
   connect(text: string, voiceName: string, onVoicePath: (path: string) => void): void {
     this.reset()
     this.onVoicePath = onVoicePath
+    this.synthesis = true
     log('开始文字转语音')
     this.open(settings.speechTtsUrl, 'tts', (data) => this.onSynthesisReply(data))
+    this.synthesisTimer = setTimeout(() => {
+      this.synthesisTimer = null
+      log('文字转语音超时')
+      this.failSynthesis()
+    }, SYNTHESIS_TIMEOUT_MS)
     this.sendText(text, voiceName)
   }
 
@@ -146,12 +110,16 @@ export class XfSocket {
   sendVoice(bytes: Uint8Array | null | undefined, status: number): void {
     if (this.finished) return
     if (!bytes && status === 1) return
-    this.send(voiceFrame(settings.speechAppId, status, bytesToBase64(bytes ?? new Uint8Array())))
+    this.common.app_id = settings.speechAppId
+    this.data.status = status
+    this.data.audio = bytesToBase64(bytes ?? new Uint8Array())
+    this.send(JSON.stringify(this.voiceReq.toJson()))
   }
 
   close(): void {
     this.closed = true
     this.queue = []
+    this.stopSynthesisTimer()
     const ch = this.channel
     if (!ch) return
     ch.onclose = ch.onerror = ch.onmessage = ch.onopen = null
@@ -167,6 +135,15 @@ export class XfSocket {
     this.partialText = ''
     this.finishedSegments = []
     this.handledAudio = false
+    this.synthesis = false
+    this.stopSynthesisTimer()
+    this.common = new CommonV()
+    this.business = new BusinessV()
+    this.data = new DataV()
+    this.voiceReq = new XfVoiceReq()
+    this.voiceReq.common = this.common
+    this.voiceReq.business = this.business
+    this.voiceReq.data = this.data
   }
 
   private open(hostSetting: string, type: string, onText: (data: string) => void) {
@@ -186,12 +163,15 @@ export class XfSocket {
         ch.onerror = (e) => log(' init error ', e)
         ch.onclose = () => {
           this.channel = null
-          if (!this.finished && !this.closed) this.onDropped?.()
+          if (this.finished || this.closed) return
+          this.onDropped?.()
+          if (this.synthesis) this.failSynthesis()
         }
       })
       .catch((e) => {
         log(' init error ', e)
         this.onDropped?.()
+        if (this.synthesis) this.failSynthesis()
       })
   }
 
@@ -219,28 +199,53 @@ export class XfSocket {
   }
 
   private onSynthesisReply(raw: string) {
-    if (this.handledAudio) return
-    let audio: unknown
-    try {
-      const o: unknown = JSON.parse(raw)
-      audio = isObj(o) && isObj(o.data) ? o.data.audio : undefined
-    } catch {
+    if (this.handledAudio || this.finished) return
+    const res = XfRes.parse(raw)
+    // text that is no reply of the service is passed over; the deadline still holds
+    if (!res) return
+    if (res.code !== undefined && res.code !== 0) {
+      log('文字转语音失败', res.code, res.message ?? '')
+      this.failSynthesis()
       return
     }
-    if (typeof audio !== 'string' || !audio) return
+    const audio = res.data?.audio
+    if (!audio) return
     let bytes: Uint8Array
     try {
       bytes = base64ToBytes(audio)
     } catch {
+      this.failSynthesis()
+      return
+    }
+    if (bytes.length === 0) {
+      this.failSynthesis()
       return
     }
     this.handledAudio = true
     const done = this.onVoicePath
+    const failed = this.onSynthesisFailed
     void this.writeClip(bytes)
       .then((path) => done?.(path))
-      .catch((e) => log('语音文件保存失败', e))
+      .catch((e) => {
+        log('语音文件保存失败', e)
+        failed?.()
+      })
     log('文字转语音结束')
     this.finished = true
     this.close()
+  }
+
+  /** Ends the synthesis without a clip, once. */
+  private failSynthesis() {
+    if (this.finished) return
+    this.finished = true
+    this.close()
+    this.onSynthesisFailed?.()
+  }
+
+  private stopSynthesisTimer() {
+    if (this.synthesisTimer === null) return
+    clearTimeout(this.synthesisTimer)
+    this.synthesisTimer = null
   }
 }

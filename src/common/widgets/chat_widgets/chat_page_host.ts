@@ -25,6 +25,8 @@ export interface ChatHostCapabilities {
   readonly voice: boolean
   /** starting a call from a finished call's card (`creatCall`) */
   readonly call?: boolean
+  /** making a reply's speech again after it failed (`speechFailed`, `retrySpeech`) */
+  readonly speechRetry?: boolean
 }
 
 export const NO_CHAT_CAPABILITIES: ChatHostCapabilities = Object.freeze({
@@ -48,6 +50,9 @@ export interface ChatPageHost {
   selectShareMsg?(index: number): unknown
   /** 1 voice, 0 video */
   creatCall?(callType: number): unknown
+  /** the speech of this reply could not be made */
+  speechFailed?(msgId: string): boolean
+  retrySpeech?(msgId: string): unknown
 }
 
 /**

@@ -43,7 +43,10 @@ export const CallPageTextToVoice = {
     if (host.isClosed) return
     if (!key) return host.onVoiceFailed?.()
     const url = clipAddress(key)
-    const seconds = wholeSeconds(await host.getDurationPlayer.durationOf(url).catch(() => null)) || UNKNOWN_LENGTH_S
+    const measured = await host.getDurationPlayer.durationOf(url).catch(() => null)
+    // only a length that cannot be read counts as 5 s; a clip under a second is 0
+    const readable = measured !== null && Number.isFinite(measured) && measured >= 0
+    const seconds = readable ? wholeSeconds(measured) : UNKNOWN_LENGTH_S
     if (host.isClosed) return
     try {
       await host.playVoice(seconds, text, url)

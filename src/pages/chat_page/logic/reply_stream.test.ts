@@ -6,6 +6,7 @@ import {
   replyBusy,
   step,
   TYPE_OUT_LIMIT,
+  TYPE_OUT_TICKS_AFTER_END,
   type ReplyEvent,
   type ReplyState,
 } from './reply_stream'
@@ -141,6 +142,23 @@ describe('reply stream', () => {
       { phase: 'idle', unasked: false },
       ['open', 'timer+', 'speak', 'draw', 'timer-', 'finish'],
     ],
+    [
+      'stray frames neither open a reply nor block sending',
+      [
+        frame({ ack: 1 }),
+        frame({ ack: 1, requestId: 'zz', msgId: 'u9' }),
+        piece(0, '陌生', { requestId: undefined }),
+        piece(0, '陌生', { requestId: 'zz' }),
+      ],
+      { phase: 'idle' },
+      ['acked'],
+    ],
+    [
+      'while a message is awaited, frames naming another one change nothing',
+      [sent(), frame({ ack: 1, requestId: 'zz', msgId: 'u9' }), piece(0, '陌生', { requestId: 'zz' }), piece(3, 'x')],
+      { phase: 'acknowledged', requestId: 'q1' },
+      ['acked'],
+    ],
   ])('%s', (_, events, state, kinds) => {
     const r = run(events)
     expect(r.state).toMatchObject(state)
@@ -170,6 +188,20 @@ describe('reply stream', () => {
     const end = run([last('')], r.state)
     expect(end.state.phase).toBe('idle')
     expect(end.kinds).toEqual(['timer-', 'finish', 'speak'])
+  })
+
+  it('a long reply is typed out within a bounded time after its last piece', () => {
+    const text = '字'.repeat(3000)
+    let s = run([sent(), piece(0, text.slice(0, 10)), last(text)]).state
+    let n = 0
+    while (s.phase !== 'idle' && n < 10_000) {
+      s = step(s, tick).state
+      n++
+    }
+    expect(s.phase).toBe('idle')
+    expect(n).toBeLessThanOrEqual(TYPE_OUT_TICKS_AFTER_END + 1)
+    // a short one still goes one character per tick
+    expect(run([sent(), piece(0, '你好'), last('你好呀'), ...ticks(2)]).state.shown).toBe(2)
   })
 
   it('tells sending and the title what to show', () => {

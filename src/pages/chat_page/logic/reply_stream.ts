@@ -7,6 +7,9 @@ import type { SocketFrame } from '@/common/utils/socket_util'
 
 /** A reply longer than this is shown whole instead of typed out. */
 export const TYPE_OUT_LIMIT = 20_000
+/** Ticks the typing effect may take after the last piece: more text than that is revealed faster, so
+ *  sending is never refused for longer than a stalled reply would refuse it. */
+export const TYPE_OUT_TICKS_AFTER_END = 500
 
 export type ReplyPhase =
   /** nothing awaited: sending is allowed */
@@ -31,6 +34,8 @@ export interface ReplyState {
   readonly shown: number
   /** the last piece has arrived */
   readonly ended: boolean
+  /** ticks since the last piece arrived */
+  readonly endTicks: number
   /** too long to type out: every piece shows the whole buffer */
   readonly whole: boolean
   /** a reply may come without a message of ours: the conversation was started by a recording */
@@ -65,8 +70,8 @@ export type ReplyEffect =
   /** a reply that came as one piece */
   | { kind: 'whole'; data: JsonMap }
   | { kind: 'speak'; msgId: string; content: string }
-  /** an error frame about the user's message */
-  | { kind: 'failed'; requestId: string; code: number; msg: string | undefined }
+  /** an error frame about the user's message; `awaited`: the one whose reply was awaited */
+  | { kind: 'failed'; requestId: string; code: number; msg: string | undefined; awaited: boolean }
   /** a message never acknowledged was given up: offer to send it again */
   | { kind: 'gaveUp'; requestId: string }
   | { kind: 'timer'; on: boolean }
@@ -87,6 +92,7 @@ export function initialReply(sessionNo: string): ReplyState {
     buffer: '',
     shown: 0,
     ended: false,
+    endTicks: 0,
     whole: false,
     unasked: false,
     finished: new Set(),
@@ -108,7 +114,7 @@ const added = <T>(set: ReadonlySet<T>, v: T | null | undefined): ReadonlySet<T> 
   v === null || v === undefined || set.has(v) ? set : new Set(set).add(v)
 
 function idle(s: ReplyState, over: Partial<ReplyState> = {}): ReplyState {
-  return { ...s, phase: 'idle', requestId: null, msgId: null, ended: false, whole: false, ...over }
+  return { ...s, phase: 'idle', requestId: null, msgId: null, ended: false, endTicks: 0, whole: false, ...over }
 }
 
 const none = (state: ReplyState): ReplyStep => ({ state, effects: [] })
@@ -158,10 +164,14 @@ function onFrame(s: ReplyState, frame: SocketFrame): ReplyStep {
 function onAck(s: ReplyState, data: JsonMap): ReplyStep {
   const requestId = readStr(data, 'requestId')
   const effects: ReplyEffect[] = []
+  // only the awaited message's acknowledgement moves the reply on: a stray one never blocks sending
+  const awaiting = s.phase === 'awaiting' || s.phase === 'acknowledged'
   const current =
-    requestId === undefined || (!s.abandoned.has(requestId) && (s.requestId === null || s.requestId === requestId))
+    awaiting &&
+    s.requestId !== null &&
+    (requestId === undefined || (requestId === s.requestId && !s.abandoned.has(requestId)))
   let state = s
-  if (current && s.phase !== 'typing') {
+  if (current) {
     state = { ...s, phase: 'acknowledged', requestId: requestId ?? s.requestId, buffer: '' }
     effects.push({ kind: 'watch', on: true })
   }
@@ -177,7 +187,8 @@ function onPiece(s: ReplyState, data: JsonMap): ReplyStep {
   // a piece belongs to the awaited reply, or to the one a recording started; any other is stray
   if (s.phase === 'idle' && !s.unasked) return none(s)
   if (requestId !== undefined && s.abandoned.has(requestId)) return none(s)
-  if (requestId !== undefined && s.requestId !== null && requestId !== s.requestId) return none(s)
+  // with a message awaited, only pieces naming it belong to its reply
+  if (s.requestId !== null && requestId !== s.requestId) return none(s)
   if (msgId !== undefined && s.finished.has(msgId)) return none(s)
   if (s.phase === 'typing' && msgId !== undefined && s.msgId !== null && msgId !== s.msgId) return none(s)
 
@@ -222,7 +233,7 @@ function onPiece(s: ReplyState, data: JsonMap): ReplyStep {
       if (s.whole || buffer.length > TYPE_OUT_LIMIT) {
         return finishTyping({ ...s, buffer, shown: buffer.length, ended: true }, [speak])
       }
-      return { state: { ...s, buffer, ended: true }, effects: [{ kind: 'watch', on: false }, speak] }
+      return { state: { ...s, buffer, ended: true, endTicks: 0 }, effects: [{ kind: 'watch', on: false }, speak] }
     }
     const state = idle(s, { finished: added(s.finished, msgId), unasked: false, buffer: '', shown: 0 })
     return { state, effects: [{ kind: 'whole', data }, { kind: 'watch', on: false }, speak] }
@@ -257,6 +268,7 @@ function onError(s: ReplyState, frame: SocketFrame, data: JsonMap): ReplyStep {
       requestId,
       code: frame.code,
       msg: typeof frame.msg === 'string' ? frame.msg : undefined,
+      awaited: requestId === s.requestId,
     })
   }
   return { state, effects }
@@ -266,8 +278,17 @@ function onTick(s: ReplyState): ReplyStep {
   if (s.phase !== 'typing') return { state: s, effects: [{ kind: 'timer', on: false }] }
   if (s.shown < s.buffer.length) {
     const at = s.shown
+    const endTicks = s.ended ? s.endTicks + 1 : 0
+    const left = TYPE_OUT_TICKS_AFTER_END - endTicks
+    const share = s.ended ? Math.ceil((s.buffer.length - at) / Math.max(1, left)) : 1
+    if (share > 1) {
+      // too much left to type one by one: a run per tick, ending on a whole character
+      let to = Math.min(s.buffer.length, at + share)
+      if (to < s.buffer.length && charLength(s.buffer, to - 1) === 2) to++
+      return { state: { ...s, shown: to, endTicks }, effects: [{ kind: 'draw' }] }
+    }
     const n = charLength(s.buffer, at)
-    const state = { ...s, shown: at + n }
+    const state = { ...s, shown: at + n, endTicks }
     // redraw at ideographs and blanks only; other characters show with the next one
     return { state, effects: n === 1 && redrawsAt(s.buffer.charCodeAt(at)) ? [{ kind: 'draw' }] : [] }
   }

@@ -42,6 +42,7 @@ function makeHost(messages: ChatModel[] = []) {
       pendingVoiceIndexes: [] as number[],
       voiceChunks: null as Uint8Array[] | null,
       voiceMsgId: null as string | null,
+      speechFailedIds: new Set<string>() as ReadonlySet<string>,
       messages: shallowRef<readonly ChatModel[]>(messages),
     },
     getDurationPlayer: reader,
@@ -150,6 +151,22 @@ describe('read-aloud of a reply', () => {
     await flush()
     expect(host.state.messages.value.every((m) => !m.contentAnalysis)).toBe(true)
     expect(stored).toEqual([])
+  })
+
+  it.each([
+    ['the provider yields nothing', () => vi.mocked(ChatApi.textToVoice).mockResolvedValue('')],
+    ['the provider fails', () => vi.mocked(ChatApi.textToVoice).mockRejectedValue(new Error('x'))],
+  ])('when %s the reply is marked failed, and a retry attaches the clip', async (_, arrange) => {
+    arrange()
+    ChatPageVoiceLogic.setTextToVoice(host, 'r1', '你好')
+    await flush()
+    expect([...host.state.speechFailedIds]).toEqual(['r1'])
+    vi.mocked(ChatApi.textToVoice).mockResolvedValue('/tts/again.mp3')
+    ChatPageVoiceLogic.retrySpeech(host, 'r1')
+    expect(host.state.speechFailedIds.size).toBe(0)
+    await flush()
+    expect(host.state.messages.value[0].contentAnalysis).toBe('https://oss.test/tts/again.mp3')
+    expect(host.state.speechFailedIds.size).toBe(0)
   })
 
   it('a page closed before the clip arrives gets nothing attached and stores nothing', async () => {

@@ -62,6 +62,7 @@ export interface VoiceLogicHost {
     pendingVoiceIndexes: number[]
     voiceChunks: Uint8Array[] | null
     voiceMsgId: string | null
+    speechFailedIds: ReadonlySet<string>
     readonly messages: ShallowRef<readonly ChatModel[]>
   }
   readonly getDurationPlayer: DurationReader
@@ -102,26 +103,44 @@ export const ChatPageVoiceLogic = {
     // nothing speakable: no provider is asked
     if (!cleaned.trim()) return
     const voice = voiceFor(cleaned, host.state.voice, host.state.voiceEn)
+    setSpeechFailed(host, msgId, false)
     void synthesize(cleaned, voice)
-      .then((src) => (src ? ChatPageVoiceLogic.textToVoiceComplete(host, msgId, src) : undefined))
-      .catch((e) => log('文字转语音失败', e))
+      .then(async (src) => {
+        const attached = src ? await ChatPageVoiceLogic.textToVoiceComplete(host, msgId, src) : false
+        // no clip: the bubble leaves its loading state, and a tap tries again
+        if (!attached) setSpeechFailed(host, msgId, true)
+      })
+      .catch((e) => {
+        log('文字转语音失败', e)
+        setSpeechFailed(host, msgId, true)
+      })
   },
 
-  /** Attaches a provider's clip: uploaded when local, measured, set on the message and stored. */
-  async textToVoiceComplete(host: VoiceLogicHost, msgId: string, src: ClipSource): Promise<void> {
-    if (host.isClosed) return
+  /** A tap on a reply whose speech failed: its text is synthesised again. */
+  retrySpeech(host: VoiceLogicHost, msgId: string): void {
+    const m = host.state.messages.value.find((x) => x.msgId === msgId && x.msgType === 2)
+    if (!m || m.contentAnalysis) return
+    ChatPageVoiceLogic.setTextToVoice(host, msgId, m.content ?? '')
+  },
+
+  /** Attaches a provider's clip: uploaded when local, measured, set on the message and stored. False when
+   *  no clip could be attached. */
+  async textToVoiceComplete(host: VoiceLogicHost, msgId: string, src: ClipSource): Promise<boolean> {
+    if (host.isClosed) return true
     const key = await clipKeyOf(src)
-    if (!key || host.isClosed || !msgId) return
+    if (host.isClosed) return true
+    if (!key || !msgId) return false
     const url = clipAddress(key)
     const seconds = wholeSeconds(await host.getDurationPlayer.durationOf(url))
     // the reply being typed out is the controller's live entry: it is replaced only once typed
     await typingDone(host)
     // a later visit synthesises again: only an open page's own message gets the clip
-    if (host.isClosed) return
+    if (host.isClosed) return true
     const set = replaceWhere(host, (m) => m.msgId === msgId, { duration: seconds, contentAnalysis: url })
-    if (!set) return
+    if (!set) return true
     host.updateView()
     await ChatApi.setMsgVoice(seconds, msgId, key).catch(() => false)
+    return true
   },
 
   /** Earlier replies without speech, after a history page: each pending one is synthesised once. */
@@ -199,6 +218,15 @@ export const ChatPageVoiceLogic = {
     await ChatApi.setMsgVoice(duration, voiceMsgId, key).catch(() => false)
     if (!host.isClosed) endWaitIfAnswered(host, voiceMsgId)
   },
+}
+
+function setSpeechFailed(host: VoiceLogicHost, msgId: string, failed: boolean) {
+  const ids = host.state.speechFailedIds
+  if (host.isClosed || !msgId || ids.has(msgId) === failed) return
+  const next = new Set(ids)
+  if (failed) next.add(msgId)
+  else next.delete(msgId)
+  host.state.speechFailedIds = next
 }
 
 function typingDone(host: VoiceLogicHost): Promise<void> {

@@ -2,6 +2,7 @@
 // a canvas at 6 pixels per point and encoded as PNG. Pictures are loaded with CORS so the canvas can
 // be read; when it still cannot be (or anything fails), the capture gives nothing.
 import QRCode from 'qrcode'
+import { safeUrl } from '@/common/utils/safe_url'
 
 export const POSTER_PIXEL_RATIO = 6
 export const QR_SIZE = 80
@@ -53,7 +54,9 @@ export function loadCorsImage(url: string): Promise<HTMLImageElement> {
     img.crossOrigin = 'anonymous'
     img.onload = () => resolve(img)
     img.onerror = () => reject(new Error('image'))
-    img.src = url
+    const safe = safeUrl(url)
+    if (safe === undefined) return reject(new Error('image'))
+    img.src = safe
   })
 }
 
