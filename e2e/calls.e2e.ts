@@ -303,10 +303,27 @@ test('press-to-talk on the conversation list: hold and release starts a conversa
   await overlay.waitFor()
   await until('words', async () => (await page.getByTestId('press-talk-text').innerText()).startsWith('今天'))
   await until('a second', async () => (await page.getByTestId('press-talk-seconds').innerText()) === '00:00:01')
-  assert.ok(
-    (await page.locator('[data-testid=press-talk-arc] line.on, [data-testid=press-talk-arc] line.on-cancel').count()) >=
-      1,
+  assert.ok(Number(await page.getByTestId('press-talk-arc').getAttribute('data-lit')) >= 1)
+  // the panel itself is clipped to its shape at its full size (240 × 240, a disc centred 46 from its right
+  // edge), so it shows no square corner; the discs inside are round
+  await until(
+    'grown',
+    async () => Math.round((await page.getByTestId('press-talk-panel').boundingBox())!.width) === 240,
   )
+  const shape = await page.evaluate(() => ({
+    panel: getComputedStyle(document.querySelector('[data-testid=press-talk-panel]')!).clipPath,
+    discs: ['press-talk-mic', 'press-talk-cancel'].map((id) => {
+      const el = document.querySelector(`[data-testid=${id}]`)!
+      let clipped = false
+      for (let n: Element | null = el; n; n = n.parentElement) clipped ||= getComputedStyle(n).clipPath !== 'none'
+      return { radius: getComputedStyle(el).borderRadius, clipped }
+    }),
+  }))
+  assert.match(shape.panel, /^path\(.*A 120 120 0 1 1 314 120/)
+  assert.deepEqual(shape.discs, [
+    { radius: '50%', clipped: false },
+    { radius: '50%', clipped: false },
+  ])
   const since = await stack.control.mark()
   await page.mouse.up()
   await overlay.waitFor({ state: 'detached' })

@@ -56,7 +56,7 @@ test('hold to talk: the words grow in the overlay, release sends a voice message
   )
   await until('a second recorded', async () => (await page.getByTestId('record-seconds').innerText()) === '00:01')
   assert.equal(await page.getByTestId('record-status').innerText(), '录音中')
-  assert.ok((await page.locator('[data-testid=level-left] i.on').count()) >= 1)
+  assert.ok(Number(await page.getByTestId('level-left').getAttribute('data-lit')) >= 1)
   await page.mouse.up()
   await page.getByTestId('record-overlay').waitFor({ state: 'detached' })
 

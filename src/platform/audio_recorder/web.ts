@@ -1,5 +1,6 @@
-// getUserMedia + AudioWorklet capture (see worklet_source.ts for the resampling).
-import { levelOf, PROGRESS_MS, RecorderError, type AudioRecorder, type RecorderHandlers } from './index'
+// getUserMedia + AudioWorklet capture (see worklet_source.ts for the resampling). The worklet's chunk
+// messages come every 100 ms and carry the progress too: no timer of our own runs while recording.
+import { levelOf, PCM_RATE, RecorderError, type AudioRecorder, type RecorderHandlers } from './index'
 import { WORKLET_NAME, WORKLET_SOURCE } from './worklet_source'
 
 interface Running {
@@ -7,9 +8,9 @@ interface Running {
   stream: MediaStream
   node: AudioWorkletNode
   source: MediaStreamAudioSourceNode
-  timer: ReturnType<typeof setInterval>
   handlers: RecorderHandlers
-  level: number | null
+  /** 16 kHz samples delivered so far: the elapsed recording time */
+  samples: number
   flushed: Promise<void>
   onFlushed: () => void
 }
@@ -52,25 +53,16 @@ export class WebAudioRecorder implements AudioRecorder {
       const node = new AudioWorkletNode(ctx, WORKLET_NAME, { numberOfInputs: 1, numberOfOutputs: 0 })
       let onFlushed = () => {}
       const flushed = new Promise<void>((r) => (onFlushed = r))
-      const startedAt = performance.now()
-      const run: Running = {
-        ctx,
-        stream,
-        node,
-        source,
-        handlers,
-        level: null,
-        flushed,
-        onFlushed,
-        timer: setInterval(() => {
-          if (this.running === run) handlers.onProgress({ elapsedMs: performance.now() - startedAt, level: run.level })
-        }, PROGRESS_MS),
-      }
+      const run: Running = { ctx, stream, node, source, handlers, samples: 0, flushed, onFlushed }
       node.port.onmessage = (e: MessageEvent) => {
         const d = e.data as { pcm?: ArrayBuffer; rms?: number; flushed?: boolean }
         if (d.pcm) {
-          run.level = levelOf(d.rms ?? 0)
+          run.samples += d.pcm.byteLength / 2
           run.handlers.onChunk(new Uint8Array(d.pcm))
+          // the chunk left over at the stop reports nothing
+          if (this.running === run) {
+            run.handlers.onProgress({ elapsedMs: (run.samples * 1000) / PCM_RATE, level: levelOf(d.rms ?? 0) })
+          }
         }
         if (d.flushed) run.onFlushed()
       }
@@ -88,7 +80,6 @@ export class WebAudioRecorder implements AudioRecorder {
     const run = this.running
     if (!run) return
     this.running = null
-    clearInterval(run.timer)
     for (const t of run.stream.getTracks()) t.stop()
     run.node.port.postMessage('flush')
     // a worklet that no longer answers must not hold the stop

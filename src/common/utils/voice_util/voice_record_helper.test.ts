@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { di } from '@/kit/di'
 import { setPermissions } from '@/platform/permissions'
 import { MemoryPermissions } from '@/platform/permissions/memory'
@@ -106,9 +107,32 @@ describe('VoiceRecordHelper', () => {
     mic.progress(30_000)
     mic.progress(30_100)
     expect(timeout).toHaveBeenCalledTimes(2)
+    const told = vi.fn()
+    const stopWatch = watch(helper.recordInfo, told, { flush: 'sync' })
     await helper.stopRecorder({ voiceRecorResult: take })
+    stopWatch()
     expect(helper.levelNotifier.value).toBe(0)
     expect(helper.recordInfo.value).toEqual({})
+    // emptied for the next reader; the closing overlays are not told
+    expect(told).not.toHaveBeenCalled()
+  })
+
+  it('shows the seconds modulo 60, told only when they or the text change; the result keeps them whole', async () => {
+    await helper.startRecorder({ maxtime: 0 })
+    sockets[0].say('很长')
+    const told = vi.fn()
+    const stopWatch = watch(helper.recordInfo, told, { flush: 'sync' })
+    mic.progress(61_400)
+    mic.progress(61_500)
+    expect(helper.recordInfo.value).toEqual({ text: '很长', duration: 1 })
+    expect(told).toHaveBeenCalledTimes(1)
+    sockets[0].say('很长的')
+    mic.progress(61_600)
+    expect(told).toHaveBeenCalledTimes(2)
+    stopWatch()
+    await helper.stopRecorder({ voiceRecorResult: take })
+    sockets[0].say('很长的话', true)
+    expect(results.map((r) => r.duration)).toEqual([61])
   })
 
   it('a recording under one second says it was too short and hands over nothing', async () => {

@@ -19,6 +19,7 @@ export interface VoiceRecordModel {
   duration: number
 }
 
+/** What the recording overlays show: the text so far and the elapsed seconds, counted modulo 60. */
 export interface RecordInfo {
   text?: string
   duration?: number
@@ -177,7 +178,10 @@ export class VoiceRecordHelper {
     if (this.current === rec) {
       this.current = null
       this.levelNotifier.value = 0
-      this.recordInfo.value = {}
+      // emptied in place: the overlays are closing and are not told
+      const info = this.recordInfo.value
+      delete info.text
+      delete info.duration
     }
     if (rec.finalText !== null) {
       this.recordCallBack(rec)
@@ -215,7 +219,12 @@ export class VoiceRecordHelper {
     this.levelNotifier.value = level ?? 0
     rec.duration = Math.floor(elapsedMs / 1000)
     this.duration = rec.duration
-    if (!rec.call) this.recordInfo.value = { text: rec.text, duration: rec.duration }
+    if (!rec.call) {
+      const info = this.recordInfo.value
+      const duration = rec.duration % 60
+      // the overlays are told when what they show changes, not at every progress event
+      if (info.text !== rec.text || info.duration !== duration) this.recordInfo.value = { text: rec.text, duration }
+    }
     if (rec.maxDuration > 0 && rec.duration >= rec.maxDuration) rec.timeout?.(true)
   }
 

@@ -109,7 +109,7 @@ describe('recording overlay', () => {
       },
     })
   const lit = (w: ReturnType<typeof mask>, side: string) =>
-    w.findAll(`[data-testid=level-${side}] i`).map((b) => b.classes().includes('on'))
+    Number(w.get(`[data-testid=level-${side}]`).attributes('data-lit'))
 
   it.each([
     [0, 1],
@@ -124,7 +124,7 @@ describe('recording overlay', () => {
     vi.advanceTimersByTime(300)
     await nextTick()
     vi.useRealTimers()
-    for (const side of ['left', 'right']) expect(lit(w, side).filter(Boolean)).toHaveLength(n)
+    for (const side of ['left', 'right']) expect(lit(w, side)).toBe(n)
     expect(w.get('[data-testid=record-seconds]').text()).toBe('01:15')
   })
 

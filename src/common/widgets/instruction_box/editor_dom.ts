@@ -40,6 +40,66 @@ export function makeChip(doc: Document, run: ChipRun): HTMLElement {
   return chip
 }
 
+/**
+ * What `render` (or the last full read) left in a host: its children and the text each stands for. A key
+ * typed into a plain run changes one text node's data and nothing else; `quickRead` then reads the text
+ * back from this list without walking chips or parsing the text again.
+ */
+interface Piece {
+  node: Node
+  /** a text node's data, a chip's markup, "" for the filler */
+  text: string
+}
+const pieces = new WeakMap<HTMLElement, Piece[]>()
+
+function index(host: HTMLElement): void {
+  const list: Piece[] = []
+  host.childNodes.forEach((n) => {
+    list.push({ node: n, text: n.nodeType === 3 ? (n as Text).data : isChip(n) ? (n.dataset.markup ?? '') : '' })
+  })
+  pieces.set(host, list)
+}
+
+/**
+ * The host's text when only the data of its text nodes changed since it was drawn or last read, and no
+ * text node holds a markup bracket (a typed one may begin or end a chip: that needs a full read). Null
+ * when anything else changed.
+ */
+export function quickRead(host: HTMLElement): string | null {
+  const list = pieces.get(host)
+  const kids = host.childNodes
+  if (!list || list.length !== kids.length) return null
+  let out = ''
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i]
+    if (kids[i] !== p.node) return null
+    if (p.node.nodeType === 3) {
+      const data = (p.node as Text).data
+      if (data !== p.text && (data.includes('<') || data.includes('>'))) return null
+      p.text = data
+    } else if (p.node.nodeName === 'BR' && !isFiller(p.node)) return null
+    out += p.text
+  }
+  return out
+}
+
+/** The text offset of a caret in one of the host's own text nodes, from the list; null otherwise. */
+export function quickOffset(host: HTMLElement, node: Node, offset: number): number | null {
+  const list = pieces.get(host)
+  if (!list || node.parentNode !== host || node.nodeType !== 3) return null
+  let at = 0
+  for (const p of list) {
+    if (p.node === node) return at + Math.min(offset, (node as Text).data.length)
+    at += p.node.nodeType === 3 ? (p.node as Text).data.length : p.text.length
+  }
+  return null
+}
+
+/** Records the host's children after a full read found them clean. */
+export function remember(host: HTMLElement): void {
+  index(host)
+}
+
 /** Replaces the host's content with the runs of `text`. */
 export function render(host: HTMLElement, text: string): void {
   const doc = host.ownerDocument
@@ -53,6 +113,7 @@ export function render(host: HTMLElement, text: string): void {
     nodes.push(br)
   }
   host.replaceChildren(...nodes)
+  index(host)
 }
 
 /** The text the host holds now (what the browser's editing left there). */

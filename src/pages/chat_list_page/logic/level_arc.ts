@@ -54,3 +54,21 @@ export function clipPath(w: number, h: number): string {
   const sy = cy + ry * Math.sin(Math.PI / 4)
   return `path('M ${r(sx)} ${r(sy)} A ${r(rx)} ${r(ry)} 0 1 1 ${r(cx + rx)} ${r(cy)} Z')`
 }
+
+/** The canvas the arc is painted on: the 100 × 100 box at its top right, with room for the strokes
+ *  that reach left of it and below it (design points). */
+export const ARC_BOX = { width: 150, height: 150 } as const
+
+/** Paints `strokes` (in the 100 × 100 box's units), the first `lit` of them in `on`. */
+export function paintArc(ctx: CanvasRenderingContext2D, strokes: ArcStroke[], lit: number, on: string, off: string) {
+  const dx = ARC_BOX.width - 100
+  ctx.lineWidth = 2.5
+  ctx.lineCap = 'butt'
+  strokes.forEach((s, i) => {
+    ctx.strokeStyle = i < lit ? on : off
+    ctx.beginPath()
+    ctx.moveTo(s.x1 + dx, s.y1)
+    ctx.lineTo(s.x2 + dx, s.y2)
+    ctx.stroke()
+  })
+}
