@@ -38,15 +38,13 @@ const answer = (i: number, names: string[]) =>
 const names = (c: ModelsSearchController) => c.modelList.value.map((m) => m.modelName)
 
 describe('model search', () => {
-  it('sends the trimmed text; blanks and the same text again send nothing', async () => {
+  it('sends one search per change, the same keyword again included; blanks send nothing', async () => {
     const c = di.put(ModelsSearchController, new ModelsSearchController())
-    for (const t of ['  周报 ', '周报', '   ', '']) {
+    for (const t of ['周', '周报', '周报', '   ', '', '周报']) {
       c.textCtl.value = t
       void c.search()
     }
-    c.textCtl.value = '周报'
-    void c.search({ force: true })
-    expect(keywords).toEqual(['周报', '周报'])
+    expect(keywords).toEqual(['周', '周报', '周报', '周报'])
     expect(names(c)).toEqual([])
   })
 
