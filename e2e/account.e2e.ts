@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import type { Page } from 'playwright-core'
+import type { FileChooser, Page } from 'playwright-core'
 import { jpeg } from '../devservice/assets.ts'
 import { openApp, openSignedIn, pageErrors, useStack, waitForHooks } from './harness.ts'
 
@@ -365,18 +365,26 @@ function pngSize(bytes: Buffer): [number, number] | null {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
 }
 
-test('avatar: picked without cropping, stored as the PNG its name says at full size', async () => {
+/** Opens the profile page and picks `file` for the avatar; the row shows it at once. */
+async function pickAvatar(file: Parameters<FileChooser['setFiles']>[0]): Promise<Page> {
   const page = await signedInMine()
   await page.getByTestId('mine-user-row').tap()
   await page.getByTestId('avatar-row').waitFor()
   const chooser = page.waitForEvent('filechooser')
   await page.getByTestId('avatar-row').tap()
-  // a 320 × 240 JPEG photo
-  const photo = { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg(40, 30, (x, y) => [x * 6, y * 8, 160]) }
-  await (await chooser).setFiles(photo)
-  // no cropper: the row shows the picture at once
+  await (await chooser).setFiles(file)
   await page.locator('[data-testid=avatar-row] img[src^="blob:"]').waitFor()
-  assert.equal(await page.getByRole('button', { name: '完成' }).count(), 0)
+  return page
+}
+
+test('avatar: picked without cropping, stored as the PNG its name says at full size', async () => {
+  // a 320 × 240 JPEG photo
+  const page = await pickAvatar({
+    name: 'photo.jpg',
+    mimeType: 'image/jpeg',
+    buffer: jpeg(40, 30, (x, y) => [x * 6, y * 8, 160]),
+  })
+  assert.equal(await page.getByRole('button', { name: '完成' }).count(), 0, 'no cropper')
 
   const since = await stack.control.mark()
   await page.getByTestId('user-edit-submit').tap()
@@ -390,13 +398,7 @@ test('avatar: picked without cropping, stored as the PNG its name says at full s
 })
 
 test('avatar: a failed upload says so and keeps the picture; a retry uploads it and sends its path', async () => {
-  const page = await signedInMine()
-  await page.getByTestId('mine-user-row').tap()
-  await page.getByTestId('avatar-row').waitFor()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByTestId('avatar-row').tap()
-  await (await chooser).setFiles(new URL('../src/assets/images/logo.png', import.meta.url).pathname)
-  await page.locator('[data-testid=avatar-row] img[src^="blob:"]').waitFor()
+  const page = await pickAvatar(new URL('../src/assets/images/logo.png', import.meta.url).pathname)
 
   let since = await stack.control.mark()
   await stack.control.script('common/ali-oss', { status: 500, times: 1 })
