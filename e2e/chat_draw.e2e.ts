@@ -130,3 +130,33 @@ test("image details: like with the service's count, copy the prompt and draw aga
   }
   assert.deepEqual(pageErrors(page), [])
 })
+
+test('older drawings: the indicator loads at the oldest end, shows its result in grey for a moment, then waits again', async () => {
+  await fetch(`${stack.url}__test/draw/seed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count: 60 }),
+  })
+  const page = await openDraw()
+  const list = page.getByTestId('draw-list')
+  await page.locator('[data-testid=draw-list][data-order=bottom-up]').waitFor()
+  const older = page.getByTestId('draw-older')
+  assert.equal(await older.getAttribute('data-state'), 'idle')
+  assert.equal(
+    await older.locator('svg').evaluate((el) => getComputedStyle(el).stroke),
+    'rgb(191, 191, 191)',
+    'the icons are #BFBFBF',
+  )
+  const since = await stack.control.mark()
+  await list.evaluate((el) => {
+    el.scrollTop = -el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+  const asked = await stack.control.waitForRequest('draw-chat/page', { since })
+  assert.deepEqual(asked.body, { page: 2, pageSize: 50 })
+  await page.locator('[data-testid=draw-older][data-state=done]').waitFor()
+  const shownAt = Date.now()
+  await page.locator('[data-testid=draw-older][data-state=idle]').waitFor()
+  assert.ok(Date.now() - shownAt >= 300, 'the result stays for about 500 ms')
+  assert.deepEqual(pageErrors(page), [])
+})
