@@ -147,6 +147,15 @@ test('older drawings: the indicator loads at the oldest end, shows its result in
     'rgb(191, 191, 191)',
     'the icons are #BFBFBF',
   )
+  // every change of the indicator's state, with its time
+  await older.evaluate((el) => {
+    const log: [string, number][] = []
+    ;(window as unknown as { olderLog: typeof log }).olderLog = log
+    new MutationObserver(() => log.push([el.getAttribute('data-state') ?? '', performance.now()])).observe(el, {
+      attributes: true,
+      attributeFilter: ['data-state'],
+    })
+  })
   const since = await stack.control.mark()
   await list.evaluate((el) => {
     el.scrollTop = -el.scrollHeight
@@ -154,9 +163,14 @@ test('older drawings: the indicator loads at the oldest end, shows its result in
   })
   const asked = await stack.control.waitForRequest('draw-chat/page', { since })
   assert.deepEqual(asked.body, { page: 2, pageSize: 50 })
-  await page.locator('[data-testid=draw-older][data-state=done]').waitFor()
-  const shownAt = Date.now()
-  await page.locator('[data-testid=draw-older][data-state=idle]').waitFor()
-  assert.ok(Date.now() - shownAt >= 300, 'the result stays for about 500 ms')
+  await page.waitForFunction(() => (window as unknown as { olderLog: unknown[] }).olderLog.length >= 3)
+  const log = (await page.evaluate('window.olderLog')) as [string, number][]
+  assert.deepEqual(
+    log.map(([state]) => state),
+    ['loading', 'done', 'idle'],
+  )
+  const held = log[2][1] - log[1][1]
+  // measured from the paint of the result, which comes a little after its timer starts
+  assert.ok(held >= 400 && held < 1500, `the result stays for 500 ms (${held} ms)`)
   assert.deepEqual(pageErrors(page), [])
 })
