@@ -196,6 +196,12 @@ const PRIVACY = [
   '正式文本以线上发布版本为准。',
 ]
 
+const CUSTOMER_SERVICE = [
+  '您好，欢迎联系Velnora客服。',
+  '本页面为开发环境的客服示例页，正式环境中这里是在线客服的对话页面。',
+  '服务时间：每天 9:00–21:00。',
+]
+
 /** A blocky round face on a coloured ground, 8x8 blocks. */
 function avatar(ground: Rgb, face: Rgb) {
   return (bx: number, by: number): Rgb => {
@@ -218,6 +224,8 @@ export function hostedFiles(): Map<string, HostedFile> {
     ['/html/privacy_policy.html', { type: html, bytes: page('Velnora隐私政策', PRIVACY) }],
     ['/html/user_agreement_pro.html', { type: html, bytes: page('服务协议', AGREEMENT) }],
     ['/html/privacy_policy_pro.html', { type: html, bytes: page('隐私政策', PRIVACY) }],
+    // the customer-service address the configuration names (served at the origin's root too)
+    ['/kf/chat.html', { type: html, bytes: page('在线客服', CUSTOMER_SERVICE) }],
     ['/images/avatar.jpg', { type: 'image/jpeg', bytes: jpeg(8, 8, avatar([204, 214, 230], [120, 140, 175])) }],
     [
       '/avatar/default/chat_ai_avatar.jpg',

@@ -23,11 +23,13 @@ export interface LoginRecord {
 }
 
 export const TEST_PHONE = '13800138000'
+/** The seeded account: the demo conversations and publications are its own. */
+export const TEST_USER_ID = 10001
 
 function seedUsers(): User[] {
   return [
     {
-      id: 10001,
+      id: TEST_USER_ID,
       phone: TEST_PHONE,
       nickName: '测试用户',
       avatarPath: '/images/avatar.jpg',
@@ -56,7 +58,7 @@ export class Store {
   }
 
   get testUser(): User {
-    return this.users.get(10001)!
+    return this.users.get(TEST_USER_ID)!
   }
 
   userById(id: number): User | undefined {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import type { Page } from 'playwright-core'
+import type { FileChooser, Page } from 'playwright-core'
+import { jpeg } from '../devservice/assets.ts'
 import { openApp, openSignedIn, pageErrors, until, useStack, waitForHooks } from './harness.ts'
 
 const stack = useStack()
@@ -72,6 +73,10 @@ test('signed in: every menu entry opens its page; customer service opens the con
     if (route === '/webview') {
       const src = await page.locator('[data-testid=webview-page] iframe').getAttribute('src')
       assert.equal(src, `${stack.url}kf/chat.html?locale=zh-CN&from=dev`)
+      // the stand-in serves that address: a Chinese page, not "Not found"
+      const frame = page.frameLocator('[data-testid=webview-page] iframe')
+      await frame.getByRole('heading', { name: '在线客服' }).waitFor()
+      assert.match(await frame.locator('body').innerText(), /欢迎联系Velnora客服/)
     }
     await page.evaluate(`${hooks}.back()`)
     await page.waitForFunction(() => (window.__velnora!.routeNames as () => string[])().length === 1)
@@ -79,7 +84,7 @@ test('signed in: every menu entry opens its page; customer service opens the con
   assert.deepEqual(pageErrors(page), [])
 })
 
-test('profile: an empty nickname is refused, a trimmed one and a gender pick are saved and shown', async () => {
+test('profile: the dimmed button still sends an empty nickname; a nickname and a gender pick are saved and shown', async () => {
   const page = await signedInMine()
   await page.getByTestId('mine-user-row').tap()
   const field = page.getByTestId('nickname-input')
@@ -88,10 +93,14 @@ test('profile: an empty nickname is refused, a trimmed one and a gender pick are
   assert.equal(await page.getByTestId('gender-value').textContent(), '男')
 
   let since = await stack.control.mark()
-  await field.fill('   ')
+  await field.fill('')
+  await page.locator('[data-testid=user-edit-submit].user-edit__submit--dim').waitFor()
   await page.getByTestId('user-edit-submit').tap()
-  await page.getByText('昵称不能为空').waitFor()
-  assert.equal((await stack.control.journal({ path: 'setting/profile/update', since })).length, 0)
+  const empty = await stack.control.waitForRequest('setting/profile/update', { since })
+  assert.deepEqual(empty.body, { avatarUrl: null, gender: null, nickname: '' })
+  // the service's refusal is its own message
+  await page.getByText('昵称长度为1-20个字符').waitFor()
+  since = await stack.control.mark()
 
   // longer input keeps 8 characters
   await field.fill('  小明同学今天很开心呀  ')
@@ -99,7 +108,7 @@ test('profile: an empty nickname is refused, a trimmed one and a gender pick are
   await field.fill(' 小明 ')
   await page.getByTestId('user-edit-submit').tap()
   const first = await stack.control.waitForRequest('setting/profile/update', { since })
-  assert.deepEqual(first.body, { avatarUrl: null, gender: null, nickname: '小明' })
+  assert.deepEqual(first.body, { avatarUrl: null, gender: null, nickname: ' 小明 ' })
   await page.getByText('编辑成功').waitFor()
 
   // the wheel starts on "女" whatever the gender is
@@ -110,7 +119,7 @@ test('profile: an empty nickname is refused, a trimmed one and a gender pick are
   since = await stack.control.mark()
   await page.getByTestId('user-edit-submit').tap()
   const second = await stack.control.waitForRequest('setting/profile/update', { since })
-  assert.deepEqual(second.body, { avatarUrl: null, gender: 0, nickname: '小明' })
+  assert.deepEqual(second.body, { avatarUrl: null, gender: 0, nickname: ' 小明 ' })
 
   // closing the page reloads the header's record
   await page.evaluate(`${hooks}.back()`)
@@ -220,6 +229,9 @@ test('bindings: WeChat through the fake layer, then a phone number with its code
   const { record } = (await res.json()) as { record: Record<string, unknown> }
   await page.evaluate((r) => window.__velnora!.saveLoginInfo(r), record)
   while ((await routes(page)).length > 1) await page.evaluate(`${hooks}.back()`)
+  // a new account has conversations of its own only: none of the test user's
+  await page.getByTestId('chat-list-empty').waitFor()
+  assert.equal(await page.getByTestId('chat-row').count(), 0)
   await page.evaluate(`${hooks}.wechat.install()`)
   await page.evaluate(`${hooks}.toNamed('/accountSecurity')`)
   const rows = page.getByTestId('bind-row')
@@ -357,15 +369,46 @@ test('forced update: back refused, progress 512/2048, a failed download gives th
   assert.equal(await page.evaluate(`${hooks}.updater.listeners()`), 1, 'one subscription for the card')
 })
 
-test('avatar: a failed upload says so and keeps the picture; a retry uploads it and sends its path', async () => {
+/** Width and height from a PNG's header; null for bytes that are no PNG. */
+function pngSize(bytes: Buffer): [number, number] | null {
+  if (bytes.subarray(0, 8).toString('hex') !== '89504e470d0a1a0a') return null
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
+}
+
+/** Opens the profile page and picks `file` for the avatar; the row shows it at once. */
+async function pickAvatar(file: Parameters<FileChooser['setFiles']>[0]): Promise<Page> {
   const page = await signedInMine()
   await page.getByTestId('mine-user-row').tap()
   await page.getByTestId('avatar-row').waitFor()
   const chooser = page.waitForEvent('filechooser')
   await page.getByTestId('avatar-row').tap()
-  await (await chooser).setFiles(new URL('../src/assets/images/logo.png', import.meta.url).pathname)
-  await page.getByRole('button', { name: '完成' }).tap()
+  await (await chooser).setFiles(file)
   await page.locator('[data-testid=avatar-row] img[src^="blob:"]').waitFor()
+  return page
+}
+
+test('avatar: picked without cropping, stored as the PNG its name says at full size', async () => {
+  // a 320 × 240 JPEG photo
+  const page = await pickAvatar({
+    name: 'photo.jpg',
+    mimeType: 'image/jpeg',
+    buffer: jpeg(40, 30, (x, y) => [x * 6, y * 8, 160]),
+  })
+  assert.equal(await page.getByRole('button', { name: '完成' }).count(), 0, 'no cropper')
+
+  const since = await stack.control.mark()
+  await page.getByTestId('user-edit-submit').tap()
+  const update = await stack.control.waitForRequest('setting/profile/update', { since })
+  assert.deepEqual(update.body, { avatarUrl: '/avatar/VT10001.png', gender: null, nickname: '测试用户' })
+  await page.getByText('编辑成功').waitFor()
+  const stored = await fetch(`${stack.url}files/avatar/VT10001.png`)
+  assert.equal(stored.headers.get('content-type'), 'image/png')
+  assert.deepEqual(pngSize(Buffer.from(await stored.arrayBuffer())), [320, 240])
+  assert.deepEqual(pageErrors(page), [])
+})
+
+test('avatar: a failed upload says so and keeps the picture; a retry uploads it and sends its path', async () => {
+  const page = await pickAvatar(new URL('../src/assets/images/logo.png', import.meta.url).pathname)
 
   let since = await stack.control.mark()
   await stack.control.script('common/ali-oss', { status: 500, times: 1 })

@@ -92,7 +92,7 @@ describe('likes and translation', () => {
     await page.getByTestId('highlight-overlay').waitFor({ state: 'detached' })
     const tr = newestReply(page).getByTestId('message-translation')
     await tr.waitFor()
-    assert.match(await tr.innerText(), /^【译文】Why did the cat/)
+    assert.match(await tr.innerText(), /^猫为什么坐在电脑上？/)
     assert.deepEqual(await bodies('common/translation', since), [
       { text: 'Why did the cat sit on the computer? To keep an eye on the mouse!' },
     ])
@@ -231,6 +231,16 @@ describe('publishing', () => {
     assert.deepEqual(await bodies('community/chat/publish', since), [
       { msgIds: [`${KINDS}M00008`, `${KINDS}M00007`], sessionNo: KINDS, title: '猫的笑话' },
     ])
+    // where the toast sends the user: the conversation is among "我的发布", first
+    await hook(page, 'toNamed', '/myPublish')
+    const first = page
+      .getByTestId('my-publish-page')
+      .locator('[data-testid=chat-tile], [data-testid=image-tile]')
+      .first()
+    await first.waitFor()
+    assert.equal(await first.getAttribute('data-testid'), 'chat-tile')
+    assert.match(await first.getByTestId('tile-text-m').innerText(), /^Why did the cat/)
+    assert.equal(await first.getByTestId('tile-text-s').innerText(), 'Tell me a joke')
   })
 
   test('closing the title sheet publishes nothing and "取消" leaves share mode', async () => {

@@ -124,3 +124,47 @@ test("image details: like with the service's count, copy the prompt and draw aga
   }
   assert.deepEqual(pageErrors(page), [])
 })
+
+test('older drawings: the indicator loads at the oldest end, shows its result in grey for a moment, then waits again', async () => {
+  await fetch(`${stack.url}__test/draw/seed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count: 60 }),
+  })
+  const page = await openDraw()
+  const list = page.getByTestId('draw-list')
+  await page.locator('[data-testid=draw-list][data-order=bottom-up]').waitFor()
+  const older = page.getByTestId('draw-older')
+  assert.equal(await older.getAttribute('data-state'), 'idle')
+  assert.equal(
+    await older.locator('svg').evaluate((el) => getComputedStyle(el).stroke),
+    'rgb(191, 191, 191)',
+    'the icons are #BFBFBF',
+  )
+  // every change of the indicator's state, with its time
+  await older.evaluate((el) => {
+    const log: [string, number][] = []
+    ;(window as unknown as { olderLog: typeof log }).olderLog = log
+    new MutationObserver(() => log.push([el.getAttribute('data-state') ?? '', performance.now()])).observe(el, {
+      attributes: true,
+      attributeFilter: ['data-state'],
+    })
+  })
+  const since = await stack.control.mark()
+  await list.evaluate((el) => {
+    el.scrollTop = -el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+  const asked = await stack.control.waitForRequest('draw-chat/page', { since })
+  assert.deepEqual(asked.body, { page: 2, pageSize: 50 })
+  await page.waitForFunction(() => (window as unknown as { olderLog: unknown[] }).olderLog.length >= 3)
+  const log = (await page.evaluate('window.olderLog')) as [string, number][]
+  assert.deepEqual(
+    log.map(([state]) => state),
+    ['loading', 'done', 'idle'],
+  )
+  const held = log[2][1] - log[1][1]
+  // measured from the paint of the result, which comes a little after its timer starts
+  assert.ok(held >= 400 && held < 1500, `the result stays for 500 ms (${held} ms)`)
+  assert.deepEqual(pageErrors(page), [])
+})

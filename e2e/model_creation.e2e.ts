@@ -87,7 +87,8 @@ test('my models show every review state; the detail holds back only a model unde
   // approved: chips in the read-only instruction, the information sheet, then the preset form
   let since = await stack.control.mark()
   await page.getByTestId('my-model-card').filter({ hasText: '周报生成器' }).tap()
-  await stack.control.waitForRequest(`model/list/${OWN_APPROVED_NO}`, { since })
+  const detail = await stack.control.waitForRequest(`model/list/${OWN_APPROVED_NO}`, { since })
+  assert.equal(detail.body, undefined, 'the detail is asked with no body')
   assert.equal(await fieldShape(page), '请根据以下要点写一份周报：[text:要点]，语气[option:语气]。')
   assert.equal(await page.getByTestId('model-detail-purview').textContent(), '公开')
   await page.getByTestId('model-detail-use').tap()

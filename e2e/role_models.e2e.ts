@@ -283,7 +283,7 @@ test('a tool model with a running conversation goes straight to it; service text
   assert.deepEqual(pageErrors(page), [])
 })
 
-test('search: committed text only, sent as typed; no message of its own; starting a result', async () => {
+test('search: committed text only, sent as typed, one search per change; no message of its own; starting a result', async () => {
   const page = await catalogue(stack)
   await page.getByTestId('model-search-pill').tap()
   const field = page.getByTestId('model-search-field')
@@ -325,6 +325,14 @@ test('search: committed text only, sent as typed; no message of its own; startin
   assert.equal(await page.getByText('没有找到相关模型').count(), 0)
   await field.fill('旅行')
   await page.getByTestId('model-search-name').filter({ hasText: '旅行规划助手' }).waitFor()
+  // the same keyword typed again is a change of its own: it is searched again
+  const again = await stack.control.mark()
+  await field.fill('旅行')
+  await stack.control.waitForRequest('model/search', { since: again })
+  assert.deepEqual(
+    (await stack.control.journal({ path: 'model/search', since: again })).map((e) => e.body),
+    [{ keyword: '旅行' }],
+  )
   const mark = await stack.control.mark()
   await page.getByTestId('model-search-row').filter({ hasText: '旅行规划助手' }).getByTestId('model-search-chat').tap()
   await stack.control.waitForRequest('roles/create-session', { since: mark })

@@ -159,7 +159,30 @@ describe('history', () => {
       upvote: 2,
     })
     expect((await call('chat/like-or-dislike', { msgId: reply.msgId, like: 'yes' })).success).toBe(false)
-    expect((await call('common/translation', { text: 'Good morning' })).data).toBe('【译文】Good morning')
+  })
+
+  it.each([
+    ['Good morning', '早上好'],
+    ['Why did the cat sit on the computer? To keep an eye on the mouse!', '猫为什么坐在电脑上？为了盯住“鼠标”！'],
+    ['Something nobody seeded.', '（此句暂无译文）'],
+    ['你好', '[English] 你好'],
+  ])('translates %j as %j', async (text, answer) => {
+    expect((await call('common/translation', { text })).data).toBe(answer)
+  })
+})
+
+describe('accounts', () => {
+  it("a second account sees none of the test user's conversations, favourites or publications", async () => {
+    const other = env.s.state.store.signIn(env.s.state.store.userForPhone('13900001111').user).token
+    const as = (path: string, body: unknown = { page: 1, pageSize: 50 }) => call(path, body, other)
+    expect((await as('session/list')).data).toEqual([])
+    expect((await as('session/favorite/list')).data).toEqual([])
+    expect((await as('community/draw/my-publish')).data).toEqual([])
+    expect((await as('chat/refresh', { page: 1, pageSize: 50, sessionNo: 'S20240307000001' })).success).toBe(false)
+    // its own conversation is its own
+    const made = (await as('session/create-blank-session', {})).data
+    expect((await as('session/list')).data.map((r: WireSession) => r.sessionNo)).toEqual([made.sessionNo])
+    expect((await list()).map((r) => r.sessionNo)).not.toContain(made.sessionNo)
   })
 })
 
@@ -179,9 +202,18 @@ describe('publishing', () => {
     expect(pub.success).toBe(true)
     // the three seeded ones and the new one
     expect(chatExtrasOf(env.s.state.store).publications.size).toBe(4)
+    // it is among the user's publications, first, as a conversation tile; and can be withdrawn
+    const mine = async () =>
+      (await call('community/draw/my-publish', { page: 1, pageSize: 50 })).data as {
+        taskNo: string
+        shareType: number
+      }[]
+    expect((await mine())[0]).toMatchObject({ taskNo: pub.data.id, shareType: 2, title: '诗词' })
     const detail = (await call(`community/chat/detail/${pub.data.id}`)).data
     expect(detail.chats.map((m: WireMessage) => m.msgId)).toEqual(msgs.map((m: WireMessage) => m.msgId))
     expect((await call('community/chat/detail/nope')).success).toBe(false)
+    expect((await call('community/draw/del', { shareIds: [pub.data.id] })).success).toBe(true)
+    expect((await mine()).map((t) => t.taskNo)).not.toContain(pub.data.id)
   })
 })
 

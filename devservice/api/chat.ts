@@ -8,9 +8,10 @@ import { chatStoreOf, registerChatSeed, type ChatMessage, type ChatSession, type
 import { ApiError, notSignedIn, pageOf } from '../envelope.ts'
 import type { ApiContext, ApiRouter, Fields } from '../router.ts'
 import { AI_AVATAR, SEED_BASE_TIME, seedChats, seedMorePublications, seedPublication, VOICES } from '../seed/chat.ts'
-import type { User } from '../store.ts'
+import { TEST_USER_ID, type User } from '../store.ts'
 import { objectStoreOf } from './oss.ts'
 import { callPeersOf } from '../call_peer.ts'
+import { toChinese } from '../seed/translations.ts'
 
 export interface Publication {
   id: string
@@ -38,10 +39,9 @@ function extrasOf(chats: ChatStore): ChatExtras {
   let e = extras.get(chats)
   if (!e) {
     e = new ChatExtras()
-    const p = seedPublication()
-    e.publications.set(p.id, { ...p, userId: null, likedBy: new Set() })
-    for (const more of seedMorePublications())
-      e.publications.set(more.id, { ...more, userId: null, likedBy: new Set() })
+    // the seeded publications are the test user's, like the conversations they come from
+    for (const p of [seedPublication(), ...seedMorePublications()])
+      e.publications.set(p.id, { ...p, userId: TEST_USER_ID, likedBy: new Set() })
     extras.set(chats, e)
   }
   return e
@@ -361,7 +361,7 @@ export function registerChatApi(api: ApiRouter): void {
     'common/translation',
     (ctx) => {
       const t = text(ctx.body, 'text', { max: 5000 })
-      return /[一-龥]/.test(t) ? `[English] ${t}` : `【译文】${t}`
+      return /[一-龥]/.test(t) ? `[English] ${t}` : toChinese(t)
     },
     auth,
   )

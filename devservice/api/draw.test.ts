@@ -120,7 +120,12 @@ describe('drawing chat', () => {
 describe('gallery, publishing and likes', () => {
   it('seeds a gallery, a publication and likes for the test user', async () => {
     expect((await page('draw/photos')).length).toBe(8)
-    expect((await page('community/draw/my-publish')).map((t) => t.title)).toEqual(['清晨的湖'])
+    expect((await page('community/draw/my-publish')).map((t) => [t.title, t.shareType])).toEqual([
+      ['我的云南旅行计划', 2],
+      ['周报这样写', 2],
+      ['云南七日游', 2],
+      ['清晨的湖', 1],
+    ])
     expect((await page('draw/like/list')).map((t) => t.title)).toEqual(['冰川之境', '月下古镇'])
   })
 
@@ -133,7 +138,7 @@ describe('gallery, publishing and likes', () => {
     const detail = (await call(`community/draw/list/${newest.taskNo}`, undefined, null, 'GET')).data
     expect(detail.images.map((i: { photoNo: string }) => i.photoNo)).toEqual(nos)
     expect((await call('community/draw/del', { shareIds: [newest.taskNo] })).success).toBe(true)
-    expect((await page('community/draw/my-publish')).map((t) => t.title)).toEqual(['清晨的湖'])
+    expect((await page('community/draw/my-publish')).map((t) => t.title)).not.toContain('夜色')
   })
 
   it.each([

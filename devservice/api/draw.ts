@@ -675,11 +675,18 @@ export function registerDrawApi(api: ApiRouter): void {
     'community/draw/my-publish',
     (ctx) => {
       const d = drawStoreOf(ctx.store)
-      const own = [...d.posts.values()]
-        .filter((p) => p.userId === ctx.user!.id)
-        .sort((a, b) => b.publishedAt - a.publishedAt)
+      const uid = ctx.user!.id
+      // pictures and conversations alike: the page shows both tile kinds
+      const own = [
+        ...[...d.posts.values()]
+          .filter((p) => p.userId === uid)
+          .map((p) => ({ tile: postTile(ctx, d, p) as Tile, at: p.publishedAt })),
+        ...conversationPosts(ctx.store)
+          .filter((p) => p.userId === uid)
+          .map((p) => ({ tile: conversationTile(ctx, p) as Tile, at: p.publishedAt })),
+      ].sort((a, b) => b.at - a.at)
       return pageOf(
-        own.map((p) => postTile(ctx, d, p)),
+        own.map((x) => x.tile),
         ctx.body?.page,
         ctx.body?.pageSize,
       )
@@ -691,10 +698,14 @@ export function registerDrawApi(api: ApiRouter): void {
     'community/draw/del',
     (ctx) => {
       const d = drawStoreOf(ctx.store)
+      const conversations = chatExtrasOf(ctx.store).publications
+      const uid = ctx.user!.id
       const ids = textList(ctx.body, 'shareIds')
-      if (!ids.every((id) => d.posts.get(id)?.userId === ctx.user!.id)) throw fail('内容不存在或已删除')
+      const own = (id: string) => (d.posts.get(id) ?? conversations.get(id))?.userId === uid
+      if (!ids.every(own)) throw fail('内容不存在或已删除')
       for (const id of ids) {
         d.posts.delete(id)
+        conversations.delete(id)
         d.likes.delete(id)
       }
       return null

@@ -2,6 +2,7 @@
 // under the object store (the app's "ossUrl"); the endpoints make them absolute when they answer.
 import { silentMp3 } from '../assets.ts'
 import type { ChatStore, NewChatMessage } from '../chat_store.ts'
+import { TEST_USER_ID } from '../store.ts'
 import { drawPicture } from './draw.ts'
 
 /** 2024-03-07 09:00 in Beijing. */
@@ -342,10 +343,10 @@ function extraOf(s: SeedSession): number {
   return s.turns.reduce((n, t) => n + ('raw' in t ? (t.gap ?? 0) : 0), 0) * MIN
 }
 
-/** Fills a fresh conversation store with the demo conversations (shared by every account). */
+/** Fills a fresh conversation store with the demo conversations, all of them the test user's. */
 export function seedChats(chats: ChatStore): void {
   sessions().forEach((s, order) => {
-    chats.ensureSession(s.sessionNo, null, { ...s.meta, seeded: true })
+    chats.ensureSession(s.sessionNo, TEST_USER_ID, { ...s.meta, seeded: true })
     for (const m of messagesOf(s, order)) chats.append(s.sessionNo, m)
   })
 }

@@ -26,7 +26,7 @@ beforeEach(async () => {
   )
 })
 
-type PostCase = [string, () => Promise<unknown>, string, Record<string, unknown>, boolean]
+type PostCase = [string, () => Promise<unknown>, string, Record<string, unknown> | null, boolean]
 type GetCase = [string, () => Promise<unknown>, string, boolean]
 
 const posts: PostCase[] = [
@@ -61,7 +61,7 @@ const posts: PostCase[] = [
     true,
   ],
   ['MineApi.mineModelList', () => MineApi.mineModelList(2), '/velnora/model/list', { page: 2, pageSize: 50 }, false],
-  ['MineApi.modelDetail', () => MineApi.modelDetail('MD7'), '/velnora/model/list/MD7', {}, false],
+  ['MineApi.modelDetail', () => MineApi.modelDetail('MD7'), '/velnora/model/list/MD7', null, false],
   ['MineApi.mineModelDel', () => MineApi.mineModelDel('MD7'), '/velnora/model/del', { modelNo: 'MD7' }, false],
   [
     'MineApi.publishImageList',
@@ -175,7 +175,9 @@ describe('paths, bodies and rings', () => {
   it.each(posts)('%s', async (_, call, url, params, loding) => {
     await call()
     expect(calls).toEqual([{ verb: 'POST', url, opts: { params, loding } }])
-    expect(Object.keys((calls[0].opts as PostOptions).params!)).toEqual(Object.keys(params))
+    // key order as sent; null is a POST without a body
+    const sent = (calls[0].opts as PostOptions).params
+    expect(sent === null ? null : Object.keys(sent!)).toEqual(params === null ? null : Object.keys(params))
   })
 
   it.each(gets)('%s (GET, no parameters)', async (_, call, url, loding) => {

@@ -7,7 +7,8 @@ import { SIGNED_OUT_CONTEXT, type RequestContext } from '@/common/utils/request_
 import type { BaseResponse } from '@/common/entities/base_response'
 
 export interface PostOptions {
-  params?: Record<string, unknown>
+  /** null: no body at all */
+  params?: Record<string, unknown> | null
   headers?: Record<string, string>
   loding?: boolean
   xmlParams?: string

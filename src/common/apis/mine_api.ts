@@ -13,7 +13,7 @@ const PAGE_SIZE = 50
 const VOICE_KEYS = ['cn', 'en'] as const
 export type VoiceLang = (typeof VOICE_KEYS)[number]
 
-const post = (url: string, params: Record<string, unknown>, loding: boolean) =>
+const post = (url: string, params: Record<string, unknown> | null, loding: boolean) =>
   apiTransport().post(url, { params, loding })
 const get = (url: string, loding: boolean) => apiTransport().get(url, { loding })
 
@@ -86,7 +86,7 @@ export class MineApi {
   static async modelDetail(modelNo: string): Promise<ModelDetailModel | null> {
     const seg = Api.trySeg(modelNo)
     if (seg === null) return null
-    return record(await post(Api.modelDetail(modelNo), {}, false), ModelDetailModel.fromJson)
+    return record(await post(Api.modelDetail(modelNo), null, false), ModelDetailModel.fromJson)
   }
 
   static async mineModelDel(modelNo: string): Promise<boolean> {

@@ -285,6 +285,13 @@ describe('common headers', () => {
     expect(JSON.parse(sent[0].body!)).toEqual({ page: 1, on: true })
     expect(sent[0].headers['Content-Type']).toBe('application/json')
   })
+
+  it('a POST with null params sends no body and no content type', async () => {
+    const sent = serve(() => ({ body: { code: 0, success: true } }))
+    await Request.post('/velnora/model/list/M1', { params: null })
+    expect(sent[0]).toMatchObject({ method: 'POST', body: undefined })
+    expect(sent[0].headers['Content-Type']).toBeUndefined()
+  })
 })
 
 describe('cloud speech call', () => {

@@ -284,25 +284,28 @@ export class HttpUtils {
   async post(
     url: string,
     headers: Record<string, string> = {},
-    params: Record<string, unknown> = {},
+    params: Record<string, unknown> | null = {},
     xmlParams?: string,
     { loding = false }: { loding?: boolean } = {},
   ): Promise<BaseResponse | null> {
-    let body: string
+    let body: string | undefined
     const h: Record<string, string> = {}
     for (const [k, v] of Object.entries(headers ?? {})) if (HEADER_NAME.test(k)) h[k] = headerText(v)
     if (xmlParams !== undefined && xmlParams !== null) {
       body = String(xmlParams)
       log(url + ' 参数：' + `<${body.length} chars>`)
+    } else if (params === null) {
+      // a POST whose path says it all goes without a body
+      log(url + ' 无参数')
     } else {
       try {
-        body = JSON.stringify(params ?? {})
+        body = JSON.stringify(params)
       } catch {
         log(url + ' 参数无法编码')
         return this.failEarly(loding)
       }
       if (!Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) h['Content-Type'] = 'application/json'
-      log(url + ' 参数：' + JSON.stringify(maskBody(params ?? {})))
+      log(url + ' 参数：' + JSON.stringify(maskBody(params)))
     }
     return this.send(
       {
@@ -310,7 +313,7 @@ export class HttpUtils {
         url: '',
         headers: h,
         body,
-        params,
+        params: params ?? undefined,
         responseType: xmlParams !== undefined && xmlParams !== null ? 'bytes' : 'json',
         loding,
         ringEnded: false,
@@ -410,7 +413,8 @@ export class HttpUtils {
 }
 
 export interface PostArgs {
-  params?: Record<string, unknown>
+  /** null: no body at all */
+  params?: Record<string, unknown> | null
   headers?: Record<string, string>
   loding?: boolean
   xmlParams?: string

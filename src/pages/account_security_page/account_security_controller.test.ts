@@ -68,7 +68,9 @@ it.each([
   expect(rowOf(BindInfoModel.fromJson({ bindType, hasBind }))).toEqual({ title, hasBind: bound })
 })
 
-describe('account security', () => {
+// the page's helpers load on first use, which can take seconds on a busy machine: the waits below
+// allow 10 s, so the tests do too
+describe('account security', { timeout: 20_000 }, () => {
   it("shows the deletion row at once, then the service's rows before it", async () => {
     const ctl = di.put(AccountSecurityController, new AccountSecurityController())
     expect(texts(ctl)).toEqual(['注销账号:0'])

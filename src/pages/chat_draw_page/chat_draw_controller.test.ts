@@ -14,7 +14,9 @@ import { setAnalytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import {
   ChatDrawController,
+  DrawScrollController,
   DRAW_TIMEOUT_TEXT,
+  OLDER_RESULT_MS,
   POLL_GIVE_UP_MS,
   POLL_MS,
   SEND_FAILED_TEXT,
@@ -247,10 +249,45 @@ describe('older pages', () => {
     expect(asked).toEqual([1, 2, 2])
   })
 
+  it('the indicator shows loading, then its result for 500 ms, then waits again', async () => {
+    history.set(1, page(50))
+    const c = await open()
+    history.set(2, null)
+    await c.loadMoreRequest()
+    expect(c.olderIndicator.value).toBe('failed')
+    await vi.advanceTimersByTimeAsync(OLDER_RESULT_MS - 1)
+    expect(c.olderIndicator.value).toBe('failed')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(c.olderIndicator.value).toBe('idle')
+    history.set(2, page(3, 'O'))
+    const loading = c.loadMoreRequest()
+    expect(c.olderIndicator.value).toBe('loading')
+    await loading
+    expect(c.olderIndicator.value).toBe('done')
+  })
+
   it('are not asked for with seven entries or fewer', async () => {
     const c = await open()
     await c.loadMoreRequest()
     expect(vi.mocked(DrawApi.getChatList)).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('scrolling to the newest', () => {
+  it.each([
+    ['bottom-up, with the ease curve, to offset 0', true, -300, 0],
+    ['top-down, linearly, to the largest offset', false, 0, 400],
+  ])('%s, over 100 ms', async (_n, bottomUp, from, to) => {
+    const el = { scrollTop: from, scrollHeight: 1000, clientHeight: 600 } as HTMLElement
+    const s = new DrawScrollController()
+    s.attach(el)
+    s.toNewest(bottomUp)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(el.scrollTop).not.toBe(from)
+    expect(el.scrollTop).not.toBe(to)
+    // the first frame starts the clock
+    await vi.advanceTimersByTimeAsync(90)
+    expect(el.scrollTop).toBe(to)
   })
 })
 

@@ -5,6 +5,7 @@ import { shallowRef, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { Controller, type Unsubscribe } from '@/kit/controller'
 import { nav } from '@/kit/navigation'
+import { Curves, tween } from '@/kit/tween'
 import { DrawApi } from '@/common/apis/draw_api'
 import { ChatModel } from '@/common/entities/chat/chat_model'
 import { AppService } from '@/common/service/app_service'
@@ -49,25 +50,45 @@ export const VOICE_FAILED_TEXT = '语音发送失败，请重试'
 export const DRAW_TIMEOUT_TEXT = '绘画超时，请稍后重新进入查看结果'
 const AI_AVATAR_PATH = '/avatar/default/chat_ai_avatar.jpg'
 
+/** The scroll to the newest entry takes this long (ease bottom-up, linear top-down). */
+export const TO_NEWEST_MS = 100
+/** The older-messages indicator keeps its result this long. */
+export const OLDER_RESULT_MS = 500
+
+export type OlderIndicator = 'idle' | 'loading' | 'done' | 'failed'
+
 /** The list's scroller; the view attaches it. */
 export class DrawScrollController {
   private el: HTMLElement | null = null
+  private stop: (() => void) | null = null
 
   attach(el: HTMLElement): void {
     this.el = el
   }
 
   detach(): void {
+    this.stop?.()
+    this.stop = null
     this.el = null
   }
 
-  /** A bottom-up list's offset 0 is its newest entry; a top-down list's newest entry is at its end. */
+  /**
+   * A bottom-up list's offset 0 is its newest entry (reached with the ease curve); a top-down list's
+   * newest entry is at its largest offset (reached linearly). Either over 100 ms.
+   */
   toNewest(bottomUp: boolean): void {
     const el = this.el
     if (!el) return
-    const top = bottomUp ? 0 : el.scrollHeight
-    if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' })
-    else el.scrollTop = top
+    this.stop?.()
+    const to = bottomUp ? 0 : Math.max(0, el.scrollHeight - el.clientHeight)
+    this.stop = tween({
+      from: el.scrollTop,
+      to,
+      duration: TO_NEWEST_MS,
+      curve: bottomUp ? Curves.ease : Curves.linear,
+      onUpdate: (v) => (el.scrollTop = v),
+      onDone: () => (this.stop = null),
+    })
   }
 }
 
@@ -113,6 +134,8 @@ export class ChatDrawController extends Controller implements ChatDrawHost {
   /** older pages of the conversation */
   readonly history = new Pager<ChatModel>({ load: (page, size) => DrawApi.getChatList(page, { pageSize: size }) })
   readonly loadingOlder = shallowRef(false)
+  /** the older-messages indicator: loading, then its result for 500 ms, then idle again */
+  readonly olderIndicator = shallowRef<OlderIndicator>('idle')
   readonly scrollController = new DrawScrollController()
   readonly loadingModel: ChatModel
   private readonly imageRatio: ImageRatioReader
@@ -264,16 +287,26 @@ export class ChatDrawController extends Controller implements ChatDrawHost {
     if (this.messages.value.length <= TURN_OVER || this.loadingOlder.value) return
     if (this.history.status.value !== 'error' && !this.history.hasMore.value) return
     this.loadingOlder.value = true
+    this.olderIndicator.value = 'loading'
     const before = this.history.items.value.length
+    let ok = false
     try {
-      const ok = this.history.status.value === 'error' ? await this.history.retry() : await this.history.loadMore()
+      ok = this.history.status.value === 'error' ? await this.history.retry() : await this.history.loadMore()
       if (!ok || this.isClosed) return
       const rows = this.history.items.value.slice(before)
       for (const r of rows) if (r.msgId) this.messageIds.add(r.msgId)
       this.setList(withOlder(this.messages.value, rows))
     } finally {
       this.loadingOlder.value = false
+      if (!this.isClosed) this.showOlderResult(ok ? 'done' : 'failed')
     }
+  }
+
+  private showOlderResult(result: 'done' | 'failed'): void {
+    this.olderIndicator.value = result
+    this.setTimeout(() => {
+      if (this.olderIndicator.value === result) this.olderIndicator.value = 'idle'
+    }, OLDER_RESULT_MS)
   }
 
   /** Scrolls to the newest entry after a change. */

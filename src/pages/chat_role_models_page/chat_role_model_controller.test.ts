@@ -78,7 +78,7 @@ beforeEach(async () => {
       : p.endsWith('/all')
         ? ok([{ cateName: '热门', id: 11, models: cards(2) }])
         : ok([])
-  const route = (url: string, opts?: { params?: Record<string, unknown> }) => {
+  const route = (url: string, opts?: { params?: Record<string, unknown> | null }) => {
     const body = (opts?.params ?? {}) as Record<string, unknown>
     calls.push({ url, body })
     return answer(url.replace('/velnora/', ''), body)

@@ -160,6 +160,16 @@ describe('steps', () => {
     expect(c.state.currentStep.value).toBe(2)
     expect(c.rebuildKey('step_three').value).toBe(1)
   })
+
+  it("moves the steps' tab controller with the step", async () => {
+    const c = await open()
+    expect([c.tabController.length, c.tabController.index.value]).toEqual([3, 0])
+    fillStepOne(c)
+    await c.nextStep(1)
+    expect(c.tabController.index.value).toBe(1)
+    await c.nextStep(0)
+    expect([c.tabController.index.value, c.state.currentStep.value]).toEqual([0, 0])
+  })
 })
 
 describe('test run and publishing', () => {
@@ -231,6 +241,18 @@ describe('components', () => {
     expect(c.state.sheetOpen).toBe(true)
     vi.advanceTimersByTime(SHEET_SETTLE_MS)
     expect(c.state.sheetOpen).toBe(false)
+  })
+
+  it('after an insertion the field of instructionBoxKey scrolls to its caret, after the next frame', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
+    const c = await open()
+    c.insertText('<ts无框1te>')
+    const box = { scrollToCaret: vi.fn() }
+    c.state.instructionBoxKey.value = box
+    c.insertText('<ts甲1te>')
+    expect(box.scrollToCaret).not.toHaveBeenCalled()
+    vi.advanceTimersToNextFrame()
+    expect(box.scrollToCaret).toHaveBeenCalledTimes(2)
   })
 
   it('editing a group works on a copy: a closed sheet keeps it, a title change rewrites the chip', async () => {

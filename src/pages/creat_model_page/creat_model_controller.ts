@@ -27,7 +27,11 @@ import {
   textMarkup,
   titleOf,
 } from '@/common/widgets/instruction_box/instruction_markup'
-import { InstructionTextController } from '@/common/widgets/instruction_box/instruction_text_controller'
+import {
+  InstructionTextController,
+  type InstructionBoxHandle,
+} from '@/common/widgets/instruction_box/instruction_text_controller'
+import { TabController } from '@/common/widgets/tabbar/tab_controller'
 import { CreatModelData } from './creat_model_state'
 
 export const CREAT_MODEL_ROUTE = '/creatModel'
@@ -63,6 +67,8 @@ export class CreatModelControllerState {
   readonly keyboardVisible = shallowRef(false)
   sheetOpen = false
   readonly stepTitles: readonly string[] = ['基本信息', '模型指令', '预览']
+  /** the shown instruction field, so that it can be scrolled to its caret; null while none is shown */
+  readonly instructionBoxKey: ShallowRef<InstructionBoxHandle | null> = shallowRef(null)
   readonly modelData: ShallowRef<CreatModelData> = shallowRef(CreatModelData.initial())
   editingTextTitle = ''
   optionWidgets: ModelOption[] = []
@@ -79,6 +85,8 @@ export class CreatModelController extends Controller implements ModelExamplePort
   readonly state = new CreatModelControllerState()
   readonly route: RouteHandle | undefined
   instructionInputBoxtextCtl = new InstructionTextController()
+  /** the three steps' pages; they move only through `nextStep` */
+  tabController = new TabController(3)
   /** one counter per rebuild id; a view keyed on it is built anew when it moves */
   private readonly _rebuilds = new Map<RebuildId, ShallowRef<number>>()
   /** the step-two view installs how to take the focus away (closing the keyboard) */
@@ -112,6 +120,15 @@ export class CreatModelController extends Controller implements ModelExamplePort
       this.state.modelNo = source.modelNo ?? ''
     }
     this.instructionInputBoxtextCtl = new InstructionTextController(this.state.modelData.value.modelInstruct)
+    this.initTabController()
+  }
+
+  initTabController(): void {
+    this.tabController = new TabController(3)
+  }
+
+  override onClose(): void {
+    this.tabController.dispose()
   }
 
   rebuildKey(id: RebuildId): ShallowRef<number> {
@@ -156,6 +173,7 @@ export class CreatModelController extends Controller implements ModelExamplePort
       if (!address) return Loading.toast('图片上传失败')
       this.dataInput(address, 'imageUrl')
     }
+    this.tabController.animateTo(step)
     this.state.currentStep.value = step
   }
 
@@ -296,6 +314,12 @@ export class CreatModelController extends Controller implements ModelExamplePort
   /** Puts one span at the caret (over a selection), or at the end without a valid selection. */
   insertText(markup: string): void {
     this.instructionInputBoxtextCtl.insert(markup)
+    // after the next frame the field shows the new text: bring its caret into view
+    const scroll = () => {
+      if (!this.isClosed) this.state.instructionBoxKey.value?.scrollToCaret()
+    }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(scroll)
+    else scroll()
   }
 
   getInstruct(): string {

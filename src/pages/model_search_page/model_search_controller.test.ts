@@ -38,13 +38,13 @@ const answer = (i: number, names: string[]) =>
 const names = (c: ModelsSearchController) => c.modelList.value.map((m) => m.modelName)
 
 describe('model search', () => {
-  it('sends the text as typed, spaces only included; an empty field sends nothing', async () => {
+  it('sends the text as typed, once per change (same keyword and spaces only included); empty sends nothing', async () => {
     const c = di.put(ModelsSearchController, new ModelsSearchController())
-    for (const t of ['  周报 ', '周报', '   ', '']) {
+    for (const t of ['周', '周报', '周报', '   ', '', '周报']) {
       c.textCtl.value = t
       void c.search()
     }
-    expect(keywords).toEqual(['  周报 ', '周报', '   '])
+    expect(keywords).toEqual(['周', '周报', '周报', '   ', '周报'])
     expect(names(c)).toEqual([])
   })
 

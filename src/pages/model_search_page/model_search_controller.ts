@@ -1,7 +1,7 @@
 // Controller of "/modelSearch": the field's text, the results of the latest search, and starting a
 // result. Searches run on committed text only (not while an input method is composing), sent as
-// typed (spaces too); an empty text clears the list without a request; a reply older than the latest
-// is dropped.
+// typed (spaces too); every change sends its own search, the same keyword again included; an empty
+// text clears the list without a request; a reply older than the latest is dropped.
 import { ref, shallowRef, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
@@ -20,14 +20,10 @@ export class ModelsSearchController extends Controller {
   readonly textCtl = ref('')
   readonly modelList: ShallowRef<readonly ModelDetailModel[]> = shallowRef([])
   private _generation = 0
-  /** the keyword of the latest request ("" after clearing) */
-  private _asked = ''
 
-  /** Searches the field's current text; a text equal to the last one asked is not sent again unless `force`. */
-  async search({ force = false }: { force?: boolean } = {}): Promise<void> {
+  /** Searches the field's current text. */
+  async search(): Promise<void> {
     const keyword = this.textCtl.value
-    if (!force && keyword === this._asked) return
-    this._asked = keyword
     const gen = ++this._generation
     if (keyword === '') {
       this.modelList.value = []

@@ -51,17 +51,18 @@ describe('nickname', () => {
     expect(clampNickname(typed)).toBe(kept)
   })
 
-  it('blank is refused with "昵称不能为空"; a padded one goes trimmed with nulls for what did not change', async () => {
+  it('sends the text as it stands, an empty one too, with nulls for what did not change', async () => {
     await open()
-    const toast = vi.spyOn(Loading, 'toast')
-    ctl.onNicknameInput('   ')
-    await ctl.updateUserinfo()
-    expect(toast).toHaveBeenCalledWith('昵称不能为空')
-    expect(updates()).toEqual([])
-    ctl.onNicknameInput(' 小明 ')
-    await ctl.updateUserinfo()
-    expect(updates()).toEqual([{ avatarUrl: null, gender: null, nickname: '小明' }])
-    expect(toast).toHaveBeenLastCalledWith('编辑成功')
+    for (const typed of ['', ' 小明 ']) {
+      ctl.onNicknameInput(typed)
+      expect(ctl.canSubmit.value).toBe(typed !== '')
+      await ctl.updateUserinfo()
+    }
+    expect(updates()).toEqual([
+      { avatarUrl: null, gender: null, nickname: '' },
+      { avatarUrl: null, gender: null, nickname: ' 小明 ' },
+    ])
+    expect(Loading.state.text).toBe('编辑成功')
     expect(UserService.to.getUseInfo).toHaveBeenCalled()
   })
 })
@@ -79,20 +80,23 @@ describe('gender', () => {
 })
 
 describe('avatar', () => {
-  it("uploads the picked picture as png under the user's name, each submission again", async () => {
+  it("picks without cropping and uploads the picture as png under the user's name, each submission again", async () => {
     await open()
     di.put(MineController, new MineController())
     AppService.configModel = Object.assign(new ConfigModel(), { avatar: 'https://files/images/avatar.jpg' })
-    vi.spyOn(SelectImageUtil, 'selectImage').mockResolvedValue('/tmp/crop.jpg')
+    const pick = vi.spyOn(SelectImageUtil, 'selectImage').mockResolvedValue('/tmp/picked.png')
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+    vi.spyOn(FileUtil, 'readBytes').mockResolvedValue(png)
     const upload = vi.spyOn(UploadOss, 'upload').mockResolvedValue('/avatar/VT1.png')
     await ctl.selectPhoto()
+    expect(pick).toHaveBeenCalledWith({ crop: false })
     expect(ctl.pickedAvatarUrl.value).toBe('blob:picked')
     expect(MineController.to.user.value.avatarUrl).toBe('https://files/images/avatar.jpg')
     await ctl.updateUserinfo()
     await ctl.updateUserinfo()
     expect(upload.mock.calls).toEqual([
-      ['png', { path: '/tmp/crop.jpg', fileName: 'avatar/VT1.png' }],
-      ['png', { path: '/tmp/crop.jpg', fileName: 'avatar/VT1.png' }],
+      ['png', { fileBytes: png, fileName: 'avatar/VT1.png' }],
+      ['png', { fileBytes: png, fileName: 'avatar/VT1.png' }],
     ])
     expect(updates()[0]).toEqual({ avatarUrl: '/avatar/VT1.png', gender: null, nickname: '测试用户' })
   })
@@ -100,6 +104,7 @@ describe('avatar', () => {
   it('a failed upload ends the ring with "头像上传失败", sends no update and keeps the picture', async () => {
     await open()
     vi.spyOn(SelectImageUtil, 'selectImage').mockResolvedValue('/tmp/crop.jpg')
+    vi.spyOn(FileUtil, 'readBytes').mockResolvedValue(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     vi.spyOn(UploadOss, 'upload').mockRejectedValue(new Error('HTTP 500'))
     await ctl.selectPhoto()
     await ctl.updateUserinfo()

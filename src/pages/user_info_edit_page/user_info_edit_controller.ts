@@ -73,25 +73,30 @@ export class UserInfoEditController extends Controller {
     this.editInfo.gender = index
   }
 
+  /** The gallery pick at full size, without cropping (no permission: the user is told). */
   async selectPhoto(): Promise<void> {
     const { SelectImageUtil, FileUtil } = await deps()
-    const path = await SelectImageUtil.selectImage()
+    const path = await SelectImageUtil.selectImage({ crop: false })
     if (!path || this.isClosed) return
     this.pickedAvatarPath.value = path
     this.pickedAvatarUrl.value = (await FileUtil.playbackUrl(path).catch(() => null)) ?? ''
     if (di.isRegistered(MineController)) MineController.to.updateHeader()
   }
 
-  /** Uploads the picked picture; true when its stored path is in `editInfo`. */
+  /**
+   * Uploads the picked picture under the user's fixed name, "avatar/<code>.png"; a picture that is not
+   * a PNG is converted first, so the stored bytes are what the name says. True when its stored path is
+   * in `editInfo`.
+   */
   async uploadFile(): Promise<boolean> {
     Loading.show()
     try {
-      const { UploadOss } = await deps()
+      const { UploadOss, FileUtil, asPng } = await deps()
       const shareCode = di.tryFind(UserService)?.userInfo.shareCode || this.userInfo.value?.shareCode
-      const stored = await UploadOss.upload('png', {
-        path: this.pickedAvatarPath.value,
-        fileName: UploadOss.avatarName(shareCode),
-      })
+      const fileName = UploadOss.avatarName(shareCode)
+      const picked = await FileUtil.readBytes(this.pickedAvatarPath.value)
+      if (!picked) throw new Error('the picked picture is gone')
+      const stored = await UploadOss.upload('png', { fileBytes: await asPng(picked), fileName })
       this.editInfo.avatarUrl = stored
       Loading.dismiss()
       return true
@@ -102,13 +107,10 @@ export class UserInfoEditController extends Controller {
     }
   }
 
+  /** Sends the field's text as it stands, an empty one too (the dimmed button still submits). */
   async updateUserinfo(): Promise<void> {
-    const nickname = this.textCtl.value.trim()
-    if (nickname === '') {
-      Loading.toast('昵称不能为空')
-      return
-    }
     if (this.pickedAvatarPath.value !== '' && !(await this.uploadFile())) return
+    const nickname = this.textCtl.value
     this.editInfo.nickName = nickname
     const body = { avatarUrl: this.editInfo.avatarUrl ?? null, gender: this.editInfo.gender ?? null, nickname }
     const { MineApi } = await deps()

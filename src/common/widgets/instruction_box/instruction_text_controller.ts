@@ -3,6 +3,12 @@
 import { shallowRef } from 'vue'
 import { snapCaret, splitRuns } from './instruction_markup'
 
+/** What a page holds of a shown instruction field to reach it (its key). */
+export interface InstructionBoxHandle {
+  /** scrolls the field so that the caret is in view */
+  scrollToCaret(): void
+}
+
 export interface TextSelection {
   start: number
   end: number
