@@ -67,7 +67,8 @@ it.each([
   expect(rowOf(BindInfoModel.fromJson({ bindType, hasBind }))).toEqual({ title, hasBind: bound })
 })
 
-describe('account security', () => {
+// the page's helpers load on demand: on a busy machine that outlasts the default 5 s
+describe('account security', { timeout: 20_000 }, () => {
   it("shows the deletion row at once, then the service's rows before it", async () => {
     const ctl = di.put(AccountSecurityController, new AccountSecurityController())
     expect(texts(ctl)).toEqual(['注销账号:0'])
