@@ -17,5 +17,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'devservice/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/test_setup.ts'],
+    // development lines and warnings of passing tests stay out of the run; a failing test shows its own
+    silent: 'passed-only',
   },
 })

@@ -2,24 +2,33 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { FileChooser, Page } from 'playwright-core'
 import { jpeg } from '../devservice/assets.ts'
-import { openApp, openSignedIn, pageErrors, until, useStack, waitForHooks } from './harness.ts'
+import {
+  back,
+  backToTabs,
+  browserBack,
+  hook,
+  openApp,
+  openRoute,
+  openSignedIn,
+  pageErrors,
+  shows,
+  until,
+  useStack,
+  waitForHooks,
+} from './harness.ts'
 
 const stack = useStack()
-
-const hooks = 'window.__velnora'
 
 async function mineTab(page: Page) {
   await page.getByTestId('tab-mine').tap()
   await page.getByTestId('mine-page').waitFor()
 }
 
-const routes = (page: Page) => page.evaluate(`${hooks}.routeNames()`) as Promise<string[]>
-const gateCalls = (page: Page) => page.evaluate(`${hooks}.loginGateCalls()`) as Promise<number>
 const name = (page: Page) => page.getByTestId('mine-name')
 
 async function signedInMine(): Promise<Page> {
   const page = await openSignedIn(stack)
-  await page.evaluate(`${hooks}.loadProfile()`)
+  await hook(page, 'loadProfile')
   await mineTab(page)
   await name(page).filter({ hasText: '测试用户' }).waitFor()
   return page
@@ -34,43 +43,39 @@ test('signed out: the header invites to sign in, and every tap opens the sign-in
   const page = await openApp(stack)
   await mineTab(page)
   assert.equal(await name(page).textContent(), '立即登录')
-  const before = await gateCalls(page)
   await page.getByTestId('mine-user-row').tap()
+  await shows(page, 'login-main')
   const labels = await page.getByTestId('mine-menu').locator('[role=button]').allTextContents()
   assert.deepEqual(
     labels.map((l) => l.trim()),
     ['我的模型', '我的图库', '我的发布', '我喜欢的', '语音设置', '联系客服', '系统设置'],
   )
-  let asked = before + 1
   for (const label of labels) {
-    // the gate of the tap before has opened (its sheet loads on demand) and is closed again, so the
-    // next row is reachable
-    await until('the sign-in gate', async () => (await gateCalls(page)) >= asked)
-    await until('its sheet', async () => (await routes(page)).length > 1)
-    while ((await routes(page)).length > 1) await page.evaluate(`${hooks}.back()`)
+    // the sign-in sheet opened by the tap before is closed, so the next row is reachable
+    await backToTabs(page)
+    await page.getByTestId('login-main').waitFor({ state: 'detached' })
     await page.getByTestId('mine-menu').getByText(label.trim(), { exact: true }).tap()
-    asked++
+    await shows(page, 'login-main')
   }
-  assert.equal((await gateCalls(page)) - before, 8)
-  while ((await routes(page)).length > 1) await page.evaluate(`${hooks}.back()`)
-  assert.deepEqual(await routes(page), ['/tabs'])
+  await backToTabs(page)
+  await shows(page, 'mine-page')
 })
 
 test('signed in: every menu entry opens its page; customer service opens the configured address', async () => {
   const page = await signedInMine()
   const expected: [string, string][] = [
-    ['我的模型', '/myModels'],
-    ['我的图库', '/myImage'],
-    ['我的发布', '/myPublish'],
-    ['我喜欢的', '/myLike'],
-    ['语音设置', '/voiceSet'],
-    ['联系客服', '/webview'],
-    ['系统设置', '/set'],
+    ['我的模型', 'my-models-page'],
+    ['我的图库', 'my-image-page'],
+    ['我的发布', 'my-publish-page'],
+    ['我喜欢的', 'my-like-page'],
+    ['语音设置', 'voice-set-page'],
+    ['联系客服', 'webview-page'],
+    ['系统设置', 'set-page'],
   ]
-  for (const [label, route] of expected) {
+  for (const [label, testId] of expected) {
     await page.getByTestId('mine-menu').getByText(label, { exact: true }).tap()
-    await page.waitForFunction((r) => (window.__velnora!.routeNames as () => string[])().at(-1) === r, route)
-    if (route === '/webview') {
+    await shows(page, testId)
+    if (testId === 'webview-page') {
       const src = await page.locator('[data-testid=webview-page] iframe').getAttribute('src')
       assert.equal(src, `${stack.url}kf/chat.html?locale=zh-CN&from=dev`)
       // the stand-in serves that address: a Chinese page, not "Not found"
@@ -78,8 +83,8 @@ test('signed in: every menu entry opens its page; customer service opens the con
       await frame.getByRole('heading', { name: '在线客服' }).waitFor()
       assert.match(await frame.locator('body').innerText(), /欢迎联系Velnora客服/)
     }
-    await page.evaluate(`${hooks}.back()`)
-    await page.waitForFunction(() => (window.__velnora!.routeNames as () => string[])().length === 1)
+    await back(page)
+    await shows(page, 'mine-page')
   }
   assert.deepEqual(pageErrors(page), [])
 })
@@ -122,7 +127,7 @@ test('profile: the dimmed button still sends an empty nickname; a nickname and a
   assert.deepEqual(second.body, { avatarUrl: null, gender: 0, nickname: ' 小明 ' })
 
   // closing the page reloads the header's record
-  await page.evaluate(`${hooks}.back()`)
+  await back(page)
   await name(page).filter({ hasText: '小明' }).waitFor()
 })
 
@@ -142,17 +147,25 @@ test('sign-out: cancel stays, confirm goes to the tab shell at once and signs ou
   await page.getByText('您确定要退出登录吗？').waitFor()
   await page.locator('[data-test=cancel]').tap()
   await page.getByText('您确定要退出登录吗？').waitFor({ state: 'detached' })
-  assert.deepEqual(await routes(page), ['/tabs', '/set'])
+  await shows(page, 'set-page')
 
   await stack.control.script('auth/logout', { drop: true, times: 1 })
   const since = await stack.control.mark()
   await page.getByTestId('logout-button').tap()
   await page.locator('[data-test=confirm]').tap()
-  await page.waitForFunction(() => (window.__velnora!.routeNames as () => string[])().length === 1)
+  await shows(page, 'mine-page')
   await stack.control.waitForRequest('auth/logout', { since })
   await name(page).filter({ hasText: '立即登录' }).waitFor()
-  assert.equal(await page.evaluate(`${hooks}.isLogin()`), false)
+  // signed out: the next action that needs an account opens the sign-in sheet
+  await page.getByTestId('mine-user-row').tap()
+  await shows(page, 'login-main')
 })
+
+/** Whether the service still takes a token (code 0) or has dropped it (code -10). */
+async function tokenCode(token: string): Promise<number> {
+  const res = await fetch(`${stack.url}velnora/user/info`, { headers: { token } })
+  return ((await res.json()) as { code: number }).code
+}
 
 test('deletion: refused keeps the account; accepted signs out and the old token is dead', async () => {
   const page = await signedInMine()
@@ -167,21 +180,22 @@ test('deletion: refused keeps the account; accepted signs out and the old token 
   await page.getByText('确定注销账号？').waitFor()
   await page.locator('[data-test=confirm]').tap()
   await page.getByText('账号存在未完成订单').waitFor()
-  assert.equal(await page.evaluate(`${hooks}.isLogin()`), true)
+  await shows(page, 'unsubscribe-page')
+  const token = String((await stack.control.journal({ path: 'setting/account/unsubscribe' }))[0].headers['token'])
+  assert.equal(await tokenCode(token), 0)
 
-  const token = (await stack.control.journal({ path: 'setting/account/unsubscribe' }))[0].headers['token']
   // the first dialog has gone before the second is asked for
   await page.locator('[data-test=confirm]').waitFor({ state: 'detached' })
   await page.getByTestId('unsubscribe-button').tap()
   await page.locator('[data-test=confirm]').tap()
   await page.getByTestId('unsubscribe-page').waitFor({ state: 'detached' })
-  assert.equal((await routes(page)).at(-1), '/accountSecurity')
-  await page.waitForFunction(`${hooks}.isLogin() === false`)
+  await shows(page, 'account-security-page')
   // the page shows nothing of the deleted account any more
   await page.getByTestId('bind-row').first().waitFor({ state: 'detached' })
   assert.equal(await page.getByText('已绑定').count(), 0)
-  const res = await fetch(`${stack.url}velnora/user/info`, { headers: { token: String(token) } })
-  assert.equal(((await res.json()) as { code: number }).code, -10)
+  assert.equal(await tokenCode(token), -10)
+  await backToTabs(page)
+  await name(page).filter({ hasText: '立即登录' }).waitFor()
 })
 
 test('voices: a sample plays with its mark, marking moves, "完成" saves and the page closes', async () => {
@@ -227,13 +241,13 @@ test('bindings: WeChat through the fake layer, then a phone number with its code
     body: '{}',
   })
   const { record } = (await res.json()) as { record: Record<string, unknown> }
-  await page.evaluate((r) => window.__velnora!.saveLoginInfo(r), record)
-  while ((await routes(page)).length > 1) await page.evaluate(`${hooks}.back()`)
+  await hook(page, 'saveLoginInfo', record)
+  await backToTabs(page)
   // a new account has conversations of its own only: none of the test user's
   await page.getByTestId('chat-list-empty').waitFor()
   assert.equal(await page.getByTestId('chat-row').count(), 0)
-  await page.evaluate(`${hooks}.wechat.install()`)
-  await page.evaluate(`${hooks}.toNamed('/accountSecurity')`)
+  await hook(page, 'wechat.install')
+  await openRoute(page, '/accountSecurity')
   const rows = page.getByTestId('bind-row')
   await rows.filter({ hasText: '绑定QQ' }).waitFor()
   assert.deepEqual(
@@ -271,27 +285,26 @@ test('bindings: WeChat through the fake layer, then a phone number with its code
 
 test("WeChat binding answers only this page's request; a refused one says so", async () => {
   const page = await openSignedIn(stack)
-  await page.evaluate(`${hooks}.wechat.install()`)
-  await page.evaluate(`${hooks}.toNamed('/accountSecurity')`)
+  await hook(page, 'wechat.install')
+  await openRoute(page, '/accountSecurity')
   const rows = page.getByTestId('bind-row')
   const wx = rows.filter({ hasText: '绑定微信' })
   await wx.filter({ hasText: '未绑定' }).waitFor()
 
-  // an answer nobody here asked for binds nothing
+  // an answer nobody here asked for binds nothing (checked once the refusal after it has shown)
   let since = await stack.control.mark()
-  await page.evaluate(`${hooks}.wechat.answer()`)
-  await page.waitForTimeout(300)
-  assert.equal((await stack.control.journal({ path: 'setting/account/bind/oauth', since })).length, 0)
+  await hook(page, 'wechat.answer')
 
   await wx.tap()
-  await page.waitForFunction(`${hooks}.wechat.authRequests() === 1`)
-  await page.evaluate(`${hooks}.wechat.answer({ errCode: -2 })`)
+  await until('the first authorization', async () => (await hook<number>(page, 'wechat.authRequests')) === 1)
+  await hook(page, 'wechat.answer', { errCode: -2 })
   await page.getByText('微信授权失败').waitFor()
+  assert.equal((await stack.control.journal({ path: 'setting/account/bind/oauth', since })).length, 0)
 
   since = await stack.control.mark()
   await wx.tap()
-  await page.waitForFunction(`${hooks}.wechat.authRequests() === 2`)
-  await page.evaluate(`${hooks}.wechat.answer()`)
+  await until('the second authorization', async () => (await hook<number>(page, 'wechat.authRequests')) === 2)
+  await hook(page, 'wechat.answer')
   const bind = await stack.control.waitForRequest('setting/account/bind/oauth', { since })
   assert.equal((bind.body as { oauthSource: string }).oauthSource, 'WX_NA')
   await page.getByText('绑定成功').waitFor()
@@ -308,7 +321,7 @@ test('about page: version, agreements, and the update check on request', async (
   await page.getByText('隐私政策').tap()
   const src = await page.locator('[data-testid=webview-page] iframe').getAttribute('src')
   assert.match(src ?? '', /^http:\/\/127\.0\.0\.1:\d+\/.*html\/privacy_policy\.html$/)
-  await page.evaluate(`${hooks}.back()`)
+  await back(page)
   const since = await stack.control.mark()
   await page.getByText('版本更新').tap()
   await stack.control.waitForRequest('common/app-update', { since })
@@ -345,28 +358,32 @@ test('update card not forced: shown at start, "稍后更新" closes it', async (
 test('forced update: back refused, progress 512/2048, a failed download gives the button back', async () => {
   // the in-app updater stands in before the offer comes, through the about page's check
   const page = await openApp(stack)
-  await page.evaluate(`${hooks}.updater.install()`)
+  await hook(page, 'updater.install')
   await offerUpdate({ ...NEWER, forceUpdate: 1 })
-  await page.evaluate(`${hooks}.toNamed('/aboutus')`)
+  await openRoute(page, '/aboutus')
   await page.getByText('版本更新').tap()
   const card = page.getByTestId('app-update')
   await card.waitFor()
   assert.equal(await page.getByTestId('app-update-later').count(), 0)
-  await page.goBack().catch(() => {})
-  await page.waitForTimeout(300)
+  await browserBack(page)
   assert.equal(await card.count(), 1, 'back does not close a forced card')
 
   await page.getByTestId('app-update-go').tap()
   await page.getByText('正在更新').waitFor()
-  const calls = (await page.evaluate(`${hooks}.updater.calls()`)) as { downloadUrl: string; apkName: string }[]
+  const calls = await hook<{ downloadUrl: string; apkName: string }[]>(page, 'updater.calls')
   assert.equal(calls[0].downloadUrl, NEWER.link)
   assert.equal(calls[0].apkName, 'VELNORA.apk')
-  await page.evaluate(`${hooks}.updater.progress(512, 2048)`)
+  await hook(page, 'updater.progress', 512, 2048)
   await page.locator('[data-testid=app-update-progress][aria-valuenow="25"]').waitFor()
-  await page.evaluate(`${hooks}.updater.fail()`)
+  await hook(page, 'updater.fail')
   await page.getByTestId('app-update-go').waitFor()
   await page.getByText('更新失败，请稍后重试').waitFor()
-  assert.equal(await page.evaluate(`${hooks}.updater.listeners()`), 1, 'one subscription for the card')
+  // a second try downloads again and shows its own progress
+  await page.getByTestId('app-update-go').tap()
+  await page.getByText('正在更新').waitFor()
+  assert.equal((await hook<unknown[]>(page, 'updater.calls')).length, 2)
+  await hook(page, 'updater.progress', 1024, 2048)
+  await page.locator('[data-testid=app-update-progress][aria-valuenow="50"]').waitFor()
 })
 
 /** Width and height from a PNG's header; null for bytes that are no PNG. */

@@ -6,8 +6,14 @@ import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import type { FrameLogEntry } from '../devservice/chat_socket.ts'
 import {
+  back,
+  browserBack,
+  hook,
+  openRoute,
   openSignedIn,
+  outlast,
   pageErrors,
+  shows,
   signIn,
   testControl,
   until as poll,
@@ -19,6 +25,8 @@ import {
 const stack = useStack()
 
 const BASE = 'S20240307000001'
+/** the press-to-talk button sends this long after a release */
+const GRACE_MS = 1_000
 
 const control = <T = Record<string, unknown[]>>(method: 'GET' | 'POST', path: string, body?: unknown) =>
   testControl<T>(stack, method, path, body)
@@ -53,8 +61,8 @@ async function openCall(
   await page.getByTestId('tabs-page').waitFor()
   const record = await signIn(page, stack)
   const params = await createCall(record, kind)
-  if (timings) await page.evaluate((t) => (window.__velnora!.callTimings as (t: object) => void)(t), timings)
-  await page.evaluate((p) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)('/callPage', p), params)
+  if (timings) await hook(page, 'callTimings', timings)
+  await openRoute(page, '/callPage', params)
   await page.getByTestId('call-page').waitFor()
   return { page, params }
 }
@@ -65,7 +73,6 @@ async function upFrames(sessionNo: string): Promise<Record<string, unknown>[]> {
 }
 
 const toast = (page: Page) => page.getByTestId('loading-toast')
-const routeNames = (page: Page) => page.evaluate(() => (window.__velnora!.routeNames as () => string[])())
 
 test('a voice call rings, connects on the first frame and alternates spoken turns', async () => {
   await control('POST', 'speech/recognition', { text: '今天天气很好', times: 1 })
@@ -128,7 +135,7 @@ test('a voice call rings, connects on the first frame and alternates spoken turn
   const flag = await stack.control.waitForRequest('session/call-flag', { since })
   assert.deepEqual(flag.body, { flagEnum: 'end', sessionNo: params.sessionNo })
   await page.getByTestId('call-page').waitFor({ state: 'detached' })
-  assert.deepEqual(await routeNames(page), ['/tabs'])
+  await shows(page, 'tabs-page')
   assert.equal((await control('GET', 'chat/sockets')).sockets.length, 0, 'the socket is closed')
   assert.deepEqual(pageErrors(page), [])
 })
@@ -245,10 +252,8 @@ test('a video call answers the offer, plays the remote stream and shows its subt
 test('hang-up while ringing cancels the call; back is refused', async () => {
   const { page, params } = await openCall('voice', { setupDelayMs: 60_000 })
   // the browser's back and the system back leave the call page where it is
-  await page.evaluate(() => history.back())
-  await new Promise((r) => setTimeout(r, 500))
-  assert.deepEqual(await routeNames(page), ['/tabs', '/callPage'])
-  await page.getByTestId('call-page').waitFor()
+  await browserBack(page)
+  await shows(page, 'call-page')
   const since = await stack.control.mark()
   // the label under the image is part of the control
   await page.getByTestId('call-hangup-label').tap()
@@ -333,15 +338,14 @@ test('press-to-talk on the conversation list: hold and release starts a conversa
   assert.equal(body.contentAnalysis, '今天天气怎么样，我想出去走走。')
   assert.ok(Number(body.duration) >= 1)
   await page.getByTestId('chat-page').waitFor()
-  await page.evaluate(() => (window.__velnora!.back as () => void)())
+  await back(page)
   await page.getByTestId('chat-page').waitFor({ state: 'detached' })
 
   // drag 30 to the left of the button: the cancel disc turns red, releasing drops the recording
   const before = await stack.control.mark()
   await page.mouse.move(box.x + 30, box.y + 30)
   await page.mouse.down()
-  await overlay.waitFor()
-  await new Promise((r) => setTimeout(r, 700))
+  await until('recording', async () => (await overlay.getAttribute('data-status')) === '1')
   await page.mouse.move(box.x - 30, box.y + 30, { steps: 4 })
   await until('cancel zone', async () => (await overlay.getAttribute('data-status')) === '-1')
   assert.match((await page.getByTestId('press-talk-cancel').getAttribute('class')) ?? '', /vra__cancel--on/)
@@ -352,7 +356,8 @@ test('press-to-talk on the conversation list: hold and release starts a conversa
   await until('cancel zone again', async () => (await overlay.getAttribute('data-status')) === '-1')
   await page.mouse.up()
   await overlay.waitFor({ state: 'detached' })
-  await new Promise((r) => setTimeout(r, 1500))
+  // a release in the send zone would send once the grace second is over
+  await outlast(GRACE_MS + 500)
   assert.equal((await stack.control.journal({ path: 'session/create-session', since: before })).length, 0)
 
   // a quick tap: the overlay closes at once and the recorder says it was too short

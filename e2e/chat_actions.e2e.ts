@@ -6,7 +6,17 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { KINDS_SESSION_NO, LONG_SESSION_NO, TOOL_SESSION_NO } from '../devservice/seed/chat.ts'
-import { chatSockets, hook, pageErrors, signIn, until, useStack, type JournalEntry } from './harness.ts'
+import {
+  chatSockets,
+  openRoute,
+  pageErrors,
+  shows,
+  signIn,
+  steadyBox,
+  until,
+  useStack,
+  type JournalEntry,
+} from './harness.ts'
 
 const stack = useStack()
 
@@ -24,7 +34,7 @@ async function open(
   const page = await stack.newPage({ viewport: opts.viewport })
   await page.getByTestId('tabs-page').waitFor()
   await signIn(page, stack)
-  await hook(page, 'toNamed', '/chatPage', { sessionNo, ...opts.parameters })
+  await openRoute(page, '/chatPage', { sessionNo, ...opts.parameters })
   await page.getByTestId('chat-page').waitFor()
   await page.getByTestId('message-row').first().waitFor()
   return page
@@ -107,7 +117,7 @@ describe('the overlay', () => {
   ]) {
     test(`at ${viewport.width} × ${viewport.height} it stays inside the screen for messages at the top, middle and bottom`, async () => {
       const page = await open(LONG_SESSION_NO, { viewport })
-      await page.waitForTimeout(300)
+      await steadyBox(newestReply(page))
       // the "more" buttons on screen, top to bottom
       const mores = await page.getByTestId('op-more').evaluateAll((els) =>
         els
@@ -146,12 +156,7 @@ describe('the overlay', () => {
       .getByTestId('message-row-gesture')
       .first()
     // the list settles on its newest message first
-    const box = await until('the bubble to stay put', async () => {
-      const a = await bubble.boundingBox()
-      await page.waitForTimeout(300)
-      const b = await bubble.boundingBox()
-      return a && b && a.y === b.y ? b : null
-    })
+    const box = await steadyBox(bubble)
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
     await page.getByTestId('highlight-overlay').waitFor()
@@ -232,7 +237,7 @@ describe('publishing', () => {
       { msgIds: [`${KINDS}M00008`, `${KINDS}M00007`], sessionNo: KINDS, title: '猫的笑话' },
     ])
     // where the toast sends the user: the conversation is among "我的发布", first
-    await hook(page, 'toNamed', '/myPublish')
+    await openRoute(page, '/myPublish')
     const first = page
       .getByTestId('my-publish-page')
       .locator('[data-testid=chat-tile], [data-testid=image-tile]')
@@ -263,11 +268,23 @@ describe('publishing', () => {
 })
 
 describe('calls', () => {
-  const callParameters = (page: Page) => hook<Record<string, string>>(page, 'currentParameters')
+  /**
+   * The call page shows the call the service made; a voice call connects its socket. (A video call's
+   * WebRTC answer is checked in calls.e2e.ts: its peer keeps the stand-in's process alive.)
+   */
+  async function showsCall(page: Page, kind: 'voice' | 'video', call: Record<string, string>) {
+    await shows(page, 'call-page')
+    assert.equal(await page.getByTestId('call-page').getAttribute('data-call'), kind)
+    assert.equal(await page.getByTestId('call-name').first().innerText(), call.modelName)
+    if (kind === 'voice') {
+      assert.equal(await page.getByTestId('call-cover').getAttribute('src'), call.cover)
+      await until('the call socket', async () => (await sockets(call.sessionNo)).length === 1)
+    }
+  }
 
-  for (const [label, kind, type, path] of [
-    ['语音通话', 'voice', '1', 'session/create-voice-session'],
-    ['视频通话', 'video', '0', 'session/create-video-session'],
+  for (const [label, kind, path] of [
+    ['语音通话', 'voice', 'session/create-voice-session'],
+    ['视频通话', 'video', 'session/create-video-session'],
   ] as const) {
     test(`the call menu's "${label}" opens the call page with the call's parameters`, async () => {
       const page = await open(KINDS)
@@ -275,20 +292,9 @@ describe('calls', () => {
       await page.getByTestId('call-button').tap()
       const since = await stack.control.mark()
       await page.getByTestId('call-menu').getByText(label).tap()
-      await until('the call page', async () => (await hook(page, 'currentRoute')) === '/callPage')
-      const [entry] = await requests(path, since)
+      const entry = await stack.control.waitForReply(path, { since })
       assert.deepEqual(entry.body, { baseSessionNo: KINDS })
-      const answer = (entry.reply!.body as { data: Record<string, string> }).data
-      assert.deepEqual(await callParameters(page), {
-        type,
-        sessionNo: answer.sessionNo,
-        voice: answer.voice,
-        voiceEn: answer.voiceEn,
-        cover: answer.cover,
-        modelName: answer.modelName,
-        sdp: kind === 'video' ? answer.sdp : '',
-        baseSessionNo: KINDS,
-      })
+      await showsCall(page, kind, (entry.reply!.body as { data: Record<string, string> }).data)
       await until('the chat socket closed', async () => (await sockets(KINDS)).length === 0)
     })
   }
@@ -309,8 +315,8 @@ describe('calls', () => {
           .innerText()
           .catch(() => '')) === '通话创建失败，请稍后重试',
     )
-    assert.equal(await hook(page, 'currentRoute'), '/chatPage')
-    await page.waitForTimeout(500)
+    await shows(page, 'chat-page')
+    assert.equal(await page.getByTestId('call-page').count(), 0)
     assert.equal((await sockets(KINDS)).length, 1)
   })
 
@@ -318,10 +324,10 @@ describe('calls', () => {
     const page = await open(KINDS)
     const since = await stack.control.mark()
     await page.locator('[data-testid="message-call-end"][data-call-type="0"] .call-end__bubble').tap()
-    await until('the call page', async () => (await hook(page, 'currentRoute')) === '/callPage')
+    const entry = await stack.control.waitForReply('session/create-video-session', { since })
+    await showsCall(page, 'video', (entry.reply!.body as { data: Record<string, string> }).data)
     assert.equal((await requests('session/create-video-session', since)).length, 1)
     assert.equal(await page.getByTestId('call-menu').count(), 0)
-    assert.equal((await callParameters(page)).type, '0')
   })
 })
 
@@ -336,8 +342,7 @@ describe('tool models', () => {
     await page.getByTestId('model-settings').waitFor()
     assert.deepEqual(await bodies('model/session-setting', since), [{ modelVersion: 2, sessionNo: TOOL_SESSION_NO }])
     await page.getByTestId('model-settings').tap()
-    await until('the preset form', async () => (await hook(page, 'currentRoute')) === '/modelPreset')
-    assert.deepEqual(await hook(page, 'currentParameters'), { modelPresetType: '1' })
+    await shows(page, 'model-preset-page')
     assert.deepEqual((await bodies('model/session-setting', since)).at(-1), {
       modelVersion: null,
       sessionNo: TOOL_SESSION_NO,

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { hook, openSignedInOn, pageErrors, useStack, useTyping } from './harness.ts'
+import { openRoute, openSignedInOn, pageErrors, shows, useStack, useTyping } from './harness.ts'
 
 const stack = useStack()
 
@@ -95,7 +95,7 @@ test("image details: like with the service's count, copy the prompt and draw aga
 
   // a community image, twice through "前往绘画"
   for (let round = 0; round < 2; round++) {
-    await hook(page, 'toNamed', '/imageDetails', {
+    await openRoute(page, '/imageDetails', {
       taskNo: 'C20240307000003',
       from: 'community',
       imageScale: 'bad',
@@ -117,9 +117,9 @@ test("image details: like with the service's count, copy the prompt and draw aga
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '月光下的江南古镇，小桥流水')
     await page.getByTestId('operation-success-go').tap()
     await page.getByTestId('image-details-page').waitFor({ state: 'detached' })
-    await page.getByTestId('chat-draw-page').waitFor()
-    const names = await hook<string[]>(page, 'routeNames')
-    assert.deepEqual(names, ['/tabs', '/chatDraw'])
+    await shows(page, 'chat-draw-page')
+    // back on the one drawing page, not a second one over it
+    assert.equal(await page.getByTestId('chat-draw-page').count(), 1)
     await page.getByTestId('message-tip').waitFor()
   }
   assert.deepEqual(pageErrors(page), [])

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { openApp, openSignedIn, pageErrors, useStack } from './harness.ts'
+import { back, drawn, openApp, openSignedIn, pageErrors, shows, useStack } from './harness.ts'
 
 const stack = useStack()
-
-const hooks = 'window.__velnora'
 
 /** The app past the agreement pop-up (when one shows) and a sign-in sheet (when one opened). */
 async function signedInList(): Promise<Page> {
@@ -22,9 +20,8 @@ async function longPress(page: Page, target: Locator) {
   assert.ok(box, 'row on screen')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
   await page.getByTestId('row-menu').waitFor()
+  await page.mouse.up()
 }
 
 test('signed in: the seeded conversations show, pinned ones first as one card', async () => {
@@ -89,7 +86,7 @@ test('opening a row goes to "/chatPage"; coming back reloads the list', async ()
   await row(page, '英语口语陪练').tap()
   await page.getByTestId('chat-page').waitFor()
   const since = await stack.control.mark()
-  await page.evaluate(`${hooks}.back()`)
+  await back(page)
   await stack.control.waitForRequest('session/list', { since })
 })
 
@@ -157,11 +154,11 @@ test('pull to refresh: a failed reload keeps the rows and says "失败了"; the 
 
   // coming back from a conversation asks again; with the service failing, the rows stay
   await row(page, '英语口语陪练').tap()
-  await page.waitForFunction(() => (window.__velnora!.routeNames as () => string[])().at(-1) === '/chatPage')
+  await shows(page, 'chat-page')
   since = await stack.control.mark()
-  await page.evaluate(`${hooks}.back()`)
-  await stack.control.waitForRequest('session/list', { since })
-  await page.waitForTimeout(600)
+  await back(page)
+  await stack.control.waitForReply('session/list', { since })
+  await drawn(page)
   assert.equal((await titles(page)).length, 8)
 
   // the next pull asks again and succeeds
@@ -178,8 +175,7 @@ test('pull to refresh: a failed reload keeps the rows and says "失败了"; the 
 
 test('signed out: the list asks a bounded number of times', async () => {
   const page = await openApp(stack)
-  await page.waitForTimeout(2500)
-  const asked = (await stack.control.journal({ path: 'session/list' })).length
-  assert.ok(asked <= 3, `session/list asked ${asked} times`)
   await page.getByTestId('chat-list-empty').waitFor()
+  const asked = (await stack.control.whenQuiet('session/list', { quietMs: 1_500 })).length
+  assert.ok(asked <= 3, `session/list asked ${asked} times`)
 })

@@ -13,7 +13,19 @@ import {
   type SocketInfo,
 } from '../devservice/chat_socket.ts'
 import { LONG_SESSION_NO } from '../devservice/seed/chat.ts'
-import { hook, openSignedInOn, pageErrors, testControl, typeAndSend, until, useStack, useTyping } from './harness.ts'
+import {
+  back,
+  drawn,
+  openRoute,
+  openSignedInOn,
+  pageErrors,
+  shows,
+  testControl,
+  typeAndSend,
+  until,
+  useStack,
+  useTyping,
+} from './harness.ts'
 
 const stack = useStack()
 
@@ -264,9 +276,9 @@ test('older messages load at the top; a page above closing reloads the newest pa
 
   // a page opened above and closed again
   const mark2 = await stack.control.mark()
-  await hook(page, 'toNamed', '/set')
-  await until('the page above', async () => (await hook<string[]>(page, 'routeNames')).at(-1) === '/set')
-  await hook(page, 'back')
+  await openRoute(page, '/set')
+  await shows(page, 'set-page')
+  await back(page)
   // older pages asked for while the list was still scrolled up may come first
   let since = mark2
   for (;;) {
@@ -274,7 +286,8 @@ test('older messages load at the top; a page above closing reloads the newest pa
     if ((again.body as { page?: number }).page === 1) break
     since = again.seq
   }
-  await page.waitForTimeout(500)
+  await stack.control.waitForReply('chat/refresh', { since })
+  await drawn(page)
   // page 1 again at the bottom, each message once
   await scrollToNewest(page)
   await until('the newest rows', async () => (await shownRows(page)).first === 0)
@@ -290,12 +303,11 @@ test('leaving the conversation closes its socket; coming back shows each turn on
   await nextReply({ text: '欢迎回来。', delayMs: 50 })
   await type(page, '我先走了')
   await until('the reply', async () => (await bubbles(page))[0] === '欢迎回来。', 15_000)
-  await hook(page, 'back')
+  await back(page)
   await page.getByTestId('chat-page').waitFor({ state: 'detached' })
   await until('the socket closed', async () => (await sockets()).length === 0)
-  assert.equal((await hook<string[]>(page, 'registered')).includes('ChatPageController'), false)
 
-  await hook(page, 'toNamed', '/chatPage', { sessionNo: SESSION })
+  await openRoute(page, '/chatPage', { sessionNo: SESSION })
   await page.getByTestId('message-row').first().waitFor()
   await until('the history', async () => (await bubbles(page)).includes('欢迎回来。'))
   const shown = await bubbles(page)
@@ -306,12 +318,11 @@ test('leaving the conversation closes its socket; coming back shows each turn on
 
 test('a second conversation opened above the first: going back, the first one still talks', async () => {
   const page = await openConversation()
-  await hook(page, 'toNamed', '/chatPage', { sessionNo: LONG_SESSION_NO })
+  await openRoute(page, '/chatPage', { sessionNo: LONG_SESSION_NO })
   await until('two chat pages', async () => (await page.getByTestId('chat-page').count()) === 2)
   await until('the upper socket', async () => (await sockets(LONG_SESSION_NO)).length === 1)
-  await hook(page, 'back')
+  await back(page)
   await until('one chat page', async () => (await page.getByTestId('chat-page').count()) === 1)
-  assert.equal((await hook<string[]>(page, 'registered')).includes('ChatPageController'), true)
   await until('the lower socket again', async () => (await sockets()).length === 1)
   assert.equal(await title(page), TITLE)
 

@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openApp, openSignedIn, pageErrors, useStack } from './harness.ts'
+import { back, openApp, openRoute, openSignedIn, outlast, pageErrors, shows, useStack } from './harness.ts'
 
 const stack = useStack()
 
-async function go(page: Page, name: string, params: Record<string, string> = {}) {
-  await page.evaluate(
-    ([n, p]) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)(n as string, p as object),
-    [name, params] as const,
-  )
-}
+const go = (page: Page, name: string, params: Record<string, string> = {}) => openRoute(page, name, params)
+
+/** the new-chat page shows its guide this long after it opens */
+const GUIDE_DELAY_MS = 300
 
 const requests = async (path: string, since: number) => (await stack.control.journal({ path, since })).length
 
@@ -43,7 +41,7 @@ test('a system persona publication: voice rows, auto-play through its voices, st
   await page.waitForFunction(
     () => document.querySelector('[data-testid="voice-play"][data-playing="true"]')?.getAttribute('data-index') === '2',
   )
-  await page.evaluate('window.__velnora.back()')
+  await back(page)
   await page.getByTestId('share-page').waitFor({ state: 'detached' })
   assert.deepEqual(pageErrors(page), [])
 })
@@ -61,9 +59,7 @@ test('a tool model publication: text rows, no auto-play; "对话" opens its pres
   await page.getByTestId('share-chat').click()
   const req = await stack.control.waitForRequest('model/create-tool-session', { since })
   assert.deepEqual(req.body, { modelId: 201 })
-  await page.waitForFunction(() =>
-    ['/modelPreset', '/chatPage'].includes((window.__velnora!.currentRoute as () => string)()),
-  )
+  await page.locator('[data-testid=model-preset-page], [data-testid=chat-page]').first().waitFor()
 })
 
 test('like: signed out opens the sign-in gate and sends nothing; signed in a double tap sends one toggle', async () => {
@@ -72,9 +68,9 @@ test('like: signed out opens the sign-in gate and sends nothing; signed in a dou
   await page.getByTestId('share-like').waitFor()
   let since = await stack.control.mark()
   await page.getByTestId('share-like').click()
-  await page.waitForFunction(() => (window.__velnora!.routeNames as () => string[])().length > 2)
+  await shows(page, 'login-main')
   assert.equal(await requests('draw/like/do', since), 0)
-  await page.evaluate('window.__velnora.back()')
+  await back(page)
 
   const signed = await openSignedIn(stack)
   await go(signed, '/chatSharaDetail', { taskNo: 'P20240307000001' })
@@ -92,7 +88,7 @@ test('like: signed out opens the sign-in gate and sends nothing; signed in a dou
   since = await stack.control.mark()
   await signed.getByTestId('share-chat').click()
   await stack.control.waitForRequest('roles/create-session', { since })
-  await signed.waitForFunction(() => (window.__velnora!.currentRoute as () => string)() === '/chatPage')
+  await shows(signed, 'chat-page')
 })
 
 test('the new-chat page: persona pages, its guide on the first visit only, a tile starts a persona conversation', async () => {
@@ -107,15 +103,15 @@ test('the new-chat page: persona pages, its guide on the first visit only, a til
   await page.getByTestId('coach-mark-button').filter({ hasText: '知道了' }).click()
   await guide.waitFor({ state: 'detached' })
   assert.ok((await page.getByTestId('persona-tile').count()) > 0)
-  await page.evaluate('window.__velnora.back()')
+  await back(page)
   await go(page, '/creatNewcChat')
   await page.getByTestId('persona-tile').first().waitFor()
-  await page.waitForTimeout(800)
+  await outlast(GUIDE_DELAY_MS + 500)
   assert.equal(await guide.count(), 0)
   const since = await stack.control.mark()
   await page.getByTestId('persona-tile').first().click()
   await stack.control.waitForRequest('roles/create-session', { since })
-  await page.waitForFunction(() => (window.__velnora!.currentRoute as () => string)() === '/chatPage')
+  await shows(page, 'chat-page')
 })
 
 const SIX = ['A', 'B', 'C', 'D', 'E', '北京'].map((title, i) => ({ avatar: '', sessionNo: `F${i}`, title, voice: '' }))
@@ -133,7 +129,7 @@ test('favourites: the six-title example, and letters of digits, Latin, Pinyin an
   await page.getByTestId('collect-section').nth(1).waitFor()
   assert.deepEqual(await page.getByTestId('collect-head').allInnerTexts(), ['最近收藏', 'B'])
   assert.deepEqual(await page.getByTestId('collect-index').allInnerTexts(), ['☆', 'B'])
-  await page.evaluate('window.__velnora.back()')
+  await back(page)
   await page.getByTestId('collect-page').waitFor({ state: 'detached' })
 
   await stack.control.clearScripts('session/favorite/list')
@@ -156,9 +152,8 @@ test('favourites: rename keeps the 6-24 rule on the trimmed title; remove asks, 
     const box = (await row.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
-    await page.waitForTimeout(700)
-    await page.mouse.up()
     await page.getByTestId('row-menu').waitFor()
+    await page.mouse.up()
   }
   await press()
   await page.getByTestId('row-menu').getByText('修改对话标题').click()
@@ -180,7 +175,7 @@ test('favourites: rename keeps the 6-24 rule on the trimmed title; remove asks, 
   const box = (await renamed.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(700)
+  await page.getByTestId('row-menu').waitFor()
   await page.mouse.up()
   await page.getByTestId('row-menu').getByText('取消收藏').click()
   await page.getByText('取消收藏该对话').waitFor()

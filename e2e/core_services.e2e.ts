@@ -2,24 +2,28 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openApp, openSignedIn, pageErrors, useStack } from './harness.ts'
+import {
+  analyticsEvents,
+  back,
+  drawn,
+  hook,
+  openApp,
+  openRoute,
+  openSignedIn,
+  pageErrors,
+  sentCount,
+  useStack,
+} from './harness.ts'
 
 const stack = useStack()
 
-const hooks = 'window.__velnora'
-/** the app's upload hook: stores the bytes and gives "/" + the object name */
-type UploadHook = (ext: string, bytes: number[], fileName?: string) => Promise<string>
 const TAB_EVENTS = ['Chat_List', 'Model_Page', 'Creative_Plaza']
 
 /** Names of the tab events recorded so far, in order. */
-const tabEvents = (page: Page) =>
-  page.evaluate(
-    (names) =>
-      ((window as unknown as { __velnoraAnalytics?: { kind: string; name?: string }[] }).__velnoraAnalytics ?? [])
-        .filter((e) => e.kind === 'event' && names.includes(e.name ?? ''))
-        .map((e) => e.name),
-    TAB_EVENTS,
-  )
+const tabEvents = async (page: Page) =>
+  (await analyticsEvents(page))
+    .filter((e) => e.kind === 'event' && TAB_EVENTS.includes(e.name ?? ''))
+    .map((e) => e.name)
 
 const sessionRows = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -54,11 +58,12 @@ test('tabs: each switch sends its event once, the same tab twice sends nothing, 
   const since = await stack.control.mark()
   await page.getByTestId('tab-chat').tap()
   await stack.control.waitForRequest('session/list', { since })
+  const lists = sentCount(page, 'session/list')
   await page.getByTestId('tab-chat').tap()
   assert.deepEqual((await tabEvents(page)).slice(before), ['Model_Page', 'Creative_Plaza', 'Chat_List'])
   // the second tap on the shown tab reloaded nothing
-  await page.waitForTimeout(300)
-  assert.equal((await stack.control.journal({ path: 'session/list', since })).length, 1)
+  await drawn(page)
+  assert.equal(sentCount(page, 'session/list'), lists)
 
   assert.equal(await scroller.evaluate((el) => el.scrollTop), scrolled)
   // the bar's icons are real pictures, the active one on the shown tab only
@@ -87,7 +92,7 @@ test('network: going offline drops the ring and says "网络不佳" once; back o
   const page = await openSignedIn(stack)
   const toast = page.getByTestId('loading-toast')
 
-  await page.evaluate(`${hooks}.loading.show()`)
+  await hook(page, 'loading.show')
   await page.getByTestId('loading-ring').waitFor()
   await page.context().setOffline(true)
   await toast.filter({ hasText: '网络不佳' }).waitFor()
@@ -96,7 +101,7 @@ test('network: going offline drops the ring and says "网络不佳" once; back o
 
   // a second "offline" in a row says nothing
   await page.evaluate(() => window.dispatchEvent(new Event('offline')))
-  await page.waitForTimeout(800)
+  await drawn(page)
   assert.equal(await toast.count(), 0)
 
   const since = await stack.control.mark()
@@ -112,9 +117,7 @@ test('network: going offline drops the ring and says "网络不佳" once; back o
 
 test('web view: shows a file-host page with its title; refuses a javascript: address', async () => {
   const page = await openApp(stack)
-  await page.evaluate(
-    `${hooks}.toNamed('/webview', { url: ${JSON.stringify(stack.url + 'files/html/user_agreement.html')} })`,
-  )
+  await openRoute(page, '/webview', { url: stack.url + 'files/html/user_agreement.html' })
   const view = page.getByTestId('webview-page')
   await view.waitFor()
   await page.getByTestId('webview-title').filter({ hasText: 'Velnora服务协议' }).waitFor()
@@ -122,17 +125,17 @@ test('web view: shows a file-host page with its title; refuses a javascript: add
   assert.ok((await frame.getAttribute('sandbox')) !== null, 'the frame is sandboxed')
   assert.equal(await page.frameLocator('[data-testid="webview-frame"]').locator('h1').textContent(), 'Velnora服务协议')
 
-  await page.evaluate(`${hooks}.back()`)
+  await back(page)
   await view.waitFor({ state: 'detached' })
-  await page.evaluate(`${hooks}.toNamed('/webview', { url: 'javascript:document.title="x"' })`)
+  await openRoute(page, '/webview', { url: 'javascript:document.title="x"' })
   await view.waitFor()
   await view.getByTestId('not-found').waitFor()
   assert.equal(await page.getByTestId('webview-frame').count(), 0)
   assert.equal(await page.getByTestId('webview-title').textContent(), '')
 
-  await page.evaluate(`${hooks}.back()`)
+  await back(page)
   await view.waitFor({ state: 'detached' })
-  await page.evaluate(`${hooks}.toNamed('/noSuchPage')`)
+  await openRoute(page, '/noSuchPage')
   await page.getByTestId('not-found').waitFor()
   assert.equal(await page.getByTestId('webview-title').count(), 0)
   assert.deepEqual(pageErrors(page), [])
@@ -141,21 +144,17 @@ test('web view: shows a file-host page with its title; refuses a javascript: add
 test('object store: an upload made by the app can be fetched back; an escaping name is refused', async () => {
   const page = await openSignedIn(stack)
   const bytes = Array.from({ length: 300 }, (_, i) => (i * 7) % 256)
-  const path = (await page.evaluate(([b]) => (window.__velnora!.uploadOss as UploadHook)('png', b), [bytes])) as string
+  const path = await hook<string>(page, 'uploadOss', 'png', bytes)
   assert.match(path, /^\/png\/\d{4}-\d{2}-\d{2}\/[A-Z]{10}\d{13}\.png$/)
   const res = await fetch(new URL(`oss-bucket${path}`, stack.url))
   assert.equal(res.status, 200)
   assert.equal(res.headers.get('content-type'), 'image/png')
   assert.deepEqual([...new Uint8Array(await res.arrayBuffer())], bytes)
 
-  const refused = await page.evaluate(async () => {
-    try {
-      await (window.__velnora!.uploadOss as UploadHook)('png', [1], 'avatar/../user.png')
-      return 'stored'
-    } catch (e) {
-      return String(e)
-    }
-  })
+  const refused = await hook(page, 'uploadOss', 'png', [1], 'avatar/../user.png').then(
+    () => 'stored',
+    (e: unknown) => String(e),
+  )
   assert.match(refused, /unsafe object name/)
   assert.deepEqual(pageErrors(page), [])
 })

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { pageErrors, waitForHooks, useStack } from './harness.ts'
+import { drawn, pageErrors, sentCount, steadyBox, waitForHooks, useStack } from './harness.ts'
 
 const stack = useStack()
 
@@ -23,8 +23,9 @@ test('first start: a tap outside does nothing; consent runs the start-up request
 
   // the mask above the sheet
   await page.touchscreen.tap(187, 80)
-  await page.waitForTimeout(400)
-  assert.equal(await page.getByTestId('oauth-view').count(), 1)
+  await drawn(page)
+  // still there and taking taps (a closing sheet is inert)
+  assert.equal(await page.getByTestId('oauth-view').evaluate((e) => e.closest('[inert]') === null), true)
   assert.deepEqual(await startupPaths(), [], 'nothing starts before consent')
 
   await page.getByTestId('oauth-accept').tap()
@@ -58,7 +59,11 @@ test('first start: the back action closes the pop-up, nothing starts, and it sho
   await agreementShown(page)
   await page.goBack()
   await page.getByTestId('oauth-view').waitFor({ state: 'detached' })
-  await page.waitForTimeout(500)
+  await drawn(page)
+  assert.deepEqual(
+    STARTUP.map((p) => sentCount(page, p)),
+    STARTUP.map(() => 0),
+  )
   assert.deepEqual(await startupPaths(), [])
   await page.reload()
   await agreementShown(page)
@@ -86,8 +91,8 @@ test('the agreement link opens the web view above the pop-up', async () => {
 test('first start on a 360 × 640 screen: the whole agreement shows, its button inside the screen', async () => {
   const page = await stack.newPage({ firstStart: true, viewport: { width: 360, height: 640 } })
   await agreementShown(page)
-  await page.waitForTimeout(400) // the sheet has slid in
-  const button = await page.getByTestId('oauth-accept').boundingBox()
+  // the sheet has slid in
+  const button = await steadyBox(page.getByTestId('oauth-accept'))
   const title = await page.getByText('用户协议与隐私政策提示').boundingBox()
   assert.ok(button && title)
   assert.ok(

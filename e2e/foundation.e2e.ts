@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { pageErrors, signIn, waitForHooks, useStack } from './harness.ts'
+import { drawn, hook, openRoute, pageErrors, signIn, until, waitForHooks, useStack } from './harness.ts'
 
 const stack = useStack()
-
-const hooks = 'window.__velnora'
 
 test('boots into the tab shell with the bottom bar', async () => {
   const page = await stack.newPage()
@@ -22,15 +20,15 @@ test('the ring blocks taps until a toast replaces it; the toast ends after 2 s',
   const page = await stack.newPage()
   await waitForHooks(page)
   await page.getByTestId('tabs-bar').waitFor()
-  await page.evaluate(`${hooks}.loading.show()`)
+  await hook(page, 'loading.show')
   await page.getByTestId('loading-ring').waitFor()
   // a tap on the mine tab lands on the mask, not on the tab
   await page.getByTestId('tab-mine').tap({ force: true })
-  await page.waitForTimeout(300)
+  await drawn(page)
   await page.getByTestId('loading-ring').waitFor()
   assert.equal(await page.getByTestId('tab-pane-3').count(), 0, 'the mine tab was not built')
 
-  await page.evaluate(`${hooks}.loading.toast('网络不佳')`)
+  await hook(page, 'loading.toast', '网络不佳')
   await page.getByTestId('loading-toast').getByText('网络不佳').waitFor()
   assert.equal(await page.getByTestId('loading-ring').count(), 0)
   await page.getByTestId('tab-mine').tap()
@@ -41,7 +39,7 @@ test('the ring blocks taps until a toast replaces it; the toast ends after 2 s',
 test('an unknown route shows the not-found page and back returns to the shell', async () => {
   const page = await stack.newPage()
   await waitForHooks(page)
-  await page.evaluate(`${hooks}.toNamed('/no_such_page')`)
+  await openRoute(page, '/no_such_page')
   await page.getByTestId('not-found').waitFor()
   await page.goBack()
   await page.getByTestId('not-found').waitFor({ state: 'detached' })
@@ -75,7 +73,13 @@ test('a signed-in start sends the token; code -10 clears the stored login and op
   await stack.control.waitForRequest('user/info', { since: mark2 })
   // the gate's sheet opens, once
   await page.getByTestId('login-main').waitFor()
-  await page.waitForTimeout(500)
+  // every profile request the start sent has its -10 answer handled
+  const infos = await stack.control.whenQuiet('user/info', { since: mark2, quietMs: 500 })
+  await until('the answers', async () =>
+    (await stack.control.journal({ path: 'user/info', since: mark2 })).every((e) => e.reply),
+  )
+  assert.ok(infos.length >= 1)
+  await drawn(page)
   assert.equal(await page.getByTestId('login-main').count(), 1)
   assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info')), null)
   assert.equal(await page.getByText('登录已失效').count(), 0, 'no toast for -10')

@@ -4,10 +4,28 @@
 // delete mode of my gallery and my publications.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import type { Page } from 'playwright-core'
-import { hook, openApp, openSignedIn, pageErrors, signIn, useStack } from './harness.ts'
+import type { Locator, Page } from 'playwright-core'
+import {
+  back,
+  backToTabs,
+  drawn,
+  hook,
+  openApp,
+  openRoute,
+  openSignedIn,
+  outlast,
+  pageErrors,
+  sentCount,
+  signIn,
+  steadyBox,
+  until,
+  useStack,
+} from './harness.ts'
 
 const stack = useStack()
+
+/** the creative square shows its guide this long after it opens */
+const GUIDE_DELAY_MS = 300
 
 async function openDiscover(page: Page): Promise<void> {
   await page.getByTestId('tab-discover').tap()
@@ -16,14 +34,13 @@ async function openDiscover(page: Page): Promise<void> {
 
 /** Scrolls the grid's container to its end until the list asks for `path` again. */
 async function scrollToEnd(page: Page, testId: string, path: string, since: number): Promise<void> {
-  for (let i = 0; i < 40; i++) {
+  await until(`a request to ${path}`, async () => {
     await page.getByTestId(testId).evaluate((el) => {
       el.scrollTop = el.scrollHeight
       el.dispatchEvent(new Event('scroll'))
     })
-    if ((await stack.control.journal({ path, since })).length > 0) return
-    await page.waitForTimeout(250)
-  }
+    return (await stack.control.journal({ path, since })).length > 0
+  })
 }
 
 const gridCount = (page: Page, testId: string) =>
@@ -98,12 +115,12 @@ test("a like changes only its tile, with the service's count; signing in reloads
   await signIn(page, stack)
   const reload = await stack.control.waitForRequest('community/draw/list', { since })
   assert.ok(reload.headers.token, 'the list is asked again for the account')
-  while (((await page.evaluate('window.__velnora.routeNames()')) as string[]).length > 1)
-    await page.evaluate('window.__velnora.back()')
+  await backToTabs(page)
   const tile = list.locator(`[data-testid=image-tile][data-task-no="${taskNo}"]`)
   const before = Number(await tile.getByTestId('tile-like-count').textContent())
   assert.equal(await tile.getByTestId('tile-heart').getAttribute('data-liked'), 'false')
   since = await stack.control.mark()
+  const likesSent = sentCount(page, 'draw/like/do')
   await tile.getByTestId('tile-like').dblclick()
   const like = await stack.control.waitForRequest('draw/like/do', { since })
   assert.deepEqual(like.body, { taskNo })
@@ -113,8 +130,9 @@ test("a like changes only its tile, with the service's count; signing in reloads
     taskNo,
   )
   assert.equal(Number(await tile.getByTestId('tile-like-count').textContent()), before + 1)
-  await page.waitForTimeout(300)
-  assert.equal((await stack.control.journal({ path: 'draw/like/do', since })).length, 1, 'a double tap sends one like')
+  await stack.control.waitForReply('draw/like/do', { since })
+  await drawn(page)
+  assert.equal(sentCount(page, 'draw/like/do') - likesSent, 1, 'a double tap sends one like')
   assert.equal(await page.getByTestId('discover-page').isVisible(), true, 'the like strip does not open the details')
 })
 
@@ -126,21 +144,21 @@ test('the creative square shows its guide on the first visit only', async () => 
   await page.getByText('点击创作，绘制你想要的图片').waitFor()
   // the shade takes no taps; the lit button ends the guide
   await page.mouse.click(10, 400)
-  await page.waitForTimeout(300)
+  await drawn(page)
   assert.equal(await page.getByText('点击创作，绘制你想要的图片').isVisible(), true)
   const lit = (await page.getByTestId('coach-mark-light').boundingBox())!
   await page.mouse.click(lit.x + lit.width / 2, lit.y + lit.height / 2)
   await page.getByText('点击创作，绘制你想要的图片').waitFor({ state: 'detached' })
-  await hook(page, 'back')
+  await back(page)
   await page.getByTestId('creative-square-page').waitFor({ state: 'detached' })
   await page.getByTestId('open-creative-square').tap()
   await page.getByTestId('creative-square-page').getByTestId('image-grid').waitFor()
-  await page.waitForTimeout(800)
+  await outlast(GUIDE_DELAY_MS + 500)
   assert.equal(await page.getByText('点击创作，绘制你想要的图片').count(), 0)
 })
 
 async function openOwnDetails(page: Page): Promise<void> {
-  await hook(page, 'toNamed', '/imageDetails', { taskNo: 'D20240307000002', from: 'draw' })
+  await openRoute(page, '/imageDetails', { taskNo: 'D20240307000002', from: 'draw' })
   await page.getByTestId('image-details-page').getByTestId('carousel-image').first().waitFor()
 }
 
@@ -181,21 +199,13 @@ test('the poster goes to WeChat as a PNG and to QQ as a .png file; the save keep
   await dialog.waitFor()
   assert.match((await dialog.getAttribute('data-share-url'))!, /\/share\/draw\/D20240307000002$/)
   await dialog.getByText('微信好友').tap()
-  await page.waitForFunction(
-    () => (window.__velnora as unknown as { wechat: { shares(): unknown[] } }).wechat.shares().length === 1,
-    undefined,
-    { timeout: 15_000 },
-  )
+  await until('the WeChat share', async () => (await hook<unknown[]>(page, 'wechat.shares')).length === 1, 15_000)
   const [wx] = await hook<{ scene: string; png: boolean; bytes: number }[]>(page, 'wechat.shares')
   assert.equal(wx.scene, 'session')
   assert.equal(wx.png, true)
   assert.ok(wx.bytes > 10_000, 'a poster at 6 pixels per point')
   await dialog.getByText('QQ好友').tap()
-  await page.waitForFunction(
-    () => (window.__velnora as unknown as { qq: { shares(): unknown[] } }).qq.shares().length === 1,
-    undefined,
-    { timeout: 15_000 },
-  )
+  await until('the QQ share', async () => (await hook<unknown[]>(page, 'qq.shares')).length === 1, 15_000)
   assert.deepEqual(await hook(page, 'qq.shares'), [{ imageUri: 'file:///tmp/image_share_QQ.png', scene: 0 }])
   await dialog.getByText('保存原图').tap()
   await toast(page, '成功保存到相册')
@@ -208,21 +218,14 @@ test('the poster goes to WeChat as a PNG and to QQ as a .png file; the save keep
   assert.deepEqual(pageErrors(page), [])
 })
 
-/** A finger held past the long-press time, low on the tile (away from its like strip). */
-async function longPress(page: Page, selector: string, index: number): Promise<void> {
-  const tile = page.locator(selector).nth(index)
+/** A finger held low on the tile (away from its like strip) until the long press has taken effect. */
+async function longPress(page: Page, selector: string, index: number, effect: Locator): Promise<void> {
   // the page slides in: measure once it stands still
-  let box = (await tile.boundingBox())!
-  for (let i = 0; i < 40; i++) {
-    await page.waitForTimeout(100)
-    const now = (await tile.boundingBox())!
-    if (now.x === box.x && now.y === box.y) break
-    box = now
-  }
+  const box = await steadyBox(page.locator(selector).nth(index))
   const cdp = await page.context().newCDPSession(page)
   const point = { x: box.x + box.width / 2, y: box.y + box.height - 40 }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(700)
+  await effect.waitFor()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -240,16 +243,15 @@ for (const c of [
       await page.getByTestId('publish-title').fill('第二幅作品')
       await page.getByTestId('publish-send').tap()
       await page.getByText('发布成功').waitFor()
-      await hook(page, 'back')
+      await back(page)
     }
-    await hook(page, 'toNamed', c.route)
+    await openRoute(page, c.route)
     const root = page.getByTestId(c.page)
     await root.getByTestId('image-grid').waitFor()
     const tiles = `[data-testid=${c.page}] [data-testid=image-tile]`
     const before = await page.locator(tiles).count()
     assert.ok(before >= 2)
-    await longPress(page, tiles, 0)
-    await root.getByTestId('grid-delete').waitFor()
+    await longPress(page, tiles, 0, root.getByTestId('grid-delete'))
     await page.locator(tiles).nth(1).tap()
     const chosen = await page.locator(`${tiles}[data-selected=true]`).count()
     assert.equal(chosen, 2)
@@ -266,9 +268,9 @@ for (const c of [
     ] as const)
     assert.equal(await page.getByTestId('loading-toast').filter({ hasText: '删除' }).count(), 0)
     // deletes stick
-    await hook(page, 'back')
+    await back(page)
     await page.getByTestId(c.page).waitFor({ state: 'detached' })
-    await hook(page, 'toNamed', c.route)
+    await openRoute(page, c.route)
     await page
       .getByTestId(c.page)
       .getByTestId(before - 2 > 0 ? 'image-grid' : 'grid-empty')

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import type { SocketInfo } from '../devservice/chat_socket.ts'
 import type { JournalEntry, ScriptedReply } from '../devservice/control.ts'
 import { createServer, type StandIn } from '../devservice/server.ts'
@@ -53,6 +53,13 @@ export interface ControlClient {
   revokeToken(token: string): Promise<boolean>
   /** Waits until a request to `path` arrives after journal entry `since`, and gives it. */
   waitForRequest(path: string, opts?: { method?: string; since?: number; timeout?: number }): Promise<JournalEntry>
+  /** Waits until a request to `path` after `since` has been answered, and gives it with its reply. */
+  waitForReply(path: string, opts?: { method?: string; since?: number; timeout?: number }): Promise<JournalEntry>
+  /**
+   * Waits until no request to `path` has arrived for `quietMs` (what a start or a retry sends has all
+   * come), and gives the requests after `since`.
+   */
+  whenQuiet(path: string, opts?: { since?: number; quietMs?: number; timeout?: number }): Promise<JournalEntry[]>
   /** Sequence number of the newest journal entry (0 when empty): pass as `since`. */
   mark(): Promise<number>
 }
@@ -88,6 +95,7 @@ export interface Stack {
 
 const pageErrorLog = new WeakMap<Page, string[]>()
 const consoleLog = new WeakMap<Page, string[]>()
+const requestLog = new WeakMap<Page, string[]>()
 
 /** Uncaught exceptions and unhandled rejections of the page so far. */
 export function pageErrors(page: Page): string[] {
@@ -97,6 +105,21 @@ export function pageErrors(page: Page): string[] {
 /** Console lines of the page so far, as "type: text". */
 export function consoleLines(page: Page): string[] {
   return consoleLog.get(page) ?? []
+}
+
+/**
+ * How many requests to the service's `path` ("session/list") the page has sent so far: counted as the
+ * browser sends them, so a check right after an action needs no wait for the stand-in to see them.
+ */
+export function sentCount(page: Page, path: string): number {
+  return (requestLog.get(page) ?? []).filter((p) => p === `/velnora/${path}`).length
+}
+
+/** The analytics events the app recorded (development builds keep them), oldest first. */
+export function analyticsEvents(page: Page): Promise<{ kind: string; name?: string }[]> {
+  return page.evaluate(
+    () => (window as unknown as { __velnoraAnalytics?: { kind: string; name?: string }[] }).__velnoraAnalytics ?? [],
+  )
 }
 
 function distDir(): { dir: string; cleanup?: () => void } {
@@ -128,6 +151,21 @@ function controlClient(base: string): ControlClient {
     if (f.since !== undefined) q.set('since', String(f.since))
     return (await call<{ entries: JournalEntry[] }>('GET', `journal?${q}`)).entries
   }
+  const firstEntry = async (
+    path: string,
+    opts: { method?: string; since?: number; timeout?: number },
+    ready: (e: JournalEntry) => boolean,
+    what: string,
+  ): Promise<JournalEntry> => {
+    const timeout = opts.timeout ?? 10_000
+    const deadline = Date.now() + timeout
+    for (;;) {
+      const hit = (await journal({ path, method: opts.method, since: opts.since })).find(ready)
+      if (hit) return hit
+      if (Date.now() > deadline) throw new Error(`no ${what} to ${path} within ${timeout} ms`)
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }
   return {
     journal,
     clearJournal: async () => void (await call('DELETE', 'journal')),
@@ -141,12 +179,19 @@ function controlClient(base: string): ControlClient {
       const all = await journal()
       return all.length ? all[all.length - 1].seq : 0
     },
-    waitForRequest: async (path, opts = {}) => {
+    waitForRequest: (path, opts = {}) => firstEntry(path, opts, () => true, 'request'),
+    waitForReply: (path, opts = {}) => firstEntry(path, opts, (e) => e.reply !== undefined, 'answered request'),
+    whenQuiet: async (path, opts = {}) => {
+      const quietMs = opts.quietMs ?? 1_000
       const deadline = Date.now() + (opts.timeout ?? 10_000)
+      let seen = -1
+      let since = Date.now()
       for (;;) {
-        const [hit] = await journal({ path, method: opts.method, since: opts.since })
-        if (hit) return hit
-        if (Date.now() > deadline) throw new Error(`no request to ${path} within ${opts.timeout ?? 10_000} ms`)
+        const entries = await journal({ path, since: opts.since })
+        if (entries.length !== seen) [seen, since] = [entries.length, Date.now()]
+        else if (Date.now() - since >= quietMs) return entries
+        if (Date.now() > deadline)
+          throw new Error(`requests to ${path} did not stop within ${opts.timeout ?? 10_000} ms`)
         await new Promise((r) => setTimeout(r, 50))
       }
     },
@@ -219,8 +264,11 @@ export async function startStack(): Promise<Stack> {
     const page = await context.newPage()
     const errors: string[] = []
     const lines: string[] = []
+    const sent: string[] = []
     pageErrorLog.set(page, errors)
     consoleLog.set(page, lines)
+    requestLog.set(page, sent)
+    page.on('request', (r) => sent.push(new URL(r.url()).pathname))
     page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
     page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`))
     await page.goto(new URL(opts.path ?? '/', server.url).href, { waitUntil: opts.waitUntil ?? 'load' })
@@ -294,10 +342,68 @@ export async function openSignedIn(stack: Stack, opts: PageOptions = {}): Promis
   const since = await stack.control.mark()
   await signIn(page, stack)
   await stack.control.waitForRequest('session/list', { since })
-  while (((await page.evaluate('window.__velnora.routeNames()')) as string[]).length > 1) {
-    await page.evaluate('window.__velnora.back()')
-  }
+  await backToTabs(page)
   return page
+}
+
+/** Opens a route by name, as a tap elsewhere in the app would (set-up, not a check). */
+export function openRoute(page: Page, name: string, parameters?: Record<string, unknown>): Promise<unknown> {
+  return parameters === undefined ? hook(page, 'toNamed', name) : hook(page, 'toNamed', name, parameters)
+}
+
+/** The system back action: pops the top route. */
+export function back(page: Page): Promise<unknown> {
+  return hook(page, 'back')
+}
+
+/** Closes every route above the tab shell (set-up) and waits until the shell is what shows. */
+export async function backToTabs(page: Page): Promise<void> {
+  while ((await hook<string[]>(page, 'routeNames')).length > 1) await back(page)
+  await page.getByTestId('tabs-page').waitFor()
+}
+
+/** Waits until the page with this test id is the one on screen (covered pages are hidden). */
+export async function shows(page: Page, testId: string, timeout?: number): Promise<void> {
+  await page.getByTestId(testId).waitFor({ state: 'visible', timeout })
+}
+
+/** Waits until the element stays put over two drawn frames (a list scrolling to its end has settled); gives its box. */
+export async function steadyBox(locator: Locator): Promise<NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>> {
+  return until('the element to stay put', async () => {
+    const a = await locator.boundingBox()
+    await drawn(locator.page())
+    const b = await locator.boundingBox()
+    return a && b && a.x === b.x && a.y === b.y && a.height === b.height ? b : null
+  })
+}
+
+/**
+ * Lets `ms` pass: only for checks that something does not happen within a delay the app itself waits
+ * (a guide shown 300 ms after its page, a send 1 s after a release); give that delay and a margin.
+ */
+export async function outlast(ms: number): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms))
+}
+
+/** The browser's back (the system back gesture): resolves once the page has handled it and drawn. */
+export async function browserBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const none = setTimeout(() => reject(new Error('no history entry to go back to')), 5_000)
+        addEventListener('popstate', () => resolve(clearTimeout(none)), { once: true })
+        history.back()
+      }),
+  )
+  await drawn(page)
+}
+
+/**
+ * Waits until the page has drawn two more frames: what an event it already handled changes is then on
+ * screen. For checks that something did not happen after an event that acts at once.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
 }
 
 /** Calls a dev hook of the app (window.__velnora); a dotted name reaches a nested one ("wechat.shares"). */
@@ -324,6 +430,15 @@ export async function until<T>(what: string, fn: Probe<T>, timeout = 10_000): Pr
     if (v) return v
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
     await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** Asks `fn` every 50 ms for `ms` and fails the first time it gives false: for a state that must last. */
+export async function holds(what: string, fn: () => Promise<boolean>, ms: number): Promise<void> {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    if (!(await fn())) throw new Error(`${what} did not last ${ms} ms`)
+    await new Promise((r) => setTimeout(r, 50))
   }
 }
 
@@ -360,7 +475,7 @@ export async function openSignedInOn(
   const page = await stack.newPage()
   await page.getByTestId('tabs-page').waitFor()
   await signIn(page, stack)
-  await hook(page, 'toNamed', route, parameters)
+  await openRoute(page, route, parameters)
   for (const id of ready) await page.getByTestId(id).first().waitFor()
   return page
 }

@@ -6,13 +6,9 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { OWN_APPROVED_NO, OWN_REFUSED_NO } from '../devservice/seed/own_models.ts'
-import { openSignedIn, pageErrors, useStack, type Stack } from './harness.ts'
+import { back, hook, openRoute, openSignedIn, pageErrors, shows, useStack, type Stack } from './harness.ts'
 
 const stack = useStack()
-
-async function routeNames(page: Page): Promise<string[]> {
-  return (await page.evaluate('window.__velnora.routeNames()')) as string[]
-}
 
 async function review(s: Stack, modelNo: string, modelStatus: number | null) {
   const res = await fetch(new URL('__test/models/review', s.url), {
@@ -25,7 +21,7 @@ async function review(s: Stack, modelNo: string, modelStatus: number | null) {
 
 async function myModels(s: Stack): Promise<Page> {
   const page = await openSignedIn(s)
-  await page.evaluate(`window.__velnora.toNamed('/myModels')`)
+  await openRoute(page, '/myModels')
   await page.getByTestId('my-model-card').first().waitFor()
   return page
 }
@@ -65,7 +61,7 @@ test('my models show every review state; the detail holds back only a model unde
     await page.getByTestId('model-detail-use').tap()
   }
   const closeDetail = async () => {
-    while ((await routeNames(page)).at(-1) !== '/myModels') await page.evaluate('window.__velnora.back()')
+    while ((await hook<string[]>(page, 'routeNames')).at(-1) !== '/myModels') await back(page)
     await page.getByTestId('model-detail-page').waitFor({ state: 'detached' })
   }
   // an unknown status is badged "拒绝" in the list, yet the detail lets it be used
@@ -198,11 +194,11 @@ test('a whole creation: checks, cover, components, test run, publishing; then ed
     body: Record<string, unknown>
   }
   assert.equal(run.body.modelNo, mock.body.modelNo)
-  await page.waitForFunction(() => (window.__velnora!.currentRoute as () => string | undefined)() === '/chatPage')
+  await shows(page, 'chat-page')
   // the chat page hands the chosen reply back to the wizard below
-  await page.evaluate(`window.__velnora.modelExample('第一站：西湖')`)
-  await page.evaluate('window.__velnora.back()')
-  await page.evaluate('window.__velnora.back()')
+  await hook(page, 'modelExample', '第一站：西湖')
+  await back(page)
+  await back(page)
   await page.getByTestId('creat-model-example').getByText('已设置').waitFor()
   assert.equal(
     await page
@@ -235,9 +231,12 @@ test('a whole creation: checks, cover, components, test run, publishing; then ed
   await page.getByTestId('model-detail-edit').tap()
   await page.getByTestId('creat-model-page').waitFor()
   assert.equal(await page.getByTestId('creat-model-name').inputValue(), '导游助手')
-  assert.deepEqual(await routeNames(page), ['/tabs', '/myModels', '/creatModel'])
-  await page.evaluate('window.__velnora.back()')
+  // in the detail's place: leaving the wizard shows my models again
+  await page.getByTestId('model-detail-page').waitFor({ state: 'detached' })
+  await back(page)
   await page.getByTestId('creat-model-page').waitFor({ state: 'detached' })
+  await shows(page, 'my-models-page')
+  assert.equal(await page.getByTestId('model-detail-page').count(), 0)
 
   // delete: confirmed, the list reloads at once and the detail closes 2 s later
   await page.getByTestId('my-model-card').first().tap()

@@ -6,14 +6,27 @@ import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { TOOL_SESSION_NO } from '../devservice/seed/chat.ts'
 import { PERMISSION_REFUSED_MSG } from '../devservice/api/models.ts'
-import { openApp, pageErrors, signIn, until, useStack, waitForHooks, type Stack } from './harness.ts'
+import {
+  back,
+  backToTabs,
+  drawn,
+  openApp,
+  outlast,
+  pageErrors,
+  sentCount,
+  shows,
+  signIn,
+  until,
+  useStack,
+  waitForHooks,
+  type Stack,
+} from './harness.ts'
 
 const stack = useStack()
 const GUIDE_SEEN = { 'CapacitorStorage.creat_model_guide': 's:true' }
 
-async function routeNames(page: Page): Promise<string[]> {
-  return (await page.evaluate('window.__velnora.routeNames()')) as string[]
-}
+/** the creation guide comes this long after the tab is first shown */
+const GUIDE_DELAY_MS = 16
 
 /** The app on the role-model tab (signed in unless told), the creation guide already seen. */
 async function catalogue(s: Stack, { signedIn = true, loaded = true } = {}): Promise<Page> {
@@ -26,7 +39,7 @@ async function catalogue(s: Stack, { signedIn = true, loaded = true } = {}): Pro
     await s.control.waitForRequest('session/list', { since })
   }
   // whatever the start opened (a sign-in sheet, the daily pop-up) is closed
-  while ((await routeNames(page)).length > 1) await page.evaluate('window.__velnora.back()')
+  await backToTabs(page)
   await page.getByTestId('tab-role').tap()
   if (loaded) await page.getByTestId('model-group').first().waitFor()
   return page
@@ -104,7 +117,7 @@ test('the first visit shows the creation guide once; tabs, all-view groups and c
   await page.reload()
   await page.getByTestId('tab-role').tap()
   await page.getByTestId('model-group').first().waitFor()
-  await page.waitForTimeout(500)
+  await outlast(GUIDE_DELAY_MS + 500)
   assert.equal(await page.getByTestId('coach-mark').count(), 0)
   assert.deepEqual(pageErrors(page), [])
 })
@@ -125,7 +138,8 @@ test('chips page past 50, a header opens its chip, and a quick change of chip ke
     await until(`${want} cards`, async () => (await grid.count()) === want)
   }
   await grid.last().scrollIntoViewIfNeeded()
-  await page.waitForTimeout(500)
+  await drawn(page)
+  assert.equal(sentCount(page, 'model/l2/201'), 3, 'no page after the last')
   const pages = (await stack.control.journal({ path: 'model/l2/201' })).map((e) => (e.body as { page: number }).page)
   assert.deepEqual(pages, [1, 2, 3])
 
@@ -134,7 +148,8 @@ test('chips page past 50, a header opens its chip, and a quick change of chip ke
   await chipNamed(page, '生活助手').tap()
   await chipNamed(page, '学习伙伴').tap()
   await until('学习伙伴', async () => (await grid.allTextContents()).some((t) => t.includes('面试模拟官')))
-  await page.waitForTimeout(1800)
+  await stack.control.waitForReply('model/l2/203', { timeout: 5_000 })
+  await drawn(page)
   const names = await page.getByTestId('model-specify-view').getByTestId('model-card-name').allTextContents()
   assert.deepEqual(names, ['英语口语陪练', '中文诗词赏析', '面试模拟官'])
 
@@ -166,13 +181,14 @@ test('signed out, a card, the search pill and the create button open the sign-in
     page.getByTestId('model-search-pill'),
     page.getByTestId('model-create').locator('*').first(),
   ]
-  for (const [i, target] of taps.entries()) {
+  const pages = ['chat-page', 'model-search-page', 'creat-model-page', 'model-preset-page', 'model-info']
+  for (const target of taps) {
     await target.tap()
-    await until('gate', async () => ((await page.evaluate('window.__velnora.loginGateCalls()')) as number) >= i + 1)
-    // the gate's sheet is closed again; no page opened
-    await until('sheet', async () => (await routeNames(page)).length > 1)
-    assert.equal((await routeNames(page)).filter((n) => n.startsWith('/')).join(), '/tabs')
-    while ((await routeNames(page)).length > 1) await page.evaluate('window.__velnora.back()')
+    // the gate's sheet shows over the tabs and no page opened; then it is closed again
+    await shows(page, 'login-main')
+    assert.equal(await page.locator(pages.map((p) => `[data-testid=${p}]`).join(', ')).count(), 0)
+    await backToTabs(page)
+    await page.getByTestId('login-main').waitFor({ state: 'detached' })
   }
   const sent = (await stack.control.journal({ since })).map((e) => e.path)
   assert.deepEqual(
@@ -185,14 +201,16 @@ test('a persona starts at once; a double tap makes one conversation', async () =
   const page = await catalogue(stack)
   const since = await stack.control.mark()
   await doubleTap(page, 'model-card', '旅行规划助手')
-  await until('chat page', async () => (await routeNames(page)).includes('/chatPage'))
-  await page.waitForTimeout(600)
+  await shows(page, 'chat-page')
+  await stack.control.waitForReply('roles/create-session', { since })
+  await drawn(page)
+  assert.equal(sentCount(page, 'roles/create-session'), 1)
   const made = await stack.control.journal({ path: 'roles/create-session', since })
   assert.deepEqual(
     made.map((e) => e.body),
     [{ modelId: 11 }],
   )
-  assert.deepEqual(await routeNames(page), ['/tabs', '/chatPage'])
+  assert.equal(await page.getByTestId('chat-page').count(), 1)
   assert.equal(await stack.control.journal({ path: 'model/model-intro', since }).then((j) => j.length), 0)
 })
 
@@ -244,7 +262,7 @@ test('a tool model: the sheet, one tool session for a double tap, the form with 
   await page.getByTestId('model-preset-option').filter({ hasText: '自驾' }).tap()
   await page.getByTestId('model-preset-option').filter({ hasText: '高铁' }).tap()
   assert.equal(await stack.control.journal({ path: 'model/generate', since }).then((j) => j.length), 0)
-  await page.waitForTimeout(2100) // the toast goes
+  await page.getByTestId('loading-toast').waitFor({ state: 'detached' })
   await page.getByTestId('model-preset-start').tap()
   const gen = await stack.control.waitForRequest('model/generate', { since })
   assert.deepEqual(gen.body, {
@@ -256,7 +274,9 @@ test('a tool model: the sheet, one tool session for a double tap, the form with 
       { id: '1700000000013', value: ['自驾', '高铁'] },
     ],
   })
-  await until("chat page in the form's place", async () => (await routeNames(page)).join() === '/tabs,/chatPage')
+  // the chat page in the form's place
+  await shows(page, 'chat-page')
+  await page.getByTestId('model-preset-page').waitFor({ state: 'detached' })
   assert.deepEqual(pageErrors(page), [])
 })
 
@@ -265,12 +285,12 @@ test('a tool model with a running conversation goes straight to it; service text
   await cardNamed(page, '周报写作助手').tap()
   const since = await stack.control.mark()
   await page.getByTestId('model-info-use').tap()
-  await until('chat page', async () => (await routeNames(page)).includes('/chatPage'))
+  await shows(page, 'chat-page')
   assert.equal((await stack.control.journal({ path: 'model/create-tool-session', since })).length, 1)
   // the chat page opened on the running conversation
   const config = await stack.control.waitForRequest('session/session-config', { since })
   assert.deepEqual(config.body, { sessionNo: TOOL_SESSION_NO })
-  await page.evaluate('window.__velnora.back()')
+  await back(page)
 
   await tabNamed(page, '工具').tap()
   await chipNamed(page, '测试').tap()
@@ -301,8 +321,7 @@ test('search: committed text only, sent as typed, one search per change; no mess
     el.dispatchEvent(new InputEvent('input', { data: '周报', inputType: 'insertFromComposition' }))
   })
   await page.getByTestId('model-search-row').first().waitFor()
-  await page.waitForTimeout(300)
-  const searches = await stack.control.journal({ path: 'model/search', since })
+  const searches = await stack.control.whenQuiet('model/search', { since, quietMs: 500 })
   assert.deepEqual(
     searches.map((e) => e.body),
     [{ keyword: '周报' }],
@@ -336,10 +355,11 @@ test('search: committed text only, sent as typed, one search per change; no mess
   const mark = await stack.control.mark()
   await page.getByTestId('model-search-row').filter({ hasText: '旅行规划助手' }).getByTestId('model-search-chat').tap()
   await stack.control.waitForRequest('roles/create-session', { since: mark })
-  await until('chat page', async () => (await routeNames(page)).join() === '/tabs,/modelSearch,/chatPage')
+  await shows(page, 'chat-page')
+  assert.equal(await page.getByTestId('model-search-page').count(), 1, 'above the search page')
 
   // a tool result opens its form without a sheet
-  await page.evaluate('window.__velnora.back()')
+  await back(page)
   await page.getByTestId('model-search-row').filter({ hasText: '旅行清单生成' }).getByTestId('model-search-chat').tap()
   await page.getByTestId('model-preset-page').waitFor()
   assert.equal(await page.getByTestId('model-info').count(), 0)
@@ -350,8 +370,9 @@ test("the create entry: allowed opens the wizard's route, refused shows the serv
   const page = await catalogue(stack)
   const create = page.getByTestId('model-create').locator('*').first()
   await create.tap()
-  await until('wizard', async () => (await routeNames(page)).includes('/creatModel'))
-  await page.evaluate('window.__velnora.back()')
+  await shows(page, 'creat-model-page')
+  await back(page)
+  await page.getByTestId('creat-model-page').waitFor({ state: 'detached' })
   const res = await fetch(`${stack.url}__test/models/permission`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -360,6 +381,7 @@ test("the create entry: allowed opens the wizard's route, refused shows the serv
   assert.ok(res.ok)
   await create.tap()
   await page.getByTestId('loading-toast').filter({ hasText: PERMISSION_REFUSED_MSG }).waitFor()
-  assert.deepEqual(await routeNames(page), ['/tabs'])
+  await drawn(page)
+  assert.equal(await page.getByTestId('creat-model-page').count(), 0, 'no wizard opened')
   assert.equal((await stack.control.journal({ path: 'user/permission/model' })).length, 2)
 })

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openApp, openSignedIn, pageErrors, useStack } from './harness.ts'
+import { back, backToTabs, openApp, openRoute, openSignedIn, pageErrors, useStack } from './harness.ts'
 
 const stack = useStack()
 
@@ -19,17 +19,11 @@ async function openAt(size: { width: number; height: number }, { signedIn = true
   const opts = { viewport: size, localStorage: { 'CapacitorStorage.creat_model_guide': 's:true' } }
   if (signedIn) return openSignedIn(stack, opts)
   const page = await openApp(stack, opts)
-  while (((await page.evaluate('window.__velnora.routeNames()')) as string[]).length > 1) {
-    await page.evaluate('window.__velnora.back()')
-  }
+  await backToTabs(page)
   return page
 }
 
-const go = (page: Page, name: string, params: Record<string, string> = {}) =>
-  page.evaluate(
-    ([n, p]) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)(n as string, p as object),
-    [name, params] as const,
-  )
+const go = (page: Page, name: string, params: Record<string, string> = {}) => openRoute(page, name, params)
 
 /** Waits until the page `testId` has slid all the way in. */
 const settled = (page: Page, testId: string) =>
@@ -168,7 +162,7 @@ for (const size of SIZES) {
       await page.getByTestId(root).waitFor()
       await settled(page, root)
       await centred(root)
-      await page.evaluate('window.__velnora.back()')
+      await back(page)
       await page.getByTestId(root).waitFor({ state: 'detached' })
     }
   })

@@ -6,6 +6,7 @@ import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import {
   hook,
+  openRoute,
   openSignedInOn,
   pageErrors,
   signIn,
@@ -48,7 +49,7 @@ function badAddresses(page: Page): Promise<string[]> {
 }
 
 async function go(page: Page, route: string, parameters?: Record<string, string>) {
-  await hook(page, 'toNamed', route, parameters)
+  await openRoute(page, route, parameters)
   await until(route, async () => (await hook<string[]>(page, 'routeNames')).at(-1) === route)
   // the page's answers are in
   await page.waitForLoadState('networkidle').catch(() => {})

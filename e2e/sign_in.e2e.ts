@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { pageErrors, waitForHooks, useStack } from './harness.ts'
+import { hook, pageErrors, until, waitForHooks, useStack } from './harness.ts'
 
 const stack = useStack()
-
-const hooks = 'window.__velnora'
 
 /** A newcomer's app that has accepted the agreement, not signed in (nothing else is stored). */
 async function newcomer(): Promise<Page> {
@@ -25,7 +23,7 @@ async function sentCode(phone: string): Promise<string> {
 test('a newcomer signs in with a phone number and the SMS code', async () => {
   const page = await newcomer()
   const phone = '13912345678'
-  await page.evaluate(`${hooks}.showLogin()`)
+  await hook(page, 'showLogin')
   await page.getByTestId('login-main').waitFor()
   await page.getByText('手机号码登录').tap()
   const sheet = page.getByTestId('login-phone')
@@ -62,26 +60,27 @@ test('a newcomer signs in with a phone number and the SMS code', async () => {
 
 test('WeChat sign-in through the fake layer: one answer delivered twice signs in once', async () => {
   const page = await newcomer()
-  await page.evaluate(`${hooks}.wechat.install()`)
-  await page.evaluate(`${hooks}.showLogin()`)
+  await hook(page, 'wechat.install')
+  await hook(page, 'showLogin')
   const sheet = page.getByTestId('login-main')
   await sheet.waitFor()
   await sheet.getByText('微信一键登录').tap()
   await page.getByText('请仔细阅读并同意下方协议与隐私政策').waitFor()
-  assert.equal(await page.evaluate(`${hooks}.wechat.authRequests()`), 0)
+  assert.equal(await hook(page, 'wechat.authRequests'), 0)
 
   await sheet.getByText('已阅读并同意', { exact: true }).tap()
   await sheet.getByText('微信一键登录').tap()
-  await page.waitForFunction(`${hooks}.wechat.authRequests() === 1`)
+  await until('the authorization', async () => (await hook<number>(page, 'wechat.authRequests')) === 1)
   // the user refuses first: the sheet stays
-  await page.evaluate(`${hooks}.wechat.answer({ errCode: -4 })`)
+  await hook(page, 'wechat.answer', { errCode: -4 })
   await page.getByText('微信授权失败').waitFor()
   assert.equal(await sheet.isVisible(), true)
 
   const mark = await stack.control.mark()
-  await page.evaluate(
-    `${hooks}.wechat.answer({ code: 'wx-test-e2e.1' }); ${hooks}.wechat.answer({ code: 'wx-test-e2e.1' })`,
-  )
+  await Promise.all([
+    hook(page, 'wechat.answer', { code: 'wx-test-e2e.1' }),
+    hook(page, 'wechat.answer', { code: 'wx-test-e2e.1' }),
+  ])
   await sheet.waitFor({ state: 'detached' })
   const info = await stack.control.waitForRequest('user/info', { since: mark })
   assert.ok(info.headers['token'], 'the profile request carries the token')

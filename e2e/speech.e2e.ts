@@ -6,7 +6,18 @@ import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import type { FrameLogEntry } from '../devservice/chat_socket.ts'
 import type { SpeechSessionLog } from '../devservice/speech_socket.ts'
-import { pageErrors, signIn, testControl, until as poll, useStack, type Probe } from './harness.ts'
+import {
+  drawn,
+  holds,
+  openRoute,
+  pageErrors,
+  signIn,
+  testControl,
+  until as poll,
+  useStack,
+  waitForHooks,
+  type Probe,
+} from './harness.ts'
 
 const stack = useStack()
 
@@ -26,10 +37,7 @@ async function openConversation(sessionNo = SESSION): Promise<Page> {
   const page = await stack.newPage()
   await page.getByTestId('tabs-page').waitFor()
   await signIn(page, stack)
-  await page.evaluate(
-    (s) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)('/chatPage', { sessionNo: s }),
-    sessionNo,
-  )
+  await openRoute(page, '/chatPage', { sessionNo })
   await page.getByTestId('chat-page').waitFor()
   await page.getByTestId('message-row').first().waitFor()
   const toggle = page.getByTestId('input-switch')
@@ -102,8 +110,8 @@ test('hold to talk: the words grow in the overlay, release sends a voice message
   const play = mine.getByTestId('voice-play')
   await play.tap()
   await until('playing', async () => (await play.getAttribute('data-playing')) === 'true')
-  await new Promise((r) => setTimeout(r, 400))
-  assert.equal(await play.getAttribute('data-playing'), 'true', 'the WAV started')
+  // the WAV started: a clip that cannot play drops its mark at once
+  await holds('the WAV playing', async () => (await play.getAttribute('data-playing')) === 'true', 400)
   await play.tap()
   await until('stopped', async () => (await play.getAttribute('data-playing')) === 'false')
 
@@ -122,8 +130,7 @@ test('hold to talk: the words grow in the overlay, release sends a voice message
   const replyPlay = reply.getByTestId('voice-play')
   await replyPlay.tap()
   await until('reply playing', async () => (await replyPlay.getAttribute('data-playing')) === 'true')
-  await new Promise((r) => setTimeout(r, 400))
-  assert.equal(await replyPlay.getAttribute('data-playing'), 'true', 'the MP3 started')
+  await holds('the MP3 playing', async () => (await replyPlay.getAttribute('data-playing')) === 'true', 400)
   // starting the other voice moves the mark to it
   await play.tap()
   await until(
@@ -145,7 +152,12 @@ test('sliding into the cancel zone cancels; a recognition that never ends fails 
   assert.match(String(await page.getByTestId('record-cancel').getAttribute('class')), /--on/)
   await page.mouse.up()
   await page.getByTestId('record-overlay').waitFor({ state: 'detached' })
-  await new Promise((r) => setTimeout(r, 500))
+  // the recognition is over once its socket has closed; what a send would show is then on screen
+  await until(
+    'the recognition closed',
+    async () => (await speechLog()).filter((l) => l.type === 'iat').at(-1)?.closedBy !== undefined,
+  )
+  await drawn(page)
   assert.equal(await page.locator('[data-kind=voice]').filter({ hasText: SENTENCE }).count(), 0, 'nothing was sent')
 
   await control('POST', 'speech/recognition', { mode: 'never' })
@@ -180,7 +192,8 @@ test('a recording under a second is too short; a refused speech service fails at
   const page = await openConversation()
   await hold(page)
   await page.getByTestId('record-overlay').waitFor()
-  await new Promise((r) => setTimeout(r, 300))
+  // held 0.3 s
+  await holds('the overlay', () => page.getByTestId('record-overlay').isVisible(), 300)
   await page.mouse.up()
   await page.getByTestId('loading-toast').filter({ hasText: '抱歉，您说的太短了' }).waitFor({ timeout: 10_000 })
 
@@ -217,18 +230,14 @@ test('a recording under a second is too short; a refused speech service fails at
 
   await page.reload()
   await page.getByTestId('tabs-page').waitFor()
-  await page.waitForFunction(() => window.__velnora !== undefined)
-  await page.evaluate(
-    (s) => (window.__velnora!.toNamed as (n: string, p: object) => unknown)('/chatPage', { sessionNo: s }),
-    SESSION,
-  )
+  await waitForHooks(page)
+  await openRoute(page, '/chatPage', { sessionNo: SESSION })
   await mine().waitFor()
   const play = mine().getByTestId('voice-play')
   assert.match(await mine().getByTestId('voice-length').innerText(), /^00:0\d$/)
   await play.tap()
   await until('playing after the reload', async () => (await play.getAttribute('data-playing')) === 'true')
-  await new Promise((r) => setTimeout(r, 400))
-  assert.equal(await play.getAttribute('data-playing'), 'true', 'the stored PCM plays')
+  await holds('the stored PCM playing', async () => (await play.getAttribute('data-playing')) === 'true', 400)
   assert.deepEqual(pageErrors(page), [])
 })
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { signIn, useStack, waitForHooks } from './harness.ts'
+import { backToTabs, signIn, useStack, waitForHooks } from './harness.ts'
 
 const stack = useStack()
 
@@ -36,9 +36,7 @@ test('a touch swipe scrolls the discover grid and the catalogue', async () => {
   const since = await stack.control.mark()
   await signIn(page, stack)
   await stack.control.waitForRequest('session/list', { since })
-  while (((await page.evaluate('window.__velnora.routeNames()')) as string[]).length > 1) {
-    await page.evaluate('window.__velnora.back()')
-  }
+  await backToTabs(page)
 
   await page.getByTestId('tab-discover').tap()
   const grid = page.getByTestId('discover-list-recommend')

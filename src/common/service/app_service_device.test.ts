@@ -42,7 +42,9 @@ beforeEach(async () => {
   }
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // the upload a start sends runs on after its test: let it reach the scripted transport
+  await settle()
   setDeviceIdentifiers(null)
   MasOaidPlatform.instance = null
   di.tryFind(HttpUtils)?.setTransport(null)

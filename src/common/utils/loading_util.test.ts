@@ -32,7 +32,7 @@ describe('Loading', () => {
 
   it('show then toast: the toast replaces the ring, touches pass at once, gone after 2 s', () => {
     Loading.show()
-    expect(Loading.state).toMatchObject({ mode: 'ring', passThrough: false, boxColor: 'var(--vl-bg)' })
+    expect(Loading.state).toMatchObject({ mode: 'ring', passThrough: false, boxColor: 'var(--vl-white)' })
     Loading.toast('已保存')
     expect(Loading.state).toMatchObject({
       mode: 'toast',
@@ -49,7 +49,7 @@ describe('Loading', () => {
   it('show after a toast is a ring on a white box again, and the old toast timer does not end it', () => {
     Loading.toast('a')
     Loading.show()
-    expect(Loading.state).toMatchObject({ mode: 'ring', boxColor: 'var(--vl-bg)', passThrough: false })
+    expect(Loading.state).toMatchObject({ mode: 'ring', boxColor: 'var(--vl-white)', passThrough: false })
     vi.advanceTimersByTime(5000)
     expect(Loading.state.mode).toBe('ring')
   })

@@ -24,9 +24,9 @@ export interface LoadingStyle {
 export const LOADING_DEFAULTS: Readonly<LoadingStyle> = Object.freeze({
   displayDuration: 2000,
   animationDuration: 0,
-  textColor: 'var(--vl-toast-text)',
+  textColor: 'var(--vl-white)',
   indicatorColor: 'var(--vl-brand)',
-  backgroundColor: 'var(--vl-bg)',
+  backgroundColor: 'var(--vl-white)',
   // opaque, so nothing under a toast shows through its text
   toastBackgroundColor: 'var(--vl-toast-bg)',
   indicatorSize: 35,

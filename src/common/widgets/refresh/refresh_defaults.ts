@@ -50,7 +50,7 @@ export function defaultHeader(): RefreshHeaderTexts {
     lastUpdated: tr('Last updated at %T'),
     triggerDistance: 70,
     resultMs: 500,
-    color: 'var(--vl-text-3)',
+    color: 'var(--vl-text-secondary)',
   }
 }
 
@@ -64,7 +64,7 @@ export function defaultFooter(): RefreshFooterTexts {
     failed: tr('Failed'),
     triggerDistance: 50,
     resultMs: 500,
-    color: 'var(--vl-text-3)',
+    color: 'var(--vl-text-secondary)',
   }
 }
 

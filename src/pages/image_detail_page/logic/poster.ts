@@ -3,6 +3,7 @@
 // be read; when it still cannot be (or anything fails), the capture gives nothing.
 import QRCode from 'qrcode'
 import { safeUrl } from '@/common/utils/safe_url'
+import { themeColor } from '@/common/theme/theme_color'
 
 export const POSTER_PIXEL_RATIO = 6
 export const QR_SIZE = 80
@@ -87,8 +88,8 @@ async function drawPoster(
   ctx.scale(k, k)
   drawCover(ctx, await load(p.imageUrl), 0, 0, p.width, p.height)
   const shade = ctx.createLinearGradient(0, p.height - SHADE_HEIGHT, 0, p.height)
-  shade.addColorStop(0, 'rgba(0,0,0,0)')
-  shade.addColorStop(1, 'rgba(0,0,0,0.5)')
+  shade.addColorStop(0, 'transparent')
+  shade.addColorStop(1, themeColor('--vl-mask'))
   ctx.fillStyle = shade
   ctx.fillRect(0, p.height - SHADE_HEIGHT, p.width, SHADE_HEIGHT)
 
@@ -111,10 +112,10 @@ async function drawPoster(
     }
   }
   ctx.textBaseline = 'middle'
-  ctx.fillStyle = 'rgba(255,255,255,0.5)'
+  ctx.fillStyle = themeColor('--vl-on-photo-muted')
   ctx.font = '13px sans-serif'
   ctx.fillText(ellipsize(ctx, p.nickname, maxText - 28), TEXT_INSET + 28, rowTop + 10)
-  ctx.fillStyle = '#ffffff'
+  ctx.fillStyle = themeColor('--vl-white')
   ctx.font = '500 18px sans-serif'
   ctx.textBaseline = 'bottom'
   ctx.fillText(ellipsize(ctx, p.title, maxText), TEXT_INSET, rowTop - 4)
@@ -123,9 +124,9 @@ async function drawPoster(
     const q = qrLayout(p.shareUrl)
     const x0 = p.width - TEXT_INSET - QR_SIZE
     const y0 = bottom - QR_SIZE
-    ctx.fillStyle = '#ffffff'
+    ctx.fillStyle = themeColor('--vl-white')
     ctx.fillRect(x0, y0, QR_SIZE, QR_SIZE)
-    ctx.fillStyle = '#000000'
+    ctx.fillStyle = themeColor('--vl-black')
     for (let r = 0; r < q.count; r++) {
       for (let c = 0; c < q.count; c++) {
         if (q.dark[r * q.count + c])
