@@ -1,5 +1,5 @@
 // getUserMedia + AudioWorklet capture (see worklet_source.ts for the resampling).
-import { levelOf, PROGRESS_MS, RecorderError, type AudioRecorder, type RecorderHandlers } from './index'
+import { levelOf, PROGRESS_MS, RecorderError, type AudioRecorder, type RecorderHandlers } from './recorder'
 import { WORKLET_NAME, WORKLET_SOURCE } from './worklet_source'
 
 interface Running {
