@@ -22,7 +22,7 @@ import { AppPopview } from '@/common/widgets/app_popview/app_popview'
 import { OauthUtils } from '@/common/widgets/oauth/oauth_utils'
 import type { SPService } from './sp_service'
 import type { UserService } from './user_service'
-import { AppService, cleanChannel, FirstRunGuide } from './app_service'
+import { AppService, cleanChannel, FirstRunGuide, AppServiceState } from './app_service'
 
 const FILES = 'https://files.test'
 const ok = (data: unknown) => ({ body: { code: 0, msg: null, data, success: true } })
@@ -51,7 +51,7 @@ const request = (p: string) => sent.find((s) => path(s) === p)
 beforeEach(async () => {
   ;({ sp, user, device, restore } = await setUpHttp())
   restoreFiles = overrideSettings({ fileHost: FILES })
-  AppService.resetForTests()
+  di.put(AppServiceState, new AppServiceState())
   log = []
   replies = {
     'common/init-config': ok({ ossUrl: 'https://oss.test', userAgreement: 'https://s/ua.html', kfUrl: 'k' }),
@@ -177,7 +177,7 @@ describe('start-up chain', () => {
     await AppService.getCoonfigData()
     expect(AppService.auditMode).toBe(false)
     replies['common/isAudit'] = ok('yes')
-    AppService.auditMode = true
+    AppServiceState.to.auditMode = true
     await AppService.getCoonfigData()
     expect(AppService.auditMode).toBe(false)
     expect(docs.files.size).toBe(0)
@@ -193,7 +193,7 @@ describe('channel file (Android)', () => {
     expect(AppService.persistenceChannel).toBe('huawei')
 
     // the next run finds another channel: requests carry it, analytics of that run got "huawei"
-    AppService.resetForTests()
+    di.put(AppServiceState, new AppServiceState())
     docs.files.set('channel.txt', 'xiaomi\n')
     sent.length = 0
     await AppService.initThirdPartySdk()

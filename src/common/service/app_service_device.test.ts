@@ -7,7 +7,7 @@ import type { MemoryDeviceFacts } from '@/platform/device/memory'
 import { HttpUtils } from '@/common/utils/http_util'
 import { scriptedTransport, setUpHttp, type Reply, type Sent } from '@/common/utils/http_test_kit'
 import type { SPService } from './sp_service'
-import { AppService, parseOaid } from './app_service'
+import { AppService, parseOaid, AppServiceState } from './app_service'
 
 let sp: SPService
 let device: MemoryDeviceFacts
@@ -21,7 +21,7 @@ const uploads = () => sent.filter((s) => s.url.endsWith('/device/save-device-inf
 
 beforeEach(async () => {
   ;({ sp, device, restore } = await setUpHttp())
-  AppService.resetForTests()
+  di.put(AppServiceState, new AppServiceState())
   ids = new MemoryDeviceIdentifiers()
   setDeviceIdentifiers(ids)
   oaid = new MemoryMasOaid()
@@ -145,7 +145,7 @@ describe('gathering and upload', () => {
     expect(uploads()).toHaveLength(1)
     expect(sp.get('device_info_update')).toBeNull()
     expect(sp.get('app_device_info')).not.toBeNull()
-    AppService.resetForTests()
+    di.put(AppServiceState, new AppServiceState())
     await AppService.initDeviceInfo()
     await settle()
     expect(uploads()).toHaveLength(1)

@@ -11,7 +11,7 @@ import { MemoryTempFiles } from '@/platform/temp_files/memory'
 import { overrideSettings } from '@/common/config/settings'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
-import { AppService } from '@/common/service/app_service'
+import { AppServiceState } from '@/common/service/app_service'
 import { Login } from '@/common/service/login_gate'
 import { sessionRequestContext } from '@/common/service/session_request_context'
 import { HttpUtils, type Transport } from './http_util'
@@ -65,7 +65,7 @@ export async function setUpHttp() {
   Loading.reset()
   Login.resetCount()
   Login.setOpener(null)
-  AppService.persistenceChannel = 'huawei'
+  AppServiceState.to.persistenceChannel = 'huawei'
   const restore = overrideSettings({ serviceOrigin: ORIGIN })
   const store = new MemoryPreferenceStore()
   setPreferences(store)

@@ -6,7 +6,7 @@ import { BaseResponse } from '@/common/entities/base_response'
 import { setApiTransport } from '@/common/apis/api_transport'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
-import { AppService } from '@/common/service/app_service'
+import { AppService, AppServiceState } from '@/common/service/app_service'
 import { Login } from '@/common/service/login_gate'
 import { Loading } from '@/common/utils/loading_util'
 import { SocketUtil, PENDING_SEND_WAIT_MS } from '@/common/utils/socket_util'
@@ -88,7 +88,7 @@ beforeEach(async () => {
 
   calls = []
   tts = () => null
-  AppService.configModel = Object.assign(new ConfigModel(), { ossUrl: 'https://oss' })
+  AppServiceState.to.configModel = Object.assign(new ConfigModel(), { ossUrl: 'https://oss' })
   failRefresh = false
   history = new Map([[1, historyOf(3)]])
   config = {
@@ -116,7 +116,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  AppService.configModel = new ConfigModel()
+  AppServiceState.to.configModel = new ConfigModel()
   fake.uninstall()
   setApiTransport(null)
   setAudioPlayer(null)

@@ -12,7 +12,7 @@ import { HttpUtils } from '@/common/utils/http_util'
 import { scriptedTransport, setUpHttp, type Reply, type Sent } from '@/common/utils/http_test_kit'
 import { Helper } from '@/common/utils/common_util'
 import { Loading } from '@/common/utils/loading_util'
-import { AppService } from '@/common/service/app_service'
+import { AppService, AppServiceState } from '@/common/service/app_service'
 
 const Page = defineComponent({ render: () => h('div') })
 
@@ -47,7 +47,8 @@ export async function setUpLogin() {
     ],
     history: false,
   })
-  const facts = AppService
+  // this run's facts, the test's own
+  const facts = di.put(AppServiceState, new AppServiceState())
   const popView = vi.spyOn(AppService, 'checkPopView').mockResolvedValue(undefined)
   const paths = () => sent.map((s) => new URL(s.url).pathname.replace(/^\/velnora\//, ''))
   const bodyOf = (path: Endpoint) => {
@@ -61,8 +62,6 @@ export async function setUpLogin() {
     di.tryFind(HttpUtils)?.setTransport(null)
     setWeChat(null)
     setAnalytics(new MemoryAnalytics())
-    AppService.auditMode = false
-    AppService.proEdition = false
     env.restore()
     vi.restoreAllMocks()
   }

@@ -2,7 +2,7 @@
 // policy (the sign-in sheets and the about page use them too).
 import { nav } from '@/kit/navigation/navigator'
 import { settings } from '@/common/config/settings'
-import { AppService } from '@/common/service/app_service'
+import { AppServiceState } from '@/common/service/app_service_state'
 import { SPService } from '@/common/service/sp_service'
 import type { AsyncComponentLoader } from 'vue'
 
@@ -17,7 +17,7 @@ function configured(v: string | null | undefined): string | null {
 }
 
 function fileHostPage(name: 'user_agreement' | 'privacy_policy'): string {
-  return `${settings.fileHost}/html/${name}${AppService.proEdition ? '_pro' : ''}.html`
+  return `${settings.fileHost}/html/${name}${AppServiceState.to.proEdition ? '_pro' : ''}.html`
 }
 
 export class OauthUtils {
@@ -48,11 +48,11 @@ export class OauthUtils {
   }
 
   static userAgreementUrl(): string {
-    return configured(AppService.configModel.userAgreement) ?? fileHostPage('user_agreement')
+    return configured(AppServiceState.to.configModel.userAgreement) ?? fileHostPage('user_agreement')
   }
 
   static privacyPolicyUrl(): string {
-    return configured(AppService.configModel.privacyPolicy) ?? fileHostPage('privacy_policy')
+    return configured(AppServiceState.to.configModel.privacyPolicy) ?? fileHostPage('privacy_policy')
   }
 
   /** The agreement link action. */

@@ -10,7 +10,7 @@ import { setAppExit } from '@/platform/app_exit'
 import { MemoryAppExit } from '@/platform/app_exit/memory'
 import { overrideSettings } from '@/common/config/settings'
 import { SPService } from '@/common/service/sp_service'
-import { AppService } from '@/common/service/app_service'
+import { AppServiceState } from '@/common/service/app_service'
 import { ConfigModel } from '@/common/entities/config_model'
 import { OauthUtils } from './oauth_utils'
 
@@ -29,7 +29,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   restore = overrideSettings({ fileHost: 'https://files.test' })
-  AppService.resetForTests()
+  di.put(AppServiceState, new AppServiceState())
   setPreferences(new MemoryPreferenceStore())
   sp = await new SPService().init()
   di.put(SPService, sp)
@@ -136,8 +136,8 @@ describe('link addresses', () => {
       'https://files.test/html/privacy_policy.html',
     ],
   ])('%s', async (_name, config, pro, agreement, privacy) => {
-    AppService.configModel = ConfigModel.fromJson(config)
-    AppService.proEdition = pro
+    AppServiceState.to.configModel = ConfigModel.fromJson(config)
+    AppServiceState.to.proEdition = pro
     void OauthUtils.toUserAgreement()
     expect(nav.current?.parameters.url).toBe(agreement)
     nav.back()
