@@ -14,7 +14,7 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'devservice/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'devservice/**/*.test.ts', 'scripts/**/*.test.mjs'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/test_setup.ts'],
   },

@@ -33,24 +33,37 @@ function isTypeOnlyImport(node) {
   if (clause.isTypeOnly) return true
   if (clause.name) return false
   const bindings = clause.namedBindings
-  return !!bindings && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly)
+  return (
+    !!bindings &&
+    ts.isNamedImports(bindings) &&
+    bindings.elements.length > 0 &&
+    bindings.elements.every((e) => e.isTypeOnly)
+  )
 }
 
 function isTypeOnlyExport(node) {
   if (node.isTypeOnly) return true
   const clause = node.exportClause
-  return !!clause && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((e) => e.isTypeOnly)
+  return (
+    !!clause && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((e) => e.isTypeOnly)
+  )
 }
 
 /** The run-time imports of one source text: { specifier, dynamic, line } (line counted from 1). */
 export function scanImports(text, fileName) {
   const out = []
-  const blocks = fileName.endsWith('.vue') ? [...text.matchAll(SCRIPT_BLOCK)].map((m) => ({ code: m[1], at: m.index + m[0].indexOf(m[1]) })) : [{ code: text, at: 0 }]
+  const blocks = fileName.endsWith('.vue')
+    ? [...text.matchAll(SCRIPT_BLOCK)].map((m) => ({ code: m[1], at: m.index + m[0].indexOf(m[1]) }))
+    : [{ code: text, at: 0 }]
   for (const { code, at } of blocks) {
     const lineOffset = text.slice(0, at).split('\n').length - 1
     const sf = ts.createSourceFile(fileName + '.ts', code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS)
     const add = (literal, dynamic) =>
-      out.push({ specifier: literal.text, dynamic, line: lineOffset + sf.getLineAndCharacterOfPosition(literal.getStart(sf)).line + 1 })
+      out.push({
+        specifier: literal.text,
+        dynamic,
+        line: lineOffset + sf.getLineAndCharacterOfPosition(literal.getStart(sf)).line + 1,
+      })
     const visit = (node) => {
       if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
         if (!isTypeOnlyImport(node)) add(node.moduleSpecifier, false)
@@ -99,10 +112,7 @@ export function importGraph(srcDir) {
   return graph
 }
 
-/**
- * A path of files from `from` back to `to` through the graph, or null. Test files are left out: they
- * sit at the top of the graph and nothing imports them.
- */
+/** A path of files from `from` to `to` through the graph, or null. */
 export function findPath(graph, from, to) {
   const seen = new Set([from])
   const stack = [[from, [from]]]
