@@ -8,7 +8,7 @@ import { MemoryDeviceFacts } from '@/platform/device/memory'
 import { setAnalytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { BaseResponse } from '@/common/entities/base_response'
-import { setApiTransport } from '@/common/apis/api_transport'
+import { ApiTransport } from '@/common/apis/api_transport'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import { Login } from '@/common/service/login_gate'
@@ -49,7 +49,7 @@ beforeEach(async () => {
   setAnalytics(new MemoryAnalytics())
   posts = []
   listRows = []
-  setApiTransport({
+  di.put(ApiTransport, {
     post: async (url, opts) => {
       posts.push({ url, body: (opts?.params ?? {}) as Record<string, unknown> })
       return url.endsWith('session/list') ? ok(listRows) : ok()
@@ -72,7 +72,7 @@ afterEach(() => {
   w = null
   nav.teardown()
   di.reset()
-  setApiTransport(null)
+  di.delete(ApiTransport)
 })
 
 describe('ChatListPage', () => {

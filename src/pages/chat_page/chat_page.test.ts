@@ -4,7 +4,7 @@ import { di, DI_OWNER_KEY } from '@/kit/di'
 import { ROUTE_KEY, type RouteHandle } from '@/kit/navigation'
 import { overrideSettings } from '@/common/config/settings'
 import { BaseResponse } from '@/common/entities/base_response'
-import { setApiTransport } from '@/common/apis/api_transport'
+import { ApiTransport } from '@/common/apis/api_transport'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { AppService } from '@/common/service/app_service'
@@ -67,7 +67,7 @@ beforeEach(async () => {
       contentAnalysis: 'a.mp3',
     })),
   }
-  setApiTransport({
+  di.put(ApiTransport, {
     async post(url, opts) {
       const p = (opts?.params ?? {}) as Record<string, unknown>
       if (url.endsWith('session-config')) {
@@ -86,7 +86,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   fake.uninstall()
-  setApiTransport(null)
+  di.delete(ApiTransport)
   restoreSettings()
   di.reset()
   Loading.reset()

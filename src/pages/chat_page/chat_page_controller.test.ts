@@ -3,7 +3,7 @@ import { isReactive } from 'vue'
 import { di } from '@/kit/di'
 import { overrideSettings } from '@/common/config/settings'
 import { BaseResponse } from '@/common/entities/base_response'
-import { setApiTransport } from '@/common/apis/api_transport'
+import { ApiTransport } from '@/common/apis/api_transport'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { AppService, AppServiceState } from '@/common/service/app_service'
@@ -99,7 +99,7 @@ beforeEach(async () => {
     modelSource: 'system',
     callTypes: ['voice'],
   }
-  setApiTransport({
+  di.put(ApiTransport, {
     async post(url, opts) {
       const params = (opts?.params ?? {}) as Json
       calls.push({ url, params })
@@ -118,7 +118,7 @@ beforeEach(async () => {
 afterEach(() => {
   AppServiceState.to.configModel = new ConfigModel()
   fake.uninstall()
-  setApiTransport(null)
+  di.delete(ApiTransport)
   setAudioPlayer(null)
   restoreSettings()
   di.reset()
