@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { di } from '@/kit/di'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
-import { setDocuments } from '@/platform/documents'
+import { DocumentsFolder } from '@/platform/documents'
 import { MemoryDocuments } from '@/platform/documents/memory'
-import { setDeviceIdentifiers } from '@/platform/device/identifiers'
+import { DeviceIdentifiers } from '@/platform/device/identifiers'
 import { MemoryDeviceIdentifiers, MemoryMasOaid } from '@/platform/device/identifiers_memory'
 import { MasOaidPlatform } from '@/platform/device/mas_oaid'
 import type { MemoryDeviceFacts } from '@/platform/device/memory'
@@ -67,11 +67,11 @@ beforeEach(async () => {
   sent = t.sent
   HttpUtils.to.setTransport(t.transport)
   docs = new MemoryDocuments()
-  setDocuments(docs)
-  setDeviceIdentifiers(new MemoryDeviceIdentifiers())
+  di.put(DocumentsFolder, docs)
+  di.put(DeviceIdentifiers, new MemoryDeviceIdentifiers())
   di.put(MasOaidPlatform, new MemoryMasOaid())
   analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
+  di.put(Analytics, analytics)
   vi.spyOn(WxTool, 'init').mockImplementation(async () => void log.push('wx'))
   vi.spyOn(QQTool, 'init').mockImplementation(async () => void log.push('qq'))
   vi.spyOn(analytics, 'start').mockImplementation(async (_a, _i, channel) => void log.push('analytics:' + channel))
@@ -84,8 +84,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks()
-  setDocuments(null)
-  setDeviceIdentifiers(null)
+  di.delete(DocumentsFolder)
+  di.delete(DeviceIdentifiers)
   di.delete(MasOaidPlatform)
   di.tryFind(HttpUtils)?.setTransport(null)
   restoreFiles()

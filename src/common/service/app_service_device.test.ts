@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { di } from '@/kit/di'
-import { setDeviceIdentifiers } from '@/platform/device/identifiers'
+import { DeviceIdentifiers } from '@/platform/device/identifiers'
 import { MemoryDeviceIdentifiers, MemoryMasOaid } from '@/platform/device/identifiers_memory'
 import { MasOaidPlatform } from '@/platform/device/mas_oaid'
 import type { MemoryDeviceFacts } from '@/platform/device/memory'
@@ -23,7 +23,7 @@ beforeEach(async () => {
   ;({ sp, device, restore } = await setUpHttp())
   di.put(AppServiceState, new AppServiceState())
   ids = new MemoryDeviceIdentifiers()
-  setDeviceIdentifiers(ids)
+  di.put(DeviceIdentifiers, ids)
   oaid = new MemoryMasOaid()
   di.put(MasOaidPlatform, oaid)
   upload = { body: { code: 0, msg: null, data: null, success: true } }
@@ -43,7 +43,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  setDeviceIdentifiers(null)
+  di.delete(DeviceIdentifiers)
   di.delete(MasOaidPlatform)
   di.tryFind(HttpUtils)?.setTransport(null)
   restore()

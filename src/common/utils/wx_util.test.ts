@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setWeChat, wechatResponses } from '@/platform/wechat'
+import { di } from '@/kit/di'
+import { WeChatSdk, wechatResponses } from '@/platform/wechat'
 import { MemoryWeChat } from '@/platform/wechat/memory'
 import { overrideSettings, settings } from '@/common/config/settings'
 import { AppServiceState } from '@/common/service/app_service'
@@ -18,12 +19,12 @@ beforeEach(async () => {
   restore = env.restore
   env.user.isLogin.value = true
   wx = new MemoryWeChat()
-  setWeChat(wx)
+  di.put(WeChatSdk, wx)
   toast = vi.spyOn(Loading, 'toast')
 })
 
 afterEach(() => {
-  setWeChat(null)
+  di.delete(WeChatSdk)
   restore()
   vi.restoreAllMocks()
   AppServiceState.to.proEdition = false

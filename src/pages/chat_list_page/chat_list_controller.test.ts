@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { BaseResponse } from '@/common/entities/base_response'
 import { ApiTransport } from '@/common/apis/api_transport'
@@ -66,7 +66,7 @@ const Blank = defineComponent({ render: () => null })
 beforeEach(async () => {
   ;({ sp, user } = await setUpHttp())
   analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
+  di.put(Analytics, analytics)
   calls = []
   answer = () => ok([])
   di.put(ApiTransport, {

@@ -3,9 +3,9 @@ import { defineComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { di } from '@/kit/di'
 import { nav, type NavRoute } from '@/kit/navigation/navigator'
-import { setDeviceFacts } from '@/platform/device'
+import { DeviceFacts } from '@/platform/device'
 import { MemoryDeviceFacts } from '@/platform/device/memory'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { BaseResponse } from '@/common/entities/base_response'
 import { ApiTransport } from '@/common/apis/api_transport'
@@ -36,7 +36,7 @@ async function settle() {
 }
 
 async function show(platform: 'android' | 'ios', rows: Record<string, unknown>[]) {
-  setDeviceFacts(new MemoryDeviceFacts(platform))
+  di.put(DeviceFacts, new MemoryDeviceFacts(platform))
   listRows = rows
   di.lazyPut(ChatListController, () => new ChatListController())
   w = mount(ChatListPage, { attachTo: document.body })
@@ -46,7 +46,7 @@ async function show(platform: 'android' | 'ios', rows: Record<string, unknown>[]
 
 beforeEach(async () => {
   ;({ user } = await setUpHttp())
-  setAnalytics(new MemoryAnalytics())
+  di.put(Analytics, new MemoryAnalytics())
   posts = []
   listRows = []
   di.put(ApiTransport, {

@@ -12,13 +12,13 @@ import { Loading } from '@/common/utils/loading_util'
 import { installFakeSockets } from '@/common/utils/socket_util_memory'
 import { ChatFrameSink } from '@/common/utils/socket_util'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
-import { setPreferences } from '@/platform/preferences'
+import { PreferenceStore } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
-import { setDeviceFacts } from '@/platform/device'
+import { DeviceFacts } from '@/platform/device'
 import { MemoryDeviceFacts } from '@/platform/device/memory'
-import { setLifecycle } from '@/platform/lifecycle'
+import { Lifecycle } from '@/platform/lifecycle'
 import { MemoryLifecycle } from '@/platform/lifecycle/memory'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import ChatPage from './chat_page.vue'
 import { ChatPageController, TYPING_TITLE } from './chat_page_controller'
@@ -44,13 +44,13 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   di.reset()
   AppService.appForeground = true
-  setDeviceFacts(new MemoryDeviceFacts('android'))
-  setLifecycle(new MemoryLifecycle())
-  setAnalytics(new MemoryAnalytics())
+  di.put(DeviceFacts, new MemoryDeviceFacts('android'))
+  di.put(Lifecycle, new MemoryLifecycle())
+  di.put(Analytics, new MemoryAnalytics())
   restoreSettings = overrideSettings({ socketOrigin: 'ws://127.0.0.1:8787' })
   fake = installFakeSockets()
   const sp = new SPService()
-  setPreferences(new MemoryPreferenceStore({}))
+  di.put(PreferenceStore, new MemoryPreferenceStore({}))
   await sp.init()
   di.put(SPService, sp)
   const user = new UserService()

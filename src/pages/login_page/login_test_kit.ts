@@ -4,9 +4,9 @@ import { vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
-import { setWeChat } from '@/platform/wechat'
+import { WeChatSdk } from '@/platform/wechat'
 import { MemoryWeChat } from '@/platform/wechat/memory'
 import { HttpUtils } from '@/common/utils/http_util'
 import { scriptedTransport, setUpHttp, type Reply, type Sent } from '@/common/utils/http_test_kit'
@@ -34,9 +34,9 @@ export async function setUpLogin() {
   })
   HttpUtils.to.setTransport(transport)
   const analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
+  di.put(Analytics, analytics)
   const wx = new MemoryWeChat()
-  setWeChat(wx)
+  di.put(WeChatSdk, wx)
   vi.spyOn(Helper, 'aesTimestamp').mockResolvedValue('secret')
   const toast = vi.spyOn(Loading, 'toast')
   nav.setup({
@@ -60,8 +60,8 @@ export async function setUpLogin() {
     nav.teardown()
     di.reset()
     di.tryFind(HttpUtils)?.setTransport(null)
-    setWeChat(null)
-    setAnalytics(new MemoryAnalytics())
+    di.delete(WeChatSdk)
+    di.put(Analytics, new MemoryAnalytics())
     env.restore()
     vi.restoreAllMocks()
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { BaseResponse } from '@/common/entities/base_response'
 import { CreatModelPreset } from '@/common/entities/model/creat_model_preset'
@@ -34,7 +34,7 @@ const PRESET = {
 beforeEach(async () => {
   await setUpHttp()
   analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
+  di.put(Analytics, analytics)
   calls = []
   answer = () => ok({ sessionNo: 'S7' })
   di.put(ApiTransport, {

@@ -1,5 +1,6 @@
 // What every recorder implementation offers and reports; the implementations import it from here, not
 // from the module that picks one.
+import { token } from '@/kit/di'
 export const PCM_RATE = 16_000
 export const PROGRESS_MS = 100
 
@@ -41,3 +42,6 @@ export function levelOf(rms: number): number {
   if (!(rms > 0)) return 0
   return Math.max(0, Math.min(120, 20 * Math.log10(rms) + 100))
 }
+
+/** The di key of the facility: tests put a fake with `di.put(AudioRecorder, fake)`. */
+export const AudioRecorder = token<AudioRecorder>('AudioRecorder')

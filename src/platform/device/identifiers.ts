@@ -3,6 +3,7 @@
 // off-handset tracking is "notSupported" and the advertising identifier is empty.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Device } from '@capacitor/device'
+import { di, token } from '@/kit/di'
 
 export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported'
 
@@ -15,6 +16,9 @@ export interface DeviceIdentifiers {
   /** The advertising identifier; "" when unavailable. */
   advertisingIdentifier(): Promise<string>
 }
+
+/** The di key of the facility: tests put a fake with `di.put(DeviceIdentifiers, fake)`. */
+export const DeviceIdentifiers = token<DeviceIdentifiers>('DeviceIdentifiers')
 
 const STATUSES: readonly TrackingStatus[] = ['notDetermined', 'restricted', 'denied', 'authorized', 'notSupported']
 
@@ -65,9 +69,5 @@ export class CapacitorDeviceIdentifiers implements DeviceIdentifiers {
 let current: DeviceIdentifiers | null = null
 
 export function deviceIdentifiers(): DeviceIdentifiers {
-  return (current ??= new CapacitorDeviceIdentifiers())
-}
-
-export function setDeviceIdentifiers(impl: DeviceIdentifiers | null): void {
-  current = impl
+  return di.tryFind(DeviceIdentifiers) ?? (current ??= new CapacitorDeviceIdentifiers())
 }

@@ -4,14 +4,8 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { bytesToBase64 } from '@/kit/base64'
 import { MemoryWeChat } from './memory'
-import {
-  wechatResponses,
-  type WeChatSdk,
-  type WxAuthRequest,
-  type WxResp,
-  type WxScene,
-  type WxShareImage,
-} from './sdk'
+import { wechatResponses, WeChatSdk, type WxAuthRequest, type WxResp, type WxScene, type WxShareImage } from './sdk'
+import { di } from '@/kit/di'
 
 export * from './sdk'
 
@@ -101,9 +95,5 @@ function pick(): WeChatSdk {
 }
 
 export function wechat(): WeChatSdk {
-  return (current ??= pick())
-}
-
-export function setWeChat(impl: WeChatSdk | null): void {
-  current = impl
+  return di.tryFind(WeChatSdk) ?? (current ??= pick())
 }

@@ -1,5 +1,6 @@
 // What every WeChat SDK implementation offers, and the one answer stream they all emit on; the
 // implementations import it from here, not from the module that picks one.
+import { token } from '@/kit/di'
 export interface WxAuthResp {
   kind: 'auth'
   /** 0 for success; absent or anything else is a failure or refusal */
@@ -78,3 +79,6 @@ export interface WeChatSdk {
   sendAuth(req: WxAuthRequest): Promise<boolean>
   shareImage(req: WxShareImage): Promise<boolean>
 }
+
+/** The di key of the facility: tests put a fake with `di.put(WeChatSdk, fake)`. */
+export const WeChatSdk = token<WeChatSdk>('WeChatSdk')

@@ -4,9 +4,9 @@ import { defineComponent, h } from 'vue'
 import NavigatorHost from '@/kit/navigation/navigator_host.vue'
 import { nav } from '@/kit/navigation/navigator'
 import { di } from '@/kit/di'
-import { setPreferences } from '@/platform/preferences'
+import { PreferenceStore } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
-import { setAppExit } from '@/platform/app_exit'
+import { AppExit } from '@/platform/app_exit'
 import { MemoryAppExit } from '@/platform/app_exit/memory'
 import { overrideSettings } from '@/common/config/settings'
 import { SPService } from '@/common/service/sp_service'
@@ -30,11 +30,11 @@ beforeAll(async () => {
 beforeEach(async () => {
   restore = overrideSettings({ fileHost: 'https://files.test' })
   di.put(AppServiceState, new AppServiceState())
-  setPreferences(new MemoryPreferenceStore())
+  di.put(PreferenceStore, new MemoryPreferenceStore())
   sp = await new SPService().init()
   di.put(SPService, sp)
   exit = new MemoryAppExit()
-  setAppExit(exit)
+  di.put(AppExit, exit)
   nav.setup({
     routes: [
       { name: '/tabs', page: Tabs },
