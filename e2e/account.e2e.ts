@@ -153,6 +153,8 @@ test('deletion: refused keeps the account; accepted signs out and the old token 
   await page.getByText('确定注销账号？').waitFor()
   await page.locator('[data-test=confirm]').tap()
   await page.getByText('账号存在未完成订单').waitFor()
+  // the refused round's dialog is gone before the second opens
+  await page.locator('[data-test=confirm]').waitFor({ state: 'detached' })
   assert.equal(await page.evaluate(`${hooks}.isLogin()`), true)
 
   const token = (await stack.control.journal({ path: 'setting/account/unsubscribe' }))[0].headers['token']

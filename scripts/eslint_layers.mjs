@@ -97,6 +97,17 @@ const importsRule = {
 }
 
 let graph = null
+let graphAt = 0
+
+// One lint run reads the graph once; a long-lived editor session rereads it (unchanged files come
+// from the cache) so new and moved files are seen.
+function currentGraph() {
+  if (!graph || Date.now() - graphAt > 5000) {
+    graph = importGraph(SRC)
+    graphAt = Date.now()
+  }
+  return graph
+}
 
 const noCycleRule = {
   meta: {
@@ -107,7 +118,7 @@ const noCycleRule = {
   create(context) {
     const file = context.filename
     if (!inSrc(file)) return {}
-    graph ??= importGraph(SRC)
+    const graph = currentGraph()
     return importVisitors((literal, typeOnly) => {
       if (typeOnly) return
       const target = resolveImport(literal.value, file, SRC)
