@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openApp, openSignedIn, pageErrors, useStack, waitForHooks } from './harness.ts'
+import { openApp, openSignedIn, pageErrors, until, useStack, waitForHooks } from './harness.ts'
 
 const stack = useStack()
 
@@ -34,7 +34,10 @@ test('signed out: the header invites to sign in, and every tap opens the sign-in
   await mineTab(page)
   assert.equal(await name(page).textContent(), '立即登录')
   const before = await gateCalls(page)
+  // the sign-in sheet loads with its page: wait for it, so that it is closed before the next tap
+  const sheetOpened = () => until('the sign-in sheet', async () => (await routes(page)).length > 1)
   await page.getByTestId('mine-user-row').tap()
+  await sheetOpened()
   const labels = await page.getByTestId('mine-menu').locator('[role=button]').allTextContents()
   assert.deepEqual(
     labels.map((l) => l.trim()),
@@ -44,6 +47,7 @@ test('signed out: the header invites to sign in, and every tap opens the sign-in
     // a sign-in sheet opened by the tap before is closed, so the next row is reachable
     while ((await routes(page)).length > 1) await page.evaluate(`${hooks}.back()`)
     await page.getByTestId('mine-menu').getByText(label.trim(), { exact: true }).tap()
+    await sheetOpened()
   }
   assert.equal((await gateCalls(page)) - before, 8)
   while ((await routes(page)).length > 1) await page.evaluate(`${hooks}.back()`)
