@@ -14,7 +14,7 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'devservice/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'devservice/**/*.test.ts', 'scripts/**/*.test.mjs', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/test_setup.ts'],
     // development lines and warnings of passing tests stay out of the run; a failing test shows its own

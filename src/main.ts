@@ -16,7 +16,7 @@ import { ensureChatWidgetsController } from '@/common/widgets/chat_widgets/chat_
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
 import { TabsController } from '@/pages/tabs/tabs_controller'
 import { isDev, localService, settings } from '@/common/config/settings'
-import { CapacitorDeviceFacts, setDeviceFacts } from '@/platform/device'
+import { CapacitorDeviceFacts, DeviceFacts } from '@/platform/device'
 import MyApp from './app.vue'
 // connects the sign-in gate; the sheets themselves load when it first opens
 import '@/pages/login_page/login_install'
@@ -38,7 +38,7 @@ export async function initService(): Promise<void> {
 
 async function main() {
   // in a browser the package facts come from the build settings
-  setDeviceFacts(new CapacitorDeviceFacts({ appName: settings.appName, packageName: settings.appId }))
+  di.put(DeviceFacts, new CapacitorDeviceFacts({ appName: settings.appName, packageName: settings.appId }))
   await initService()
   installScreen()
   useVantChinese()

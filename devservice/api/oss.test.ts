@@ -7,7 +7,7 @@ import { azureSpeechConfig, CLOUD_TTS_KEY, CLOUD_TTS_PATH, cloudTtsCallsOf } fro
 import { di } from '../../src/kit/di.ts'
 import { UserService } from '../../src/common/service/user_service.ts'
 import { overrideSettings } from '../../src/common/config/settings.ts'
-import { UploadOss } from '../../src/common/utils/upload_oss.ts'
+import { OssTransport, UploadOss } from '../../src/common/utils/upload_oss.ts'
 import { Helper } from '../../src/common/utils/common_util.ts'
 
 const env = useStandIn()
@@ -120,11 +120,11 @@ describe('the app uploading to the stand-in', () => {
     const user = new UserService()
     user.token = env.token
     di.put(UserService, user)
-    UploadOss.setTransport((i, r) => fetch(i, r))
+    di.put(OssTransport, { fetch: (i, r) => fetch(i, r) })
   })
   afterEach(() => {
     restore()
-    UploadOss.setTransport(null)
+    di.delete(OssTransport)
     di.delete(UserService)
   })
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { di } from './di'
+import { di, token } from './di'
 import { Controller } from './controller'
 
 class Ctl extends Controller {}
@@ -65,5 +65,20 @@ describe('di', () => {
     expect(di.delete(Ctl, b)).toBe(true)
     expect(b.isClosed).toBe(true)
     expect(di.find(Ctl)).toBe(a)
+  })
+})
+
+describe('token', () => {
+  it('keys an interface like a class, by its own identity, under its name', () => {
+    interface Clock {
+      now(): number
+    }
+    const Clock = token<Clock>('Clock')
+    const Other = token<Clock>('Clock')
+    const clock = { now: () => 1 }
+    di.put(Clock, clock)
+    expect(di.find(Clock)).toBe(clock)
+    expect(di.tryFind(Other)).toBeUndefined()
+    expect(di.registeredNames()).toEqual(['Clock'])
   })
 })

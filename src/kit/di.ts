@@ -6,6 +6,15 @@ import { getCurrentInstance, inject, type InjectionKey } from 'vue'
 
 export type Class<T> = abstract new (...args: never[]) => T
 
+/**
+ * A di key for what an interface describes, declared beside it under the same name
+ * (`export const Lifecycle = token<Lifecycle>('Lifecycle')`), so it is put and found like a class.
+ */
+export function token<T>(name: string): Class<T> {
+  const named = { [name]: class {} }
+  return named[name] as unknown as Class<T>
+}
+
 /** The route key a component tree belongs to; the navigator's route view provides it. */
 export const DI_OWNER_KEY: InjectionKey<string> = Symbol('di-owner')
 

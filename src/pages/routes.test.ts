@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { WebviewController } from '@/pages/webview_page/controller'
 import { TabsController } from '@/pages/tabs/tabs_controller'
@@ -45,7 +45,7 @@ const events = () => analytics.events().map((e) => e.name)
 
 beforeEach(() => {
   analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
+  di.put(Analytics, analytics)
   nav.setup({ routes: Routes.pages, history: false, observers: [AppRouteObserver.routeObserver] })
 })
 
@@ -128,10 +128,11 @@ describe('route table', () => {
 
   it('"/tabs" registers its controller lazily and keeps it', () => {
     expect(di.registeredNames()).toContain('TabsController')
-    // nothing of the route is made before its page looks it up (the route observer is the run's)
+    // nothing of the route is made before its page looks it up (the route observer is the run's, the
+    // analytics fake the test's)
     expect(di.isPrepared(TabsController)).toBe(false)
     expect(di.isPrepared(ChatListController)).toBe(false)
-    expect(di.instanceCount()).toBe(1)
+    expect(di.instanceCount()).toBe(2)
   })
 })
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { BaseResponse } from '@/common/entities/base_response'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import { Helper } from '@/common/utils/common_util'
-import { AppService } from '@/common/service/app_service'
+import { AppServiceState } from '@/common/service/app_service'
 import type { SPService } from '@/common/service/sp_service'
 import { installFakeApi, ok, type ApiCall } from './api_test_kit'
 import type { PostOptions } from './api_transport'
@@ -208,7 +208,7 @@ describe('paths, bodies and rings', () => {
       'app_device_info',
       JSON.stringify({ brand: 'HUAWEI', systemVersion: '12', platform: 'android', uuid: 'oaid-1' }),
     )
-    AppService.persistenceChannel = ' xiaomi\n'
+    AppServiceState.to.persistenceChannel = ' xiaomi\n'
     expect(await CommonApi.deviceInfo()).toBe(true)
     expect(calls).toEqual([
       {

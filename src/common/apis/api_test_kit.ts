@@ -1,7 +1,8 @@
 // Shared by the API client tests: a transport that records each call and answers from the test.
 import { afterEach } from 'vitest'
+import { di } from '@/kit/di'
 import { BaseResponse } from '@/common/entities/base_response'
-import { setApiTransport, type GetOptions, type PostOptions } from './api_transport'
+import { ApiTransport, type GetOptions, type PostOptions } from './api_transport'
 
 export interface ApiCall {
   verb: 'POST' | 'GET'
@@ -14,7 +15,7 @@ export const ok = (data: unknown = null, success = true) => new BaseResponse(suc
 
 /** Routes every API call to `answer`, recording it with `record`; undone after each test. */
 export function installFakeApi(answer: (url: string) => BaseResponse | null, record: (call: ApiCall) => void): void {
-  setApiTransport({
+  di.put(ApiTransport, {
     post: async (url, opts) => {
       record({ verb: 'POST', url, opts })
       return answer(url)
@@ -26,4 +27,4 @@ export function installFakeApi(answer: (url: string) => BaseResponse | null, rec
   })
 }
 
-afterEach(() => setApiTransport(null))
+afterEach(() => di.delete(ApiTransport))

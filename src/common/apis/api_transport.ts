@@ -1,4 +1,4 @@
-// The one door of the API clients to the HTTP layer; tests swap it for a fake with `setApiTransport`.
+// The one door of the API clients to the HTTP layer; tests put a fake `ApiTransport` in di.
 // What a client needs of the session (the login stamp, stored records, the channel) it reads from the
 // request context installed in the HTTP layer, never from a service.
 import { di } from '@/kit/di'
@@ -31,12 +31,6 @@ const requestTransport: ApiTransport = {
 
 export function apiTransport(): ApiTransport {
   return di.tryFind(ApiTransport) ?? requestTransport
-}
-
-/** Puts a transport in di (tests); null restores `Request`. */
-export function setApiTransport(t: ApiTransport | null): void {
-  if (t) di.put(ApiTransport, t, { permanent: true })
-  else di.delete(ApiTransport)
 }
 
 /** The session the HTTP layer serves; a signed-out one with no store before start-up installs it. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { di } from '@/kit/di'
 import type { BaseResponse } from '@/common/entities/base_response'
 import { ChatSessionModel } from '@/common/entities/chat/chat_session_model'
 import { setUpHttp } from '@/common/utils/http_test_kit'
@@ -6,7 +7,7 @@ import type { SPService } from '@/common/service/sp_service'
 import type { UserService } from '@/common/service/user_service'
 import { Api } from './api_path'
 import { installFakeApi, ok, type ApiCall } from './api_test_kit'
-import { setApiTransport, type PostOptions } from './api_transport'
+import { ApiTransport, type PostOptions } from './api_transport'
 import { ChatApi, ssmlOf } from './chat_api'
 
 let calls: ApiCall[]
@@ -324,7 +325,7 @@ describe('conversation list and its stored first page', () => {
     await user.saveLoginInfo({ token: 'T1' })
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
-    setApiTransport({
+    di.put(ApiTransport, {
       post: async () => {
         await gate
         return ok(rows)

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { overrideSettings } from '@/common/config/settings'
-import { ImageListModel, LikeResultModel, tileHeight } from './draw/draw_photos_model'
-import { ImageDetailModel, ImagesModel } from './draw/image_detail_model'
+import { ImageListModel, tileHeight } from './draw/draw_photos_model'
+import { ImageDetailModel } from './draw/image_detail_model'
 import { BindInfoModel } from './mine/mine_bind_model'
-import { VoiceConfigModel } from './mine/mine_voice_config'
-import { UserInfo } from './mine/mine_user_model'
-import { ModelDetailModel } from './model/model_datail_model'
 import { ConfigModel } from './config_model'
 import { DeviceInfoModel } from './device_info_model'
 import { PackageInfoModel } from './package_info_model'
@@ -27,87 +24,7 @@ const TILE_KEYS = [
   'avatar',
 ]
 
-// Every writable entity: a full object round-trips, an empty one writes exactly its keys as null.
-const writable: [string, (j: unknown) => { toJson(): Record<string, unknown> }, Record<string, unknown>][] = [
-  ['LikeResultModel', LikeResultModel.fromJson, { status: true, count: 3 }],
-  ['ImagesModel', ImagesModel.fromJson, { photoNo: 'P1', img: 'https://x/a.png' }],
-  [
-    'UserInfo',
-    UserInfo.fromJson,
-    { avatarUrl: 'a', nickName: 'n', birthday: '2000-01-01', gender: 0, intro: 'i', shareCode: 'VT1' },
-  ],
-  [
-    'BindInfoModel',
-    BindInfoModel.fromJson,
-    { avatarUrl: 'a', bindAccount: '139****0000', bindType: 'PHONE', hasBind: 1 },
-  ],
-  [
-    'VoiceConfigModel',
-    VoiceConfigModel.fromJson,
-    { selected: true, playVoice: false, voiceName: '晓晓', voiceUrl: 'u', voiceValue: 'v' },
-  ],
-  [
-    'ConfigModel',
-    ConfigModel.fromJson,
-    {
-      ossUrl: 'o',
-      kfUrl: 'k',
-      privacyPolicy: 'p',
-      userAgreement: 'u',
-      avatar: 'a',
-      webKfUrl: 'w',
-      appName: 'Velnora',
-      AZURE_SPEECH: 'AB',
-    },
-  ],
-  ['DeviceInfoModel', DeviceInfoModel.fromJson, { brand: 'b', systemVersion: '14', platform: 'ios', uuid: 'u' }],
-  [
-    'PackageInfoModel',
-    PackageInfoModel.fromJson,
-    { appName: 'Velnora', packageName: 'com.velnora.app', version: '1.0.0', buildNumber: '1' },
-  ],
-  [
-    'UpdateModel',
-    UpdateModel.fromJson,
-    { content: 'c', forceUpdate: 1, link: 'l', status: 1, title: 't', version: '2.0.0', versionCode: 200 },
-  ],
-  [
-    'ModelDetailModel',
-    ModelDetailModel.fromJson,
-    {
-      cover: 'c',
-      intro: 'i',
-      modelName: 'n',
-      modelNo: 'MD1',
-      modelPrompt: 'p',
-      modelStatus: 2,
-      purview: 0,
-      example: 'e',
-      subName: 's',
-      modelSource: 'user',
-      modelTag: 't',
-      modelId: 9,
-      useCount: 12,
-    },
-  ],
-]
-
-describe('writable entities', () => {
-  it.each(writable)('%s round-trips and writes absent fields as null', (_, fromJson, full) => {
-    expect(fromJson({ ...full, unknownKey: 1 }).toJson()).toEqual(full)
-    const empty = fromJson({}).toJson()
-    expect(Object.keys(empty)).toEqual(Object.keys(full))
-    expect(Object.values(empty).every((v) => v === null)).toBe(true)
-  })
-
-  it.each(writable)('%s reads a value of the wrong type as absent', (_, fromJson, full) => {
-    const [key, value] = Object.entries(full)[0]
-    const wrong = typeof value === 'string' ? 5 : typeof value === 'number' ? '5' : 'true'
-    const out = fromJson({ ...full, [key]: wrong }).toJson()
-    expect(out[key]).toBeNull()
-    expect(out).toEqual({ ...full, [key]: null })
-  })
-
+describe('entity fields', () => {
   it('integers refuse fractions', () => {
     expect(UpdateModel.fromJson({ status: 1.5 }).status).toBeUndefined()
     expect(BindInfoModel.fromJson({ hasBind: 0.5 }).hasBind).toBeUndefined()

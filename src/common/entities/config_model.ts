@@ -1,6 +1,6 @@
 // The app configuration: local defaults first, then the service's "common/init-config".
 import { settings } from '@/common/config/settings'
-import { asMap, orNull, readStr, type JsonMap } from './json_reader'
+import { entity, reader, str } from './entity'
 
 export const DEFAULT_AVATAR_PATH = '/images/avatar.jpg'
 
@@ -9,46 +9,21 @@ function joinUrl(base: string | undefined, path: string): string | undefined {
   return b ? b + path : undefined
 }
 
-export class ConfigModel {
+export class ConfigModel extends entity({
   /** base address of stored files; stored paths are relative to it */
-  ossUrl?: string
-  kfUrl?: string
-  privacyPolicy?: string
-  userAgreement?: string
+  ossUrl: str,
+  kfUrl: str,
+  privacyPolicy: str,
+  userAgreement: str,
   /** the default avatar */
-  avatar?: string
+  avatar: str,
   /** the customer-service page */
-  webKfUrl?: string
-  appName?: string
+  webKfUrl: str,
+  appName: str,
   /** hex ciphertext of {"url", "key"} of the cloud text-to-speech endpoint (Helper.aesOperation) */
-  AZURE_SPEECH?: string
-
-  static fromJson(json: unknown): ConfigModel {
-    const o = asMap(json)
-    const m = new ConfigModel()
-    m.ossUrl = readStr(o, 'ossUrl')
-    m.kfUrl = readStr(o, 'kfUrl')
-    m.privacyPolicy = readStr(o, 'privacyPolicy')
-    m.userAgreement = readStr(o, 'userAgreement')
-    m.avatar = readStr(o, 'avatar')
-    m.webKfUrl = readStr(o, 'webKfUrl')
-    m.appName = readStr(o, 'appName')
-    m.AZURE_SPEECH = readStr(o, 'AZURE_SPEECH')
-    return m
-  }
-
-  toJson(): JsonMap {
-    return {
-      ossUrl: orNull(this.ossUrl),
-      kfUrl: orNull(this.kfUrl),
-      privacyPolicy: orNull(this.privacyPolicy),
-      userAgreement: orNull(this.userAgreement),
-      avatar: orNull(this.avatar),
-      webKfUrl: orNull(this.webKfUrl),
-      appName: orNull(this.appName),
-      AZURE_SPEECH: orNull(this.AZURE_SPEECH),
-    }
-  }
+  AZURE_SPEECH: str,
+}) {
+  static fromJson = reader(ConfigModel)
 
   /**
    * The local defaults used until the service's configuration arrives: agreement pages, file address

@@ -1,31 +1,15 @@
 // The stored device record ("app_device_info").
-import { asMap, orNull, readStr, type JsonMap } from './json_reader'
+import { orNull } from './json_reader'
+import { entity, reader, str } from './entity'
 
-export class DeviceInfoModel {
-  brand?: string
-  systemVersion?: string
-  platform?: string
+export class DeviceInfoModel extends entity({
+  brand: str,
+  systemVersion: str,
+  platform: str,
   /** the device identifier */
-  uuid?: string
-
-  static fromJson(json: unknown): DeviceInfoModel {
-    const o = asMap(json)
-    const m = new DeviceInfoModel()
-    m.brand = readStr(o, 'brand')
-    m.systemVersion = readStr(o, 'systemVersion')
-    m.platform = readStr(o, 'platform')
-    m.uuid = readStr(o, 'uuid')
-    return m
-  }
-
-  toJson(): JsonMap {
-    return {
-      brand: orNull(this.brand),
-      systemVersion: orNull(this.systemVersion),
-      platform: orNull(this.platform),
-      uuid: orNull(this.uuid),
-    }
-  }
+  uuid: str,
+}) {
+  static fromJson = reader(DeviceInfoModel)
 
   toString(): string {
     return `DeviceInfoModel{brand: ${orNull(this.brand)}, systemVersion: ${orNull(this.systemVersion)}, platform: ${orNull(this.platform)}, uuid: ${orNull(this.uuid)}}`

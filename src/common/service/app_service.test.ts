@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { di } from '@/kit/di'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
-import { setDocuments } from '@/platform/documents'
+import { DocumentsFolder } from '@/platform/documents'
 import { MemoryDocuments } from '@/platform/documents/memory'
-import { setDeviceIdentifiers } from '@/platform/device/identifiers'
+import { DeviceIdentifiers } from '@/platform/device/identifiers'
 import { MemoryDeviceIdentifiers, MemoryMasOaid } from '@/platform/device/identifiers_memory'
 import { MasOaidPlatform } from '@/platform/device/mas_oaid'
 import type { MemoryDeviceFacts } from '@/platform/device/memory'
@@ -22,7 +22,7 @@ import { AppPopview } from '@/common/widgets/app_popview/app_popview'
 import { OauthUtils } from '@/common/widgets/oauth/oauth_utils'
 import type { SPService } from './sp_service'
 import type { UserService } from './user_service'
-import { AppService, cleanChannel, FirstRunGuide } from './app_service'
+import { AppService, cleanChannel, FirstRunGuide, AppServiceState } from './app_service'
 
 const FILES = 'https://files.test'
 const ok = (data: unknown) => ({ body: { code: 0, msg: null, data, success: true } })
@@ -51,7 +51,7 @@ const request = (p: string) => sent.find((s) => path(s) === p)
 beforeEach(async () => {
   ;({ sp, user, device, restore } = await setUpHttp())
   restoreFiles = overrideSettings({ fileHost: FILES })
-  AppService.resetForTests()
+  di.put(AppServiceState, new AppServiceState())
   log = []
   replies = {
     'common/init-config': ok({ ossUrl: 'https://oss.test', userAgreement: 'https://s/ua.html', kfUrl: 'k' }),
@@ -67,11 +67,11 @@ beforeEach(async () => {
   sent = t.sent
   HttpUtils.to.setTransport(t.transport)
   docs = new MemoryDocuments()
-  setDocuments(docs)
-  setDeviceIdentifiers(new MemoryDeviceIdentifiers())
-  MasOaidPlatform.instance = new MemoryMasOaid()
+  di.put(DocumentsFolder, docs)
+  di.put(DeviceIdentifiers, new MemoryDeviceIdentifiers())
+  di.put(MasOaidPlatform, new MemoryMasOaid())
   analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
+  di.put(Analytics, analytics)
   vi.spyOn(WxTool, 'init').mockImplementation(async () => void log.push('wx'))
   vi.spyOn(QQTool, 'init').mockImplementation(async () => void log.push('qq'))
   vi.spyOn(analytics, 'start').mockImplementation(async (_a, _i, channel) => void log.push('analytics:' + channel))
@@ -84,9 +84,9 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks()
-  setDocuments(null)
-  setDeviceIdentifiers(null)
-  MasOaidPlatform.instance = null
+  di.delete(DocumentsFolder)
+  di.delete(DeviceIdentifiers)
+  di.delete(MasOaidPlatform)
   di.tryFind(HttpUtils)?.setTransport(null)
   restoreFiles()
   restore()
@@ -177,7 +177,7 @@ describe('start-up chain', () => {
     await AppService.getCoonfigData()
     expect(AppService.auditMode).toBe(false)
     replies['common/isAudit'] = ok('yes')
-    AppService.auditMode = true
+    AppServiceState.to.auditMode = true
     await AppService.getCoonfigData()
     expect(AppService.auditMode).toBe(false)
     expect(docs.files.size).toBe(0)
@@ -193,7 +193,7 @@ describe('channel file (Android)', () => {
     expect(AppService.persistenceChannel).toBe('huawei')
 
     // the next run finds another channel: requests carry it, analytics of that run got "huawei"
-    AppService.resetForTests()
+    di.put(AppServiceState, new AppServiceState())
     docs.files.set('channel.txt', 'xiaomi\n')
     sent.length = 0
     await AppService.initThirdPartySdk()

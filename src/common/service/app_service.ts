@@ -14,6 +14,9 @@ import { Loading } from '@/common/utils/loading_util'
 import { safeUrl } from '@/common/utils/safe_url'
 import { afterPaint } from '@/common/utils/after_paint'
 import { UmengHelper } from '@/common/utils/umeng_util'
+import { AppServiceState, DEFAULT_CHANNEL } from './app_service_state'
+
+export { AppServiceState, DEFAULT_CHANNEL }
 
 /** the outside SDKs, service calls and views of the steps below, loaded when the first of them runs */
 const deps = () => import('./app_startup_deps')
@@ -23,7 +26,6 @@ export const APP_DEVICE_INFO = 'app_device_info'
 export const DEVICE_INFO_UPDATE = 'device_info_update'
 /** The installed package identifier of the second edition. */
 export const PRO_PACKAGE = 'com.velnora.pro'
-export const DEFAULT_CHANNEL = 'huawei'
 const AVATAR_PATH = '/images/avatar.jpg'
 
 /**
@@ -70,35 +72,17 @@ export abstract class FirstRunGuide {
   abstract showGuide(): unknown
 }
 
-/** What AppService knows in this run; registered in di, so tests start from a fresh one. */
-export class AppServiceState {
-  persistenceChannel = DEFAULT_CHANNEL
-  appForeground = true
-  configModel: ConfigModel = new ConfigModel()
-  auditMode = false
-  proEdition = false
-  advertisingId: string | null = null
-  oaid: string | null = null
-  pkg: PackageInfoModel | null = null
-  chainStarted = false
-  gate: Promise<void> | null = null
-  popShowing = false
-}
-
 export class AppService {
-  /** This run's facts and flags. */
+  /** This run's facts and flags; the start-up chain and the configuration load write them. */
   static get state(): AppServiceState {
-    return di.findOrPut(AppServiceState, () => new AppServiceState())
+    return AppServiceState.to
   }
 
   /** the distribution channel, sent as "appChannel" */
   static get persistenceChannel(): string {
     return AppService.state.persistenceChannel
   }
-  static set persistenceChannel(v: string) {
-    AppService.state.persistenceChannel = v
-  }
-  /** true while the app is in the foreground */
+  /** true while the app is in the foreground; the tab shell's lifecycle hooks write it */
   static get appForeground(): boolean {
     return AppService.state.appForeground
   }
@@ -109,60 +93,20 @@ export class AppService {
   static get configModel(): ConfigModel {
     return AppService.state.configModel
   }
-  static set configModel(v: ConfigModel) {
-    AppService.state.configModel = v
-  }
   /** iOS store-review mode: sign-in by phone number only */
   static get auditMode(): boolean {
     return AppService.state.auditMode
-  }
-  static set auditMode(v: boolean) {
-    AppService.state.auditMode = v
   }
   /** the second edition ("com.velnora.pro") */
   static get proEdition(): boolean {
     return AppService.state.proEdition
   }
-  static set proEdition(v: boolean) {
-    AppService.state.proEdition = v
-  }
   /** identifiers read in this run */
   static get advertisingId(): string | null {
     return AppService.state.advertisingId
   }
-  static set advertisingId(v: string | null) {
-    AppService.state.advertisingId = v
-  }
   static get oaid(): string | null {
     return AppService.state.oaid
-  }
-  static set oaid(v: string | null) {
-    AppService.state.oaid = v
-  }
-
-  private static get pkg(): PackageInfoModel | null {
-    return AppService.state.pkg
-  }
-  private static set pkg(v: PackageInfoModel | null) {
-    AppService.state.pkg = v
-  }
-  private static get chainStarted(): boolean {
-    return AppService.state.chainStarted
-  }
-  private static set chainStarted(v: boolean) {
-    AppService.state.chainStarted = v
-  }
-  private static get gate(): Promise<void> | null {
-    return AppService.state.gate
-  }
-  private static set gate(v: Promise<void> | null) {
-    AppService.state.gate = v
-  }
-  private static get popShowing(): boolean {
-    return AppService.state.popShowing
-  }
-  private static set popShowing(v: boolean) {
-    AppService.state.popShowing = v
   }
 
   static get sp(): SPService {
@@ -171,10 +115,10 @@ export class AppService {
 
   /** The stored package record, read at first use and kept. */
   static get packageModel(): PackageInfoModel {
-    if (AppService.pkg) return AppService.pkg
+    if (AppService.state.pkg) return AppService.state.pkg
     const v = di.tryFind(SPService)?.get(APP_PACKAGE_INFO)
     const m = PackageInfoModel.fromJson(isJsonMap(v) ? v : {})
-    if (isJsonMap(v)) AppService.pkg = m
+    if (isJsonMap(v)) AppService.state.pkg = m
     return m
   }
 
@@ -198,7 +142,7 @@ export class AppService {
   /** First start: the agreement pop-up, and the chain only after consent; later starts: the chain. */
   static checkOauth(): Promise<void> {
     // a second call while the pop-up is open waits for the same one
-    return (AppService.gate ??= AppService.runGate().finally(() => (AppService.gate = null)))
+    return (AppService.state.gate ??= AppService.runGate().finally(() => (AppService.state.gate = null)))
   }
 
   private static async runGate(): Promise<void> {
@@ -214,8 +158,8 @@ export class AppService {
 
   /** The start-up chain; runs at most once per run. */
   static async initThirdPartySdk(): Promise<void> {
-    if (AppService.chainStarted) return
-    AppService.chainStarted = true
+    if (AppService.state.chainStarted) return
+    AppService.state.chainStarted = true
     try {
       await AppService.initPackageInfo()
     } catch (e) {
@@ -246,9 +190,9 @@ export class AppService {
       version: p.version,
       buildNumber: p.buildNumber,
     })
-    if (p.packageName === PRO_PACKAGE) AppService.proEdition = true
-    AppService.configModel = ConfigModel.localDefaults({ pro: AppService.proEdition, appName: p.appName })
-    AppService.pkg = model
+    if (p.packageName === PRO_PACKAGE) AppService.state.proEdition = true
+    AppService.state.configModel = ConfigModel.localDefaults({ pro: AppService.proEdition, appName: p.appName })
+    AppService.state.pkg = model
     start('包信息保存失败', () => AppService.sp.set(APP_PACKAGE_INFO, model.toJson()))
   }
 
@@ -263,9 +207,9 @@ export class AppService {
       // without a usable "ossUrl" the local default avatar stays
       config.avatar = oss ? oss + AVATAR_PATH : AppService.configModel.avatar
       config.appName = AppService.packageModel.appName
-      AppService.configModel = config
+      AppService.state.configModel = config
     }
-    if (facts.isIos()) AppService.auditMode = (await CommonApi.getAuditConfig().catch(() => false)) === true
+    if (facts.isIos()) AppService.state.auditMode = (await CommonApi.getAuditConfig().catch(() => false)) === true
     start('更新检查失败', () => AppService.appUpdate(false))
   }
 
@@ -281,7 +225,7 @@ export class AppService {
       const text = (await file.readAsString()) ?? ''
       log('保存的渠道->' + text)
       const channel = cleanChannel(text)
-      if (channel) AppService.persistenceChannel = channel
+      if (channel) AppService.state.persistenceChannel = channel
       else log('渠道无效，沿用 ' + AppService.persistenceChannel)
     } catch (e) {
       log(`渠道读取失败: ${String(e)}`)
@@ -307,8 +251,8 @@ export class AppService {
     void source
     if (di.tryFind(UserService)?.isLogin.value !== true) return
     // a check that overlaps one already asking or showing adds no second pop-up
-    if (AppService.popShowing) return
-    AppService.popShowing = true
+    if (AppService.state.popShowing) return
+    AppService.state.popShowing = true
     try {
       const { CommonApi, AppPopview } = await deps()
       const data = await CommonApi.getUserPop().catch(() => null)
@@ -319,7 +263,7 @@ export class AppService {
       UmengHelper.uploadEvent('Daily_Login_Rewards')
       await AppPopview.showImage(url)
     } finally {
-      AppService.popShowing = false
+      AppService.state.popShowing = false
     }
   }
 
@@ -386,7 +330,7 @@ export class AppService {
     if (!answer) return
     const id = parseOaid(answer)
     if (id === null) return
-    AppService.oaid = id
+    AppService.state.oaid = id
     log('oaid:' + id)
   }
 
@@ -399,15 +343,10 @@ export class AppService {
       if ((await ids.requestTrackingAuthorization()) !== 'authorized') return
       const idfa = (await ids.advertisingIdentifier()).trim()
       if (idfa === '') return
-      AppService.advertisingId = idfa
+      AppService.state.advertisingId = idfa
       log('idfa:' + idfa)
     } catch (e) {
       log(`idfa失败: ${String(e)}`)
     }
-  }
-
-  /** Tests only: back to the state of a fresh run. */
-  static resetForTests(): void {
-    di.put(AppServiceState, new AppServiceState(), { permanent: true })
   }
 }

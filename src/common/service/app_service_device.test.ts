@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { di } from '@/kit/di'
-import { setDeviceIdentifiers } from '@/platform/device/identifiers'
+import { DeviceIdentifiers } from '@/platform/device/identifiers'
 import { MemoryDeviceIdentifiers, MemoryMasOaid } from '@/platform/device/identifiers_memory'
 import { MasOaidPlatform } from '@/platform/device/mas_oaid'
 import type { MemoryDeviceFacts } from '@/platform/device/memory'
 import { HttpUtils } from '@/common/utils/http_util'
 import { scriptedTransport, setUpHttp, type Reply, type Sent } from '@/common/utils/http_test_kit'
 import type { SPService } from './sp_service'
-import { AppService, parseOaid } from './app_service'
+import { AppService, parseOaid, AppServiceState } from './app_service'
 
 let sp: SPService
 let device: MemoryDeviceFacts
@@ -21,11 +21,11 @@ const uploads = () => sent.filter((s) => s.url.endsWith('/device/save-device-inf
 
 beforeEach(async () => {
   ;({ sp, device, restore } = await setUpHttp())
-  AppService.resetForTests()
+  di.put(AppServiceState, new AppServiceState())
   ids = new MemoryDeviceIdentifiers()
-  setDeviceIdentifiers(ids)
+  di.put(DeviceIdentifiers, ids)
   oaid = new MemoryMasOaid()
-  MasOaidPlatform.instance = oaid
+  di.put(MasOaidPlatform, oaid)
   upload = { body: { code: 0, msg: null, data: null, success: true } }
   const t = scriptedTransport(() => upload)
   sent = t.sent
@@ -45,8 +45,8 @@ beforeEach(async () => {
 afterEach(async () => {
   // the upload a start sends runs on after its test: let it reach the scripted transport
   await settle()
-  setDeviceIdentifiers(null)
-  MasOaidPlatform.instance = null
+  di.delete(DeviceIdentifiers)
+  di.delete(MasOaidPlatform)
   di.tryFind(HttpUtils)?.setTransport(null)
   restore()
   vi.restoreAllMocks()
@@ -147,7 +147,7 @@ describe('gathering and upload', () => {
     expect(uploads()).toHaveLength(1)
     expect(sp.get('device_info_update')).toBeNull()
     expect(sp.get('app_device_info')).not.toBeNull()
-    AppService.resetForTests()
+    di.put(AppServiceState, new AppServiceState())
     await AppService.initDeviceInfo()
     await settle()
     expect(uploads()).toHaveLength(1)

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setPreferences } from '@/platform/preferences'
+import { di } from '@/kit/di'
+import { PreferenceStore } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
 import { SPService } from './sp_service'
 
@@ -8,7 +9,7 @@ let sp: SPService
 
 beforeEach(async () => {
   store = new MemoryPreferenceStore()
-  setPreferences(store)
+  di.put(PreferenceStore, store)
   sp = await new SPService().init()
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { di } from '@/kit/di'
-import { setKeyStore } from '@/platform/key_store'
+import { KeyStore } from '@/platform/key_store'
 import { MemoryKeyStore } from '@/platform/key_store/memory'
 import type { MemoryPreferenceStore } from '@/platform/preferences/memory'
 import { HttpUtils } from '@/common/utils/http_util'
@@ -68,7 +68,7 @@ describe('stored login record', () => {
       value = ENCRYPTED_PREFIX + (await other.encrypt('{"token":"t"}'))
     } else if (value === 'list') {
       const ks = new MemoryKeyStore()
-      setKeyStore(ks)
+      di.put(KeyStore, ks)
       value = ENCRYPTED_PREFIX + (await ks.encrypt('["token"]'))
     }
     if (value !== null) await sp.set('user_info', value)

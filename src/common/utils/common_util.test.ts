@@ -1,10 +1,11 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto'
+import { di } from '@/kit/di'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Helper } from './common_util'
 import { AppColor } from './color_util'
 import { TEST_AES_CONFIG_KEY, TEST_AES_IV, TEST_AES_SECRET_KEY } from '@/common/config/test_keys'
 import { MemoryAppExit } from '@/platform/app_exit/memory'
-import { setAppExit } from '@/platform/app_exit'
+import { AppExit } from '@/platform/app_exit'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -199,7 +200,7 @@ describe('AES helpers', () => {
 
 it('closing the app goes through the platform exit', async () => {
   const exit = new MemoryAppExit()
-  setAppExit(exit)
+  di.put(AppExit, exit)
   Helper.cloeApp()
   await Promise.resolve()
   expect(exit.exits).toBe(1)

@@ -1,12 +1,13 @@
 import { beforeEach, expect, it } from 'vitest'
-import { setTempFiles } from '@/platform/temp_files'
+import { di } from '@/kit/di'
+import { TempFiles } from '@/platform/temp_files'
 import { MemoryTempFiles } from '@/platform/temp_files/memory'
 import { FileUtil } from './file_util'
 
 let temp: MemoryTempFiles
 beforeEach(() => {
   temp = new MemoryTempFiles()
-  setTempFiles(temp)
+  di.put(TempFiles, temp)
 })
 
 it('every saved clip keeps its own bytes; old clips are dropped past the limit', async () => {

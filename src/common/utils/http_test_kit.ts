@@ -1,17 +1,17 @@
 // Shared set-up of the HTTP layer tests: in-memory platform, services registered, a scripted transport.
 import { di } from '@/kit/di'
-import { setPreferences } from '@/platform/preferences'
+import { PreferenceStore } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
-import { setKeyStore } from '@/platform/key_store'
+import { KeyStore } from '@/platform/key_store'
 import { MemoryKeyStore } from '@/platform/key_store/memory'
-import { setDeviceFacts } from '@/platform/device'
+import { DeviceFacts } from '@/platform/device'
 import { MemoryDeviceFacts } from '@/platform/device/memory'
-import { setTempFiles } from '@/platform/temp_files'
+import { TempFiles } from '@/platform/temp_files'
 import { MemoryTempFiles } from '@/platform/temp_files/memory'
 import { overrideSettings } from '@/common/config/settings'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
-import { AppService } from '@/common/service/app_service'
+import { AppServiceState } from '@/common/service/app_service'
 import { Login } from '@/common/service/login_gate'
 import { sessionRequestContext } from '@/common/service/session_request_context'
 import { HttpUtils, type Transport } from './http_util'
@@ -65,15 +65,15 @@ export async function setUpHttp() {
   Loading.reset()
   Login.resetCount()
   Login.setOpener(null)
-  AppService.persistenceChannel = 'huawei'
+  AppServiceState.to.persistenceChannel = 'huawei'
   const restore = overrideSettings({ serviceOrigin: ORIGIN })
   const store = new MemoryPreferenceStore()
-  setPreferences(store)
-  setKeyStore(new MemoryKeyStore())
+  di.put(PreferenceStore, store)
+  di.put(KeyStore, new MemoryKeyStore())
   const device = new MemoryDeviceFacts('android')
-  setDeviceFacts(device)
+  di.put(DeviceFacts, device)
   const temp = new MemoryTempFiles()
-  setTempFiles(temp)
+  di.put(TempFiles, temp)
   const sp = await new SPService().init()
   di.put(SPService, sp)
   const user = new UserService()

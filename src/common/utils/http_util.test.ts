@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { di } from '@/kit/di'
 import { Login } from '@/common/service/login_gate'
-import { AppService } from '@/common/service/app_service'
+import { AppServiceState } from '@/common/service/app_service'
 import type { UserService } from '@/common/service/user_service'
 import type { SPService } from '@/common/service/sp_service'
 import type { MemoryDeviceFacts } from '@/platform/device/memory'
@@ -244,7 +244,7 @@ describe('common headers', () => {
   })
 
   it('bad header text from settings or device facts cannot break the request', async () => {
-    AppService.persistenceChannel = ' xiaomi\r\nX-Evil: 1 '
+    AppServiceState.to.persistenceChannel = ' xiaomi\r\nX-Evil: 1 '
     await sp.set('app_device_info', { brand: '华为 Mate\n60', platform: 'Android', uuid: 'a\u0000b' })
     const sent = serve(() => ({ body: { code: 0, success: true } }))
     const res = await Request.get('/velnora/a')

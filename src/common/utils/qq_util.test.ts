@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { setQQ } from '@/platform/qq'
+import { di } from '@/kit/di'
+import { QQSdk } from '@/platform/qq'
 import { MemoryQQ } from '@/platform/qq/memory'
 import { overrideSettings } from '@/common/config/settings'
 import { Login } from '@/common/service/login_gate'
@@ -14,11 +15,11 @@ let restore: () => void
 beforeEach(async () => {
   ;({ user, restore } = await setUpHttp())
   sdk = new MemoryQQ()
-  setQQ(sdk)
+  di.put(QQSdk, sdk)
 })
 
 afterEach(() => {
-  setQQ(null)
+  di.delete(QQSdk)
   restore()
 })
 

@@ -5,11 +5,11 @@ import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { AppService } from '@/common/service/app_service'
 import { Loading } from '@/common/utils/loading_util'
-import { setPreferences } from '@/platform/preferences'
+import { PreferenceStore } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
-import { setDeviceFacts } from '@/platform/device'
+import { DeviceFacts } from '@/platform/device'
 import { MemoryDeviceFacts } from '@/platform/device/memory'
-import { setLifecycle } from '@/platform/lifecycle'
+import { Lifecycle } from '@/platform/lifecycle'
 import { MemoryLifecycle } from '@/platform/lifecycle/memory'
 import { CallFrameSink, ChatFrameSink, PENDING_SEND_WAIT_MS, SocketUtil, type SocketFrame } from './socket_util'
 import { installFakeSockets } from './socket_util_memory'
@@ -39,8 +39,10 @@ let device: MemoryDeviceFacts
 let restoreSettings: () => void
 
 async function setUp(pkg: Record<string, string> | null = { version: '1.2.3' }) {
+  di.put(DeviceFacts, device)
+  di.put(Lifecycle, life)
   const sp = new SPService()
-  setPreferences(new MemoryPreferenceStore(pkg ? { app_package_info: JSON.stringify(pkg) } : {}))
+  di.put(PreferenceStore, new MemoryPreferenceStore(pkg ? { app_package_info: JSON.stringify(pkg) } : {}))
   await sp.init()
   di.put(SPService, sp)
   user = new UserService()
@@ -57,9 +59,7 @@ beforeEach(async () => {
   di.reset()
   AppService.appForeground = true
   device = new MemoryDeviceFacts('android')
-  setDeviceFacts(device)
   life = new MemoryLifecycle()
-  setLifecycle(life)
   restoreSettings = overrideSettings({ socketOrigin: 'ws://127.0.0.1:8787' })
   fake = installFakeSockets()
   await setUp()

@@ -1,10 +1,19 @@
 import { createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { di } from '@/kit/di'
 import { overrideSettings } from '@/common/config/settings'
 import { setUpHttp } from './http_test_kit'
 import type { MemoryTempFiles } from '@/platform/temp_files/memory'
 import type { UserService } from '@/common/service/user_service'
-import { bucketBase, contentTypeOf, httpDate, stringToSign, UploadOss, type FetchLike } from './upload_oss'
+import {
+  bucketBase,
+  contentTypeOf,
+  httpDate,
+  OssTransport,
+  stringToSign,
+  UploadOss,
+  type FetchLike,
+} from './upload_oss'
 
 const CRED = {
   AccessKeyId: 'STS.NUfake0001',
@@ -46,11 +55,11 @@ beforeEach(async () => {
     sent.push({ url, method: init.method ?? 'GET', headers: { ...(init.headers as Record<string, string>) }, body })
     return url.endsWith('/ali-oss') ? credReply() : putReply()
   }
-  UploadOss.setTransport(fake)
+  di.put(OssTransport, { fetch: fake })
 })
 
 afterEach(() => {
-  UploadOss.setTransport(null)
+  di.delete(OssTransport)
   restore()
   vi.useRealTimers()
 })

@@ -5,6 +5,7 @@ import { UserService } from '@/common/service/user_service'
 import { FileUtil } from './file_util'
 import { Helper } from './common_util'
 import { bytesToBase64 } from '@/kit/base64'
+import { di } from '@/kit/di'
 
 export interface OssCredentials {
   AccessKeyId: string
@@ -112,7 +113,15 @@ function isCredentials(v: unknown): v is OssCredentials {
   return ['AccessKeyId', 'AccessKeySecret', 'SecurityToken', 'Expiration'].every((k) => typeof o[k] === 'string')
 }
 
-let fetchImpl: FetchLike | null = null
+/** The object store's HTTP door: fetch, unless tests put another in di. */
+export abstract class OssTransport {
+  abstract fetch(input: string, init?: RequestInit): Promise<Response>
+}
+
+function ossFetch(): FetchLike {
+  const t = di.tryFind(OssTransport)
+  return t ? (i, r) => t.fetch(i, r) : (i, r) => fetch(i, r)
+}
 
 /** One storage client per upload: its own token header and its own credentials. */
 class OssClient {
@@ -177,7 +186,7 @@ export class UploadOss {
       settings.ossBucket,
       settings.ossEndpoint,
       settings.ossCredentialsUrl,
-      fetchImpl ?? ((i, r) => fetch(i, r)),
+      ossFetch(),
     )
     current = client
     const objectName = checkObjectName(fileName ?? UploadOss.generatedName(ext))
@@ -204,10 +213,5 @@ export class UploadOss {
   /** The storage client of the last upload. */
   static get current(): OssClient | null {
     return current
-  }
-
-  /** Replaces the HTTP transport (tests); null restores fetch. */
-  static setTransport(f: FetchLike | null): void {
-    fetchImpl = f
   }
 }

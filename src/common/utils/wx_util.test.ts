@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setWeChat, wechatResponses } from '@/platform/wechat'
+import { di } from '@/kit/di'
+import { WeChatSdk, wechatResponses } from '@/platform/wechat'
 import { MemoryWeChat } from '@/platform/wechat/memory'
 import { overrideSettings, settings } from '@/common/config/settings'
-import { AppService } from '@/common/service/app_service'
+import { AppServiceState } from '@/common/service/app_service'
 import { Login } from '@/common/service/login_gate'
 import { setUpHttp } from './http_test_kit'
 import { Loading } from './loading_util'
@@ -18,15 +19,15 @@ beforeEach(async () => {
   restore = env.restore
   env.user.isLogin.value = true
   wx = new MemoryWeChat()
-  setWeChat(wx)
+  di.put(WeChatSdk, wx)
   toast = vi.spyOn(Loading, 'toast')
 })
 
 afterEach(() => {
-  setWeChat(null)
+  di.delete(WeChatSdk)
   restore()
   vi.restoreAllMocks()
-  AppService.proEdition = false
+  AppServiceState.to.proEdition = false
 })
 
 describe('WxTool.init', () => {
@@ -40,7 +41,7 @@ describe('WxTool.init', () => {
       wxProAppId: 'wxP',
       wxProUniversalLink: 'https://p/',
     })
-    AppService.proEdition = pro
+    AppServiceState.to.proEdition = pro
     await WxTool.init()
     expect(wx.registrations).toEqual([{ appId: expected()[0], universalLink: expected()[1] }])
     undo()

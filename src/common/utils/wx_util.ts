@@ -2,7 +2,7 @@
 // on the SDK's shared answer stream) and image sharing.
 import { wechat, wechatResponses, type WxAuthResp, type WxScene } from '@/platform/wechat'
 import { isDev, settings } from '@/common/config/settings'
-import { AppService } from '@/common/service/app_service'
+import { AppServiceState } from '@/common/service/app_service_state'
 import { Login } from '@/common/service/login_gate'
 import { Loading } from './loading_util'
 
@@ -19,7 +19,7 @@ export function isAuthSuccess(a: WxAuthResp): boolean {
 
 export class WxTool {
   static async init(): Promise<void> {
-    const pro = AppService.proEdition === true
+    const pro = AppServiceState.to.proEdition === true
     const appId = pro ? settings.wxProAppId : settings.wxAppId
     const link = pro ? settings.wxProUniversalLink : settings.wxUniversalLink
     let ok = false

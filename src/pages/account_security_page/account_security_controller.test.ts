@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation'
-import { setWeChat, wechatResponses } from '@/platform/wechat'
+import { WeChatSdk, wechatResponses } from '@/platform/wechat'
 import { MemoryWeChat } from '@/platform/wechat/memory'
 import { installFakeApi, ok, type ApiCall } from '@/common/apis/api_test_kit'
 import { BindInfoModel } from '@/common/entities/mine/mine_bind_model'
@@ -39,7 +39,7 @@ beforeEach(() => {
     (c) => calls.push(c),
   )
   wx = new MemoryWeChat({ installed: true })
-  setWeChat(wx)
+  di.put(WeChatSdk, wx)
   nav.setup({
     routes: [
       { name: '/tabs', page: Page },
@@ -54,7 +54,7 @@ afterEach(() => {
   vi.useRealTimers()
   nav.teardown()
   di.reset()
-  setWeChat(null)
+  di.delete(WeChatSdk)
   Loading.reset()
   vi.restoreAllMocks()
 })

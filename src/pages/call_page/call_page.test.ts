@@ -1,19 +1,19 @@
 import { afterEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { di } from '@/kit/di'
-import { setSystemBars } from '@/platform/status_bar'
+import { SystemBars } from '@/platform/status_bar'
 import { MemorySystemBars } from '@/platform/status_bar/memory'
 import { CallPageController } from './call_page_controller'
 import CallPage from './call_page.vue'
 
 afterEach(() => {
-  setSystemBars(null)
+  di.delete(SystemBars)
   di.reset()
 })
 
 it('shows light status-bar icons while the call screen is up and dark ones after it', () => {
   const bars = new MemorySystemBars()
-  setSystemBars(bars)
+  di.put(SystemBars, bars)
   const ctl = new CallPageController()
   // the call itself is not started or ended here
   vi.spyOn(ctl, 'markReady').mockImplementation(() => {})

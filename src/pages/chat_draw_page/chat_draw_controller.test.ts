@@ -8,9 +8,9 @@ import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
 import { UploadOss } from '@/common/utils/upload_oss'
 import { ratioText } from '@/common/utils/image_ratio'
-import { setPreferences } from '@/platform/preferences'
+import { PreferenceStore } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import {
   ChatDrawController,
@@ -46,8 +46,8 @@ beforeEach(async () => {
   di.reset()
   Loading.reset()
   analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
-  setPreferences(new MemoryPreferenceStore({}))
+  di.put(Analytics, analytics)
+  di.put(PreferenceStore, new MemoryPreferenceStore({}))
   const sp = new SPService()
   await sp.init()
   di.put(SPService, sp)

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { BaseResponse } from '@/common/entities/base_response'
-import { setApiTransport } from '@/common/apis/api_transport'
+import { ApiTransport } from '@/common/apis/api_transport'
 import { CHAT_LIST_KEY } from '@/common/apis/chat_api'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import { Loading } from '@/common/utils/loading_util'
@@ -66,10 +66,10 @@ const Blank = defineComponent({ render: () => null })
 beforeEach(async () => {
   ;({ sp, user } = await setUpHttp())
   analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
+  di.put(Analytics, analytics)
   calls = []
   answer = () => ok([])
-  setApiTransport({
+  di.put(ApiTransport, {
     post: async (url, opts) => {
       const body = (opts?.params ?? {}) as Record<string, unknown>
       calls.push({ url, body, loding: opts?.loding })
@@ -92,7 +92,7 @@ beforeEach(async () => {
 afterEach(() => {
   nav.teardown()
   di.reset()
-  setApiTransport(null)
+  di.delete(ApiTransport)
 })
 
 async function make(): Promise<ChatListController> {

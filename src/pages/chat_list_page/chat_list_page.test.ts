@@ -3,12 +3,12 @@ import { defineComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { di } from '@/kit/di'
 import { nav, type NavRoute } from '@/kit/navigation/navigator'
-import { setDeviceFacts } from '@/platform/device'
+import { DeviceFacts } from '@/platform/device'
 import { MemoryDeviceFacts } from '@/platform/device/memory'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { BaseResponse } from '@/common/entities/base_response'
-import { setApiTransport } from '@/common/apis/api_transport'
+import { ApiTransport } from '@/common/apis/api_transport'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import { Login } from '@/common/service/login_gate'
@@ -36,7 +36,7 @@ async function settle() {
 }
 
 async function show(platform: 'android' | 'ios', rows: Record<string, unknown>[]) {
-  setDeviceFacts(new MemoryDeviceFacts(platform))
+  di.put(DeviceFacts, new MemoryDeviceFacts(platform))
   listRows = rows
   di.lazyPut(ChatListController, () => new ChatListController())
   w = mount(ChatListPage, { attachTo: document.body })
@@ -46,10 +46,10 @@ async function show(platform: 'android' | 'ios', rows: Record<string, unknown>[]
 
 beforeEach(async () => {
   ;({ user } = await setUpHttp())
-  setAnalytics(new MemoryAnalytics())
+  di.put(Analytics, new MemoryAnalytics())
   posts = []
   listRows = []
-  setApiTransport({
+  di.put(ApiTransport, {
     post: async (url, opts) => {
       posts.push({ url, body: (opts?.params ?? {}) as Record<string, unknown> })
       return url.endsWith('session/list') ? ok(listRows) : ok()
@@ -72,7 +72,7 @@ afterEach(() => {
   w = null
   nav.teardown()
   di.reset()
-  setApiTransport(null)
+  di.delete(ApiTransport)
 })
 
 describe('ChatListPage', () => {

@@ -4,7 +4,7 @@ import { di, DI_OWNER_KEY } from '@/kit/di'
 import { ROUTE_KEY, type RouteHandle } from '@/kit/navigation'
 import { overrideSettings } from '@/common/config/settings'
 import { BaseResponse } from '@/common/entities/base_response'
-import { setApiTransport } from '@/common/apis/api_transport'
+import { ApiTransport } from '@/common/apis/api_transport'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { AppService } from '@/common/service/app_service'
@@ -12,13 +12,13 @@ import { Loading } from '@/common/utils/loading_util'
 import { installFakeSockets } from '@/common/utils/socket_util_memory'
 import { ChatFrameSink } from '@/common/utils/socket_util'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
-import { setPreferences } from '@/platform/preferences'
+import { PreferenceStore } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
-import { setDeviceFacts } from '@/platform/device'
+import { DeviceFacts } from '@/platform/device'
 import { MemoryDeviceFacts } from '@/platform/device/memory'
-import { setLifecycle } from '@/platform/lifecycle'
+import { Lifecycle } from '@/platform/lifecycle'
 import { MemoryLifecycle } from '@/platform/lifecycle/memory'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import ChatPage from './chat_page.vue'
 import { ChatPageController, TYPING_TITLE } from './chat_page_controller'
@@ -44,13 +44,13 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   di.reset()
   AppService.appForeground = true
-  setDeviceFacts(new MemoryDeviceFacts('android'))
-  setLifecycle(new MemoryLifecycle())
-  setAnalytics(new MemoryAnalytics())
+  di.put(DeviceFacts, new MemoryDeviceFacts('android'))
+  di.put(Lifecycle, new MemoryLifecycle())
+  di.put(Analytics, new MemoryAnalytics())
   restoreSettings = overrideSettings({ socketOrigin: 'ws://127.0.0.1:8787' })
   fake = installFakeSockets()
   const sp = new SPService()
-  setPreferences(new MemoryPreferenceStore({}))
+  di.put(PreferenceStore, new MemoryPreferenceStore({}))
   await sp.init()
   di.put(SPService, sp)
   const user = new UserService()
@@ -67,7 +67,7 @@ beforeEach(async () => {
       contentAnalysis: 'a.mp3',
     })),
   }
-  setApiTransport({
+  di.put(ApiTransport, {
     async post(url, opts) {
       const p = (opts?.params ?? {}) as Record<string, unknown>
       if (url.endsWith('session-config')) {
@@ -86,7 +86,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   fake.uninstall()
-  setApiTransport(null)
+  di.delete(ApiTransport)
   restoreSettings()
   di.reset()
   Loading.reset()

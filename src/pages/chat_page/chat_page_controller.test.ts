@@ -3,23 +3,23 @@ import { isReactive } from 'vue'
 import { di } from '@/kit/di'
 import { overrideSettings } from '@/common/config/settings'
 import { BaseResponse } from '@/common/entities/base_response'
-import { setApiTransport } from '@/common/apis/api_transport'
+import { ApiTransport } from '@/common/apis/api_transport'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
-import { AppService } from '@/common/service/app_service'
+import { AppService, AppServiceState } from '@/common/service/app_service'
 import { Login } from '@/common/service/login_gate'
 import { Loading } from '@/common/utils/loading_util'
 import { SocketUtil, PENDING_SEND_WAIT_MS } from '@/common/utils/socket_util'
 import { installFakeSockets, type FakeSocket } from '@/common/utils/socket_util_memory'
-import { setPreferences } from '@/platform/preferences'
+import { PreferenceStore } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
-import { setDeviceFacts } from '@/platform/device'
+import { DeviceFacts } from '@/platform/device'
 import { MemoryDeviceFacts } from '@/platform/device/memory'
-import { setLifecycle } from '@/platform/lifecycle'
+import { Lifecycle } from '@/platform/lifecycle'
 import { MemoryLifecycle } from '@/platform/lifecycle/memory'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
-import { setAudioPlayer } from '@/platform/audio_player'
+import { AudioPlayer } from '@/platform/audio_player'
 import { MemoryAudioPlayer } from '@/platform/audio_player/memory'
 import { BUSY_TEXT, ChatPageController, LOOK_AGAIN_MS, REPLY_STALL_MS, TYPEWRITER_MS } from './chat_page_controller'
 import { ConfigModel } from '@/common/entities/config_model'
@@ -70,15 +70,15 @@ beforeEach(async () => {
   Login.resetCount()
   Loading.reset()
   AppService.appForeground = true
-  setDeviceFacts(new MemoryDeviceFacts('android'))
-  setLifecycle(new MemoryLifecycle())
+  di.put(DeviceFacts, new MemoryDeviceFacts('android'))
+  di.put(Lifecycle, new MemoryLifecycle())
   analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
-  setAudioPlayer(new MemoryAudioPlayer())
+  di.put(Analytics, analytics)
+  di.put(AudioPlayer, new MemoryAudioPlayer())
   restoreSettings = overrideSettings({ socketOrigin: 'ws://127.0.0.1:8787' })
   fake = installFakeSockets()
   const sp = new SPService()
-  setPreferences(new MemoryPreferenceStore({ app_package_info: JSON.stringify({ version: '1.0.0' }) }))
+  di.put(PreferenceStore, new MemoryPreferenceStore({ app_package_info: JSON.stringify({ version: '1.0.0' }) }))
   await sp.init()
   di.put(SPService, sp)
   user = new UserService()
@@ -88,7 +88,7 @@ beforeEach(async () => {
 
   calls = []
   tts = () => null
-  AppService.configModel = Object.assign(new ConfigModel(), { ossUrl: 'https://oss' })
+  AppServiceState.to.configModel = Object.assign(new ConfigModel(), { ossUrl: 'https://oss' })
   failRefresh = false
   history = new Map([[1, historyOf(3)]])
   config = {
@@ -99,7 +99,7 @@ beforeEach(async () => {
     modelSource: 'system',
     callTypes: ['voice'],
   }
-  setApiTransport({
+  di.put(ApiTransport, {
     async post(url, opts) {
       const params = (opts?.params ?? {}) as Json
       calls.push({ url, params })
@@ -116,10 +116,10 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  AppService.configModel = new ConfigModel()
+  AppServiceState.to.configModel = new ConfigModel()
   fake.uninstall()
-  setApiTransport(null)
-  setAudioPlayer(null)
+  di.delete(ApiTransport)
+  di.delete(AudioPlayer)
   restoreSettings()
   di.reset()
   Loading.reset()

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { BaseResponse } from '@/common/entities/base_response'
-import { setApiTransport } from '@/common/apis/api_transport'
+import { ApiTransport } from '@/common/apis/api_transport'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import { Login } from '@/common/service/login_gate'
 import { USE_DELAY_MS } from '@/common/service/model_starter'
@@ -70,7 +70,7 @@ const Blank = defineComponent({ render: () => null })
 beforeEach(async () => {
   ;({ sp, user } = await setUpHttp())
   analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
+  di.put(Analytics, analytics)
   calls = []
   answer = (p) =>
     p === 'model/categorys'
@@ -83,7 +83,7 @@ beforeEach(async () => {
     calls.push({ url, body })
     return answer(url.replace('/velnora/', ''), body)
   }
-  setApiTransport({ post: async (url, opts) => route(url, opts), get: async (url) => route(url) })
+  di.put(ApiTransport, { post: async (url, opts) => route(url, opts), get: async (url) => route(url) })
   nav.setup({
     routes: ['/tabs', '/chatPage', '/modelPreset', '/creatModel'].map((name) => ({ name, page: Blank })),
     history: false,
@@ -96,7 +96,7 @@ afterEach(() => {
   vi.useRealTimers()
   nav.teardown()
   di.reset()
-  setApiTransport(null)
+  di.delete(ApiTransport)
 })
 
 async function make(): Promise<ChatRoleModelController> {

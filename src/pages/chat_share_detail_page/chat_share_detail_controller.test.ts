@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { di } from '@/kit/di'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { installFakeApi, ok, type ApiCall } from '@/common/apis/api_test_kit'
 import type { BaseResponse } from '@/common/entities/base_response'
@@ -43,7 +43,7 @@ const detail = (chats: Record<string, unknown>[], modelSource: string | null = '
 beforeEach(async () => {
   ;({ user } = await setUpHttp())
   analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
+  di.put(Analytics, analytics)
   calls = []
   answer = () => null
   installFakeApi(

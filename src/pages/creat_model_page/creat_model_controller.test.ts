@@ -5,7 +5,7 @@ import { nav } from '@/kit/navigation/navigator'
 import { BaseResponse } from '@/common/entities/base_response'
 import { ModelDetailModel } from '@/common/entities/model/model_datail_model'
 import { ModelOption } from '@/common/entities/model/model_option'
-import { setApiTransport } from '@/common/apis/api_transport'
+import { ApiTransport } from '@/common/apis/api_transport'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import { Loading } from '@/common/utils/loading_util'
 import { UploadOss } from '@/common/utils/upload_oss'
@@ -22,7 +22,7 @@ beforeEach(async () => {
   await setUpHttp()
   calls = []
   answer = () => ok({ modelNo: 'FROM-SERVICE', modelAssemblyList: [] })
-  setApiTransport({
+  di.put(ApiTransport, {
     post: async (url, opts) => {
       calls.push({ url, body: (opts?.params ?? {}) as Record<string, unknown> })
       return answer(url.replace('/velnora/', ''))
@@ -40,7 +40,7 @@ afterEach(() => {
   vi.restoreAllMocks()
   nav.teardown()
   di.reset()
-  setApiTransport(null)
+  di.delete(ApiTransport)
 })
 
 async function open(arg?: unknown): Promise<CreatModelController> {

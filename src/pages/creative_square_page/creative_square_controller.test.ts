@@ -7,7 +7,7 @@ import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { Login } from '@/common/service/login_gate'
 import { CoachMark } from '@/common/widgets/coach_mark/coach_mark'
-import { setPreferences } from '@/platform/preferences'
+import { PreferenceStore } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
 import {
   CHAT_DRAW_GUIDE_KEY,
@@ -22,7 +22,7 @@ let user: UserService
 beforeEach(async () => {
   vi.useFakeTimers()
   di.reset()
-  setPreferences(new MemoryPreferenceStore())
+  di.put(PreferenceStore, new MemoryPreferenceStore())
   sp = await new SPService().init()
   di.put(SPService, sp)
   user = new UserService()

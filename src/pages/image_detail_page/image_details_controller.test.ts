@@ -6,7 +6,7 @@ import { ImageDetailModel } from '@/common/entities/draw/image_detail_model'
 import { LikeResultModel } from '@/common/entities/draw/draw_photos_model'
 import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
-import { setClipboard } from '@/platform/clipboard'
+import { SystemClipboard } from '@/platform/clipboard'
 import { MemoryClipboard } from '@/platform/clipboard/memory'
 import { ImageDetailsController, NO_PROMPT_TEXT, parseImageScale, parseIndex } from './image_details_controller'
 
@@ -35,7 +35,7 @@ beforeEach(() => {
   di.reset()
   Loading.reset()
   board = new MemoryClipboard()
-  setClipboard(board)
+  di.put(SystemClipboard, board)
   const user = new UserService()
   user.isLogin.value = true
   di.put(UserService, user)
@@ -43,7 +43,7 @@ beforeEach(() => {
 
 afterEach(() => {
   di.reset()
-  setClipboard(null)
+  di.delete(SystemClipboard)
   vi.restoreAllMocks()
 })
 

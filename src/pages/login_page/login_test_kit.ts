@@ -4,15 +4,15 @@ import { vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
-import { setWeChat } from '@/platform/wechat'
+import { WeChatSdk } from '@/platform/wechat'
 import { MemoryWeChat } from '@/platform/wechat/memory'
 import { HttpUtils } from '@/common/utils/http_util'
 import { scriptedTransport, setUpHttp, type Reply, type Sent } from '@/common/utils/http_test_kit'
 import { Helper } from '@/common/utils/common_util'
 import { Loading } from '@/common/utils/loading_util'
-import { AppService } from '@/common/service/app_service'
+import { AppService, AppServiceState } from '@/common/service/app_service'
 
 const Page = defineComponent({ render: () => h('div') })
 
@@ -34,9 +34,9 @@ export async function setUpLogin() {
   })
   HttpUtils.to.setTransport(transport)
   const analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
+  di.put(Analytics, analytics)
   const wx = new MemoryWeChat()
-  setWeChat(wx)
+  di.put(WeChatSdk, wx)
   vi.spyOn(Helper, 'aesTimestamp').mockResolvedValue('secret')
   const toast = vi.spyOn(Loading, 'toast')
   nav.setup({
@@ -47,7 +47,8 @@ export async function setUpLogin() {
     ],
     history: false,
   })
-  const facts = AppService
+  // this run's facts, the test's own
+  const facts = di.put(AppServiceState, new AppServiceState())
   const popView = vi.spyOn(AppService, 'checkPopView').mockResolvedValue(undefined)
   const paths = () => sent.map((s) => new URL(s.url).pathname.replace(/^\/velnora\//, ''))
   const bodyOf = (path: Endpoint) => {
@@ -59,10 +60,8 @@ export async function setUpLogin() {
     nav.teardown()
     di.reset()
     di.tryFind(HttpUtils)?.setTransport(null)
-    setWeChat(null)
-    setAnalytics(new MemoryAnalytics())
-    AppService.auditMode = false
-    AppService.proEdition = false
+    di.delete(WeChatSdk)
+    di.put(Analytics, new MemoryAnalytics())
     env.restore()
     vi.restoreAllMocks()
   }

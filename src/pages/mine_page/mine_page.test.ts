@@ -6,7 +6,7 @@ import { installFakeApi, ok, type ApiCall } from '@/common/apis/api_test_kit'
 import { ConfigModel } from '@/common/entities/config_model'
 import { UserInfo } from '@/common/entities/mine/mine_user_model'
 import { overrideSettings } from '@/common/config/settings'
-import { AppService } from '@/common/service/app_service'
+import { AppServiceState } from '@/common/service/app_service'
 import { Login } from '@/common/service/login_gate'
 import { UserService } from '@/common/service/user_service'
 import { AppSimpleDialog } from '@/common/widgets/simple_dialog'
@@ -44,7 +44,7 @@ afterEach(() => {
   restore()
   nav.teardown()
   di.reset()
-  AppService.resetForTests()
+  di.put(AppServiceState, new AppServiceState())
   Login.resetCount()
   vi.restoreAllMocks()
 })
@@ -55,7 +55,7 @@ describe('customer-service address', () => {
     ['the built-in one without a configured one', undefined, 'https://kf.test/chat.html?locale=zh-CN&from=inst1'],
     ['the built-in one for an empty text', '', 'https://kf.test/chat.html?locale=zh-CN&from=inst1'],
   ])('%s', (_, webKfUrl, expected) => {
-    AppService.configModel = Object.assign(new ConfigModel(), { webKfUrl })
+    AppServiceState.to.configModel = Object.assign(new ConfigModel(), { webKfUrl })
     expect(customerServiceAddress()).toBe(expected)
   })
 })
@@ -79,7 +79,7 @@ describe('MineController', () => {
     const mine = di.put(MineController, new MineController())
     await users.getUseInfo()
     expect(mine.user.value.nickName).toBe('小明')
-    AppService.configModel = Object.assign(new ConfigModel(), { avatar: 'https://files/images/avatar.jpg' })
+    AppServiceState.to.configModel = Object.assign(new ConfigModel(), { avatar: 'https://files/images/avatar.jpg' })
     mine.updateHeader()
     expect(mine.user.value).toMatchObject({ nickName: '小明', avatarUrl: 'https://files/images/avatar.jpg' })
     expect(users.userInfoRx.value.avatarUrl).toBe('https://oss/a.png')

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import { BaseResponse } from '@/common/entities/base_response'
 import { CreatModelPreset } from '@/common/entities/model/creat_model_preset'
-import { setApiTransport } from '@/common/apis/api_transport'
+import { ApiTransport } from '@/common/apis/api_transport'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import { Loading } from '@/common/utils/loading_util'
 import { ModelPresetChatPort } from '@/common/service/model_preset_port'
@@ -34,10 +34,10 @@ const PRESET = {
 beforeEach(async () => {
   await setUpHttp()
   analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
+  di.put(Analytics, analytics)
   calls = []
   answer = () => ok({ sessionNo: 'S7' })
-  setApiTransport({
+  di.put(ApiTransport, {
     post: async (url, opts) => {
       calls.push({ url, body: (opts?.params ?? {}) as Record<string, unknown> })
       return answer(url.replace('/velnora/', ''))
@@ -51,7 +51,7 @@ afterEach(() => {
   vi.useRealTimers()
   nav.teardown()
   di.reset()
-  setApiTransport(null)
+  di.delete(ApiTransport)
 })
 
 /** Opens the form as the app does (route with argument and type) and makes its controller. */

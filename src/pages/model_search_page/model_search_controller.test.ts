@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { di } from '@/kit/di'
 import { BaseResponse } from '@/common/entities/base_response'
-import { setApiTransport } from '@/common/apis/api_transport'
+import { ApiTransport } from '@/common/apis/api_transport'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import { ModelsSearchController } from './model_search_controller'
 
@@ -12,7 +12,7 @@ beforeEach(async () => {
   await setUpHttp()
   keywords = []
   pending = []
-  setApiTransport({
+  di.put(ApiTransport, {
     post: (_url, opts) => {
       keywords.push(opts?.params?.keyword)
       return new Promise((r) => pending.push(r))
@@ -23,7 +23,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   di.reset()
-  setApiTransport(null)
+  di.delete(ApiTransport)
 })
 
 const answer = (i: number, names: string[]) =>

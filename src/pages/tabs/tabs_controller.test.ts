@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
-import { setConnectivity } from '@/platform/connectivity'
+import { Connectivity } from '@/platform/connectivity'
 import { MemoryConnectivity } from '@/platform/connectivity/memory'
-import { setHaptics } from '@/platform/haptics'
+import { HapticFeedback } from '@/platform/haptics'
 import { MemoryHaptics } from '@/platform/haptics/memory'
-import { setLifecycle } from '@/platform/lifecycle'
+import { Lifecycle } from '@/platform/lifecycle'
 import { MemoryLifecycle } from '@/platform/lifecycle/memory'
 import { AppService } from '@/common/service/app_service'
 import { UserService } from '@/common/service/user_service'
@@ -45,10 +45,10 @@ beforeEach(() => {
   life = new MemoryLifecycle()
   taps = new MemoryHaptics()
   analytics = new MemoryAnalytics()
-  setConnectivity(net)
-  setLifecycle(life)
-  setHaptics(taps)
-  setAnalytics(analytics)
+  di.put(Connectivity, net)
+  di.put(Lifecycle, life)
+  di.put(HapticFeedback, taps)
+  di.put(Analytics, analytics)
   Loading.reset()
   AppService.appForeground = true
 })

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { di } from '@/kit/di'
-import { setConnectivity } from '@/platform/connectivity'
+import { Connectivity } from '@/platform/connectivity'
 import { MemoryConnectivity } from '@/platform/connectivity/memory'
-import { setLifecycle } from '@/platform/lifecycle'
+import { Lifecycle } from '@/platform/lifecycle'
 import { MemoryLifecycle } from '@/platform/lifecycle/memory'
-import { setHaptics } from '@/platform/haptics'
+import { HapticFeedback } from '@/platform/haptics'
 import { MemoryHaptics } from '@/platform/haptics/memory'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import TabsPage from './tabs_page.vue'
 import { TabsController } from './tabs_controller'
@@ -15,10 +15,10 @@ import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import { AppService } from '@/common/service/app_service'
 
 beforeEach(() => {
-  setConnectivity(new MemoryConnectivity('wifi'))
-  setLifecycle(new MemoryLifecycle())
-  setHaptics(new MemoryHaptics())
-  setAnalytics(new MemoryAnalytics())
+  di.put(Connectivity, new MemoryConnectivity('wifi'))
+  di.put(Lifecycle, new MemoryLifecycle())
+  di.put(HapticFeedback, new MemoryHaptics())
+  di.put(Analytics, new MemoryAnalytics())
   di.lazyPut(TabsController, () => new TabsController())
   di.lazyPut(ChatListController, () => new ChatListController())
   // the agreement gate loads its chain lazily; these tests are about the panes, and its late load would

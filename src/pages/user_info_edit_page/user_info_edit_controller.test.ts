@@ -6,7 +6,7 @@ import { Loading } from '@/common/utils/loading_util'
 import { UploadOss } from '@/common/utils/upload_oss'
 import { FileUtil } from '@/common/utils/file_util'
 import { SelectImageUtil } from '@/common/utils/common_util/select_image'
-import { AppService } from '@/common/service/app_service'
+import { AppServiceState } from '@/common/service/app_service'
 import { ConfigModel } from '@/common/entities/config_model'
 import { MineController } from '@/pages/mine_page/mine_controller'
 import { UserInfoEditController, clampNickname } from './user_info_edit_controller'
@@ -39,7 +39,7 @@ afterEach(() => {
   di.reset()
   Loading.reset()
   vi.restoreAllMocks()
-  AppService.resetForTests()
+  di.put(AppServiceState, new AppServiceState())
 })
 
 describe('nickname', () => {
@@ -83,7 +83,7 @@ describe('avatar', () => {
   it("picks without cropping and uploads the picture as png under the user's name, each submission again", async () => {
     await open()
     di.put(MineController, new MineController())
-    AppService.configModel = Object.assign(new ConfigModel(), { avatar: 'https://files/images/avatar.jpg' })
+    AppServiceState.to.configModel = Object.assign(new ConfigModel(), { avatar: 'https://files/images/avatar.jpg' })
     const pick = vi.spyOn(SelectImageUtil, 'selectImage').mockResolvedValue('/tmp/picked.png')
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
     vi.spyOn(FileUtil, 'readBytes').mockResolvedValue(png)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation'
-import { setAudioPlayer } from '@/platform/audio_player'
+import { AudioPlayer } from '@/platform/audio_player'
 import { MemoryAudioPlayer } from '@/platform/audio_player/memory'
 import { installFakeApi, ok, type ApiCall } from '@/common/apis/api_test_kit'
 import { Loading } from '@/common/utils/loading_util'
@@ -39,7 +39,7 @@ beforeEach(async () => {
     (c) => calls.push(c),
   )
   audio = new MemoryAudioPlayer()
-  setAudioPlayer(audio)
+  di.put(AudioPlayer, audio)
   di.put(SoundPlayer, new SoundPlayer())
   nav.setup({
     routes: [
@@ -57,7 +57,7 @@ afterEach(() => {
   vi.useRealTimers()
   nav.teardown()
   di.reset()
-  setAudioPlayer(null)
+  di.delete(AudioPlayer)
   Loading.reset()
   vi.restoreAllMocks()
 })

@@ -2,6 +2,7 @@
 // with an attribute map. On a handset it talks to the native "Analytics" plugin; anywhere the plugin is
 // missing it writes to a log sink (`window.__velnoraAnalytics`) that tests read.
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { di, token } from '@/kit/di'
 
 export type AnalyticsAttrs = Record<string, string>
 
@@ -13,6 +14,9 @@ export interface Analytics {
   start(androidKey: string, iosKey: string, channel: string): Promise<void>
   recordEvent(name: string, attrs: AnalyticsAttrs): void
 }
+
+/** The di key of the facility: tests put a fake with `di.put(Analytics, fake)`. */
+export const Analytics = token<Analytics>('Analytics')
 
 export const ANALYTICS_SINK = '__velnoraAnalytics'
 
@@ -68,9 +72,5 @@ export class NativeAnalytics implements Analytics {
 let current: Analytics | null = null
 
 export function analytics(): Analytics {
-  return (current ??= new NativeAnalytics())
-}
-
-export function setAnalytics(impl: Analytics): void {
-  current = impl
+  return di.tryFind(Analytics) ?? (current ??= new NativeAnalytics())
 }

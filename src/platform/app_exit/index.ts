@@ -2,10 +2,14 @@
 // the page is replaced by a plain closed screen so nothing stays usable.
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { di, token } from '@/kit/di'
 
 export interface AppExit {
   exit(): Promise<void>
 }
+
+/** The di key of the facility: tests put a fake with `di.put(AppExit, fake)`. */
+export const AppExit = token<AppExit>('AppExit')
 
 export function showClosedScreen(): void {
   if (typeof document === 'undefined') return
@@ -31,10 +35,6 @@ export class CapacitorAppExit implements AppExit {
 
 let current: AppExit | null = null
 
-export function setAppExit(impl: AppExit): void {
-  current = impl
-}
-
 export function exitApp(): Promise<void> {
-  return (current ??= new CapacitorAppExit()).exit()
+  return (di.tryFind(AppExit) ?? (current ??= new CapacitorAppExit())).exit()
 }

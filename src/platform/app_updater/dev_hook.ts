@@ -1,5 +1,6 @@
 // Development and test builds: lets a browser test stand an in-app updater in for the platform's.
-import { setAppUpdater } from './index'
+import { AppUpdater } from './index'
+import { di } from '@/kit/di'
 import { MemoryAppUpdater } from './memory'
 
 export function updaterDevHook() {
@@ -7,7 +8,7 @@ export function updaterDevHook() {
   const need = () => {
     if (!fake) {
       fake = new MemoryAppUpdater(true)
-      setAppUpdater(fake)
+      di.put(AppUpdater, fake)
     }
     return fake
   }

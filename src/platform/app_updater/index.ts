@@ -2,6 +2,7 @@
 // reports progress as JSON events and opens the system's install page; on iOS and in a browser the
 // address is opened as the store page. The plugin is not part of this repository.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { di, token } from '@/kit/di'
 
 export interface UpdaterOptions {
   /** the package's download address (Android) */
@@ -34,6 +35,9 @@ export interface AppUpdater {
    */
   onEvent(listener: (json: string) => void): Unsubscribe
 }
+
+/** The di key of the facility: tests put a fake with `di.put(AppUpdater, fake)`. */
+export const AppUpdater = token<AppUpdater>('AppUpdater')
 
 interface UpdaterPlugin {
   update(o: UpdaterOptions): Promise<{ value: boolean }>
@@ -85,10 +89,5 @@ function pick(): AppUpdater {
 }
 
 export function appUpdater(): AppUpdater {
-  return (current ??= pick())
-}
-
-/** Replaces the updater (tests, the browser tests' fake); null picks the platform's again. */
-export function setAppUpdater(impl: AppUpdater | null): void {
-  current = impl
+  return di.tryFind(AppUpdater) ?? (current ??= pick())
 }

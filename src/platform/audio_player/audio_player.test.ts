@@ -1,5 +1,6 @@
+import { di } from '@/kit/di'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { audioPlayer, setAudioPlayer, wavHeader } from './index'
+import { audioPlayer, AudioPlayer, HtmlAudioPlayer, wavHeader } from './index'
 
 /** An audio element the test drives: it records what it is given and fires the events it is told to. */
 class FakeAudio {
@@ -45,12 +46,12 @@ beforeEach(() => {
     return url
   })
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u))
-  setAudioPlayer(null)
+  di.put(AudioPlayer, new HtmlAudioPlayer())
 })
 
 afterEach(() => {
   audioPlayer().stop()
-  setAudioPlayer(null)
+  di.delete(AudioPlayer)
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
   vi.useRealTimers()

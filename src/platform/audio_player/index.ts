@@ -1,5 +1,6 @@
 // Audio playback through one shared HTMLAudioElement: an address (MP3 and the like) or 16-bit PCM bytes
 // wrapped in a WAV header. Also reads a clip's length without touching what plays.
+import { di, token } from '@/kit/di'
 
 export interface PlayHandlers {
   /** the clip played to its natural end */
@@ -23,6 +24,9 @@ export interface AudioPlayer {
   /** A clip's length in seconds; null when it cannot be read. */
   durationOf(url: string): Promise<number | null>
 }
+
+/** The di key of the facility: tests put a fake with `di.put(AudioPlayer, fake)`. */
+export const AudioPlayer = token<AudioPlayer>('AudioPlayer')
 
 /** A RIFF/WAVE header for 16-bit PCM of `dataBytes` bytes. */
 export function wavHeader(dataBytes: number, { sampleRate, channels }: PcmFormat): Uint8Array<ArrayBuffer> {
@@ -119,10 +123,5 @@ export class HtmlAudioPlayer implements AudioPlayer {
 let current: AudioPlayer | null = null
 
 export function audioPlayer(): AudioPlayer {
-  return (current ??= new HtmlAudioPlayer())
-}
-
-/** Replaces the implementation (tests); null restores the browser's. */
-export function setAudioPlayer(impl: AudioPlayer | null): void {
-  current = impl
+  return di.tryFind(AudioPlayer) ?? (current ??= new HtmlAudioPlayer())
 }

@@ -1,57 +1,14 @@
 // The microphone: 16 kHz 16-bit mono PCM in chunks of about 100 ms, and every 100 ms the elapsed time and
 // the input level. In the browser (and the handset's web view) the capture runs through getUserMedia and
 // an AudioWorklet that resamples the device rate to 16 kHz off the main thread.
+import { AudioRecorder } from './recorder'
 import { WebAudioRecorder } from './web'
+import { di } from '@/kit/di'
 
-export const PCM_RATE = 16_000
-export const PROGRESS_MS = 100
-
-export interface RecorderProgress {
-  /** milliseconds since the recording started */
-  elapsedMs: number
-  /** input level in decibels (0 silent, about 100 at full scale); null when none is known yet */
-  level: number | null
-}
-
-export interface RecorderHandlers {
-  /** little-endian Int16 samples at 16 kHz, one channel; the bytes are the receiver's */
-  onChunk(bytes: Uint8Array): void
-  onProgress(p: RecorderProgress): void
-}
-
-export type RecorderFailure = 'denied' | 'noDevice' | 'failed'
-
-/** Why a recording could not start. */
-export class RecorderError extends Error {
-  constructor(
-    readonly kind: RecorderFailure,
-    message: string = kind,
-  ) {
-    super(message)
-  }
-}
-
-export interface AudioRecorder {
-  readonly isRecording: boolean
-  /** Starts capturing; rejects with a RecorderError when the microphone cannot be had. */
-  start(handlers: RecorderHandlers): Promise<void>
-  /** Stops; resolves once the last samples have been handed to onChunk. Nothing is reported after. */
-  stop(): Promise<void>
-}
-
-/** Input level in decibels from the root mean square of samples in -1..1. */
-export function levelOf(rms: number): number {
-  if (!(rms > 0)) return 0
-  return Math.max(0, Math.min(120, 20 * Math.log10(rms) + 100))
-}
+export * from './recorder'
 
 let current: AudioRecorder | null = null
 
 export function audioRecorder(): AudioRecorder {
-  return (current ??= new WebAudioRecorder())
-}
-
-/** Replaces the implementation (tests); null restores the browser's. */
-export function setAudioRecorder(impl: AudioRecorder | null): void {
-  current = impl
+  return di.tryFind(AudioRecorder) ?? (current ??= new WebAudioRecorder())
 }

@@ -1,4 +1,4 @@
-import { RecorderError, type AudioRecorder, type RecorderFailure, type RecorderHandlers } from './index'
+import { RecorderError, type AudioRecorder, type RecorderFailure, type RecorderHandlers } from './recorder'
 
 /** A recorder the test drives: `chunk()` and `progress()` deliver, `lateChunks` arrive during the stop. */
 export class MemoryAudioRecorder implements AudioRecorder {

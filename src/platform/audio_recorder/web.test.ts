@@ -1,7 +1,9 @@
 // The browser recorder against a stand-in of the Web Audio API that runs the real worklet source on a
 // simulated audio thread: the test feeds 48 kHz input and reads what the recorder's handlers receive.
+import { di } from '@/kit/di'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { audioRecorder, levelOf, RecorderError, setAudioRecorder, type RecorderProgress } from './index'
+import { audioRecorder, levelOf, RecorderError, AudioRecorder, type RecorderProgress } from './index'
+import { WebAudioRecorder } from './web'
 
 const DEVICE_RATE = 48_000
 const QUANTUM = 128
@@ -145,12 +147,12 @@ beforeEach(() => {
     return { getTracks: () => [track] }
   })
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } })
-  setAudioRecorder(null)
+  di.put(AudioRecorder, new WebAudioRecorder())
 })
 
 afterEach(async () => {
   await audioRecorder().stop()
-  setAudioRecorder(null)
+  di.delete(AudioRecorder)
   Reflect.deleteProperty(navigator, 'mediaDevices')
   vi.unstubAllGlobals()
   vi.restoreAllMocks()

@@ -1,6 +1,6 @@
 // getUserMedia + AudioWorklet capture (see worklet_source.ts for the resampling). The worklet's chunk
 // messages come every 100 ms and carry the progress too: no timer of our own runs while recording.
-import { levelOf, PCM_RATE, RecorderError, type AudioRecorder, type RecorderHandlers } from './index'
+import { levelOf, PCM_RATE, RecorderError, type AudioRecorder, type RecorderHandlers } from './recorder'
 import { WORKLET_NAME, WORKLET_SOURCE } from './worklet_source'
 
 interface Running {

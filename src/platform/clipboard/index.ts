@@ -1,9 +1,13 @@
 // The system clipboard (plain text). Writing answers false when the system refused it.
 import { Clipboard } from '@capacitor/clipboard'
+import { di, token } from '@/kit/di'
 
 export interface SystemClipboard {
   writeText(text: string): Promise<boolean>
 }
+
+/** The di key of the facility: tests put a fake with `di.put(SystemClipboard, fake)`. */
+export const SystemClipboard = token<SystemClipboard>('SystemClipboard')
 
 export class CapacitorClipboard implements SystemClipboard {
   async writeText(text: string): Promise<boolean> {
@@ -19,10 +23,5 @@ export class CapacitorClipboard implements SystemClipboard {
 let current: SystemClipboard | null = null
 
 export function clipboard(): SystemClipboard {
-  return (current ??= new CapacitorClipboard())
-}
-
-/** Tests put a fake in place; null restores the default. */
-export function setClipboard(impl: SystemClipboard | null): void {
-  current = impl
+  return di.tryFind(SystemClipboard) ?? (current ??= new CapacitorClipboard())
 }

@@ -1,6 +1,7 @@
 // Network connectivity. A subscriber first gets the current status, then every change.
 import type { PluginListenerHandle } from '@capacitor/core'
 import { Network, type ConnectionStatus } from '@capacitor/network'
+import { di, token } from '@/kit/di'
 
 export type ConnectivityResult = 'wifi' | 'mobile' | 'none' | 'other'
 export type Unsubscribe = () => void
@@ -10,6 +11,9 @@ export interface Connectivity {
   /** The listener is called with the current status (asynchronously) and then on each change. */
   subscribe(listener: (result: ConnectivityResult) => void): Unsubscribe
 }
+
+/** The di key of the facility: tests put a fake with `di.put(Connectivity, fake)`. */
+export const Connectivity = token<Connectivity>('Connectivity')
 
 export function toResult(status: ConnectionStatus): ConnectivityResult {
   if (!status.connected || status.connectionType === 'none') return 'none'
@@ -49,9 +53,5 @@ export class NetworkConnectivity implements Connectivity {
 let current: Connectivity | null = null
 
 export function connectivity(): Connectivity {
-  return (current ??= new NetworkConnectivity())
-}
-
-export function setConnectivity(impl: Connectivity): void {
-  current = impl
+  return di.tryFind(Connectivity) ?? (current ??= new NetworkConnectivity())
 }

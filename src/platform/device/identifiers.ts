@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import type { AdvertisingIdPlugin, AdvertisingStatus } from '@capacitor-community/advertising-id'
+import { di, token } from '@/kit/di'
 
 export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported'
 
@@ -16,6 +17,9 @@ export interface DeviceIdentifiers {
   /** The advertising identifier; "" when unavailable. */
   advertisingIdentifier(): Promise<string>
 }
+
+/** The di key of the facility: tests put a fake with `di.put(DeviceIdentifiers, fake)`. */
+export const DeviceIdentifiers = token<DeviceIdentifiers>('DeviceIdentifiers')
 
 const STATUSES: Record<AdvertisingStatus, TrackingStatus> = {
   Authorized: 'authorized',
@@ -76,9 +80,5 @@ export class CapacitorDeviceIdentifiers implements DeviceIdentifiers {
 let current: DeviceIdentifiers | null = null
 
 export function deviceIdentifiers(): DeviceIdentifiers {
-  return (current ??= new CapacitorDeviceIdentifiers())
-}
-
-export function setDeviceIdentifiers(impl: DeviceIdentifiers | null): void {
-  current = impl
+  return di.tryFind(DeviceIdentifiers) ?? (current ??= new CapacitorDeviceIdentifiers())
 }

@@ -2,6 +2,7 @@
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
+import { di, token } from '@/kit/di'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -33,6 +34,9 @@ export interface DeviceFacts {
   packageInfo(): Promise<PackageInfo>
   deviceInfo(): Promise<DeviceInfo>
 }
+
+/** The di key of the facility: tests put a fake with `di.put(DeviceFacts, fake)`. */
+export const DeviceFacts = token<DeviceFacts>('DeviceFacts')
 
 function asPlatform(p: string): PlatformName {
   return p === 'android' || p === 'ios' ? p : 'web'
@@ -88,9 +92,5 @@ export class CapacitorDeviceFacts implements DeviceFacts {
 let current: DeviceFacts | null = null
 
 export function deviceFacts(): DeviceFacts {
-  return (current ??= new CapacitorDeviceFacts())
-}
-
-export function setDeviceFacts(impl: DeviceFacts): void {
-  current = impl
+  return di.tryFind(DeviceFacts) ?? (current ??= new CapacitorDeviceFacts())
 }

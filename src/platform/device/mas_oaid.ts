@@ -2,19 +2,16 @@
 // channel "mas_oaid". `MasOaid` is the facade; `MasOaidPlatform.instance` is what answers it, by default
 // the method channel, which off-handset (or without the native side) answers null.
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { di } from '@/kit/di'
 
 export const MAS_OAID_CHANNEL = 'mas_oaid'
 
 export abstract class MasOaidPlatform {
-  private static current: MasOaidPlatform | null = null
+  private static channel: MasOaidPlatform | null = null
 
+  /** The one put in di (tests put a fake there), else the method channel. */
   static get instance(): MasOaidPlatform {
-    return (MasOaidPlatform.current ??= new MethodChannelMasOaid())
-  }
-
-  /** Replaces the platform side (tests); null goes back to the method channel. */
-  static set instance(impl: MasOaidPlatform | null) {
-    MasOaidPlatform.current = impl
+    return di.tryFind(MasOaidPlatform) ?? (MasOaidPlatform.channel ??= new MethodChannelMasOaid())
   }
 
   /** The platform's answer: text lines, one of them "OAID:<id>"; null when there is none. */

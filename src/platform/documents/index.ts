@@ -3,6 +3,7 @@
 // kept in localStorage under a prefix, so a reload or restart finds them again.
 import { Capacitor } from '@capacitor/core'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
+import { di, token } from '@/kit/di'
 
 export interface DocumentsFolder {
   /** The folder's path (a file URI on a handset). */
@@ -15,6 +16,9 @@ export interface DocumentsFolder {
   writeText(name: string, text: string): Promise<void>
   remove(name: string): Promise<void>
 }
+
+/** The di key of the facility: tests put a fake with `di.put(DocumentsFolder, fake)`. */
+export const DocumentsFolder = token<DocumentsFolder>('DocumentsFolder')
 
 /** File names stay inside the folder. */
 export function cleanDocumentName(name: string): string {
@@ -112,10 +116,8 @@ export class BrowserDocuments implements DocumentsFolder {
 let current: DocumentsFolder | null = null
 
 export function documents(): DocumentsFolder {
-  return (current ??= Capacitor.isNativePlatform() ? new FilesystemDocuments() : new BrowserDocuments())
-}
-
-/** Replaces the folder (tests); null goes back to the default. */
-export function setDocuments(impl: DocumentsFolder | null): void {
-  current = impl
+  return (
+    di.tryFind(DocumentsFolder) ??
+    (current ??= Capacitor.isNativePlatform() ? new FilesystemDocuments() : new BrowserDocuments())
+  )
 }

@@ -1,5 +1,6 @@
 // Development and test builds: lets a browser test put the gallery in memory and read what was saved.
-import { setGallery } from './index'
+import { Gallery } from './index'
+import { di } from '@/kit/di'
 import { MemoryGallery } from './memory'
 
 export function galleryDevHook() {
@@ -14,7 +15,7 @@ export function galleryDevHook() {
         return res.blob()
       }
       fake = f
-      setGallery(f)
+      di.put(Gallery, f)
     },
     saved: async () => Promise.all((fake?.saved ?? []).map(async (b) => ({ type: b.type, bytes: b.size }))),
   }

@@ -1,10 +1,14 @@
 // Haptic feedback. Failures (no vibrator, browser without the API) are ignored.
 import { Haptics, ImpactStyle } from '@capacitor/haptics'
+import { di, token } from '@/kit/di'
 
 export interface HapticFeedback {
   selectionClick(): Promise<void>
   heavyImpact(): Promise<void>
 }
+
+/** The di key of the facility: tests put a fake with `di.put(HapticFeedback, fake)`. */
+export const HapticFeedback = token<HapticFeedback>('HapticFeedback')
 
 export class CapacitorHaptics implements HapticFeedback {
   async selectionClick(): Promise<void> {
@@ -29,9 +33,5 @@ export class CapacitorHaptics implements HapticFeedback {
 let current: HapticFeedback | null = null
 
 export function haptics(): HapticFeedback {
-  return (current ??= new CapacitorHaptics())
-}
-
-export function setHaptics(impl: HapticFeedback): void {
-  current = impl
+  return di.tryFind(HapticFeedback) ?? (current ??= new CapacitorHaptics())
 }

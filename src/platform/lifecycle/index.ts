@@ -2,6 +2,7 @@
 // "paused" when it goes to the background. Repeated reports of the same state are dropped.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { di, token } from '@/kit/di'
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused'
 export type Unsubscribe = () => void
@@ -9,6 +10,9 @@ export type Unsubscribe = () => void
 export interface Lifecycle {
   subscribe(listener: (state: LifecycleState) => void): Unsubscribe
 }
+
+/** The di key of the facility: tests put a fake with `di.put(Lifecycle, fake)`. */
+export const Lifecycle = token<Lifecycle>('Lifecycle')
 
 /** Native shell: the App plugin's state events; browser: document visibility. */
 export class AppLifecycle implements Lifecycle {
@@ -43,9 +47,5 @@ export class AppLifecycle implements Lifecycle {
 let current: Lifecycle | null = null
 
 export function lifecycle(): Lifecycle {
-  return (current ??= new AppLifecycle())
-}
-
-export function setLifecycle(impl: Lifecycle): void {
-  current = impl
+  return di.tryFind(Lifecycle) ?? (current ??= new AppLifecycle())
 }

@@ -2,6 +2,7 @@
 // portrait as well, so the app starts upright); in a browser the Screen Orientation API is asked, which
 // refuses outside full screen, and that is fine there.
 import { Capacitor } from '@capacitor/core'
+import { di, token } from '@/kit/di'
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
 
 export interface OrientationLock {
@@ -34,17 +35,15 @@ export class NativeOrientationLock implements OrientationLock {
   }
 }
 
-let impl: OrientationLock | null = null
+/** The di key of the facility: tests put a fake with `di.put(OrientationLock, fake)`. */
+export const OrientationLock = token<OrientationLock>('OrientationLock')
 
 function defaultLock(): OrientationLock {
   return Capacitor.isNativePlatform() ? new NativeOrientationLock() : new BrowserOrientationLock()
 }
 
-/** Replaces the implementation (tests); null restores the default. */
-export function setOrientationLock(next: OrientationLock | null) {
-  impl = next
-}
+let current: OrientationLock | null = null
 
 export function lockPortrait(): Promise<void> {
-  return (impl ??= defaultLock()).lockPortrait()
+  return (di.tryFind(OrientationLock) ?? (current ??= defaultLock())).lockPortrait()
 }

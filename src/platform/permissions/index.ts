@@ -1,5 +1,6 @@
 // Runtime permissions: read a permission's state and ask the user for it.
 import { WebPermissions } from './web'
+import { di, token } from '@/kit/di'
 
 export type PermissionKind = 'microphone' | 'photos' | 'storage'
 
@@ -17,13 +18,11 @@ export interface Permissions {
   request(kind: PermissionKind): Promise<PermissionState>
 }
 
+/** The di key of the facility: tests put a fake with `di.put(Permissions, fake)`. */
+export const Permissions = token<Permissions>('Permissions')
+
 let impl: Permissions | null = null
 
 export function permissions(): Permissions {
-  return (impl ??= new WebPermissions())
-}
-
-/** Replaces the implementation (tests, a native layer); null restores the default. */
-export function setPermissions(p: Permissions | null): void {
-  impl = p
+  return di.tryFind(Permissions) ?? (impl ??= new WebPermissions())
 }

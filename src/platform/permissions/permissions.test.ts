@@ -1,5 +1,6 @@
+import { di } from '@/kit/di'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { permissions, setPermissions } from './index'
+import { permissions, Permissions } from './index'
 
 type QueryState = 'granted' | 'denied' | 'prompt'
 
@@ -26,11 +27,11 @@ beforeEach(() => {
       return { state: queryState }
     },
   })
-  setPermissions(null)
+  di.delete(Permissions)
 })
 
 afterEach(() => {
-  setPermissions(null)
+  di.delete(Permissions)
   Reflect.deleteProperty(navigator, 'mediaDevices')
   Reflect.deleteProperty(navigator, 'permissions')
 })

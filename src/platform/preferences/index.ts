@@ -2,6 +2,7 @@
 // writes update the memory copy at once and resolve when the device has taken them.
 import { CapacitorPreferenceStore } from './capacitor'
 import type { PrefValue } from './codec'
+import { di, token } from '@/kit/di'
 
 export { encodePref, decodePref, isPrefValue, type PrefValue } from './codec'
 
@@ -14,12 +15,11 @@ export interface PreferenceStore {
   keys(): string[]
 }
 
+/** The di key of the facility: tests put a fake with `di.put(PreferenceStore, fake)`. */
+export const PreferenceStore = token<PreferenceStore>('PreferenceStore')
+
 let current: PreferenceStore | null = null
 
 export function preferences(): PreferenceStore {
-  return (current ??= new CapacitorPreferenceStore())
-}
-
-export function setPreferences(impl: PreferenceStore): void {
-  current = impl
+  return di.tryFind(PreferenceStore) ?? (current ??= new CapacitorPreferenceStore())
 }

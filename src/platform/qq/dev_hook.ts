@@ -1,5 +1,6 @@
 // Development and test builds: lets a browser test install the in-memory QQ SDK and read its shares.
-import { setQQ } from './index'
+import { QQSdk } from './index'
+import { di } from '@/kit/di'
 import { MemoryQQ } from './memory'
 
 export function qqDevHook() {
@@ -7,7 +8,7 @@ export function qqDevHook() {
   return {
     install: () => {
       fake = new MemoryQQ()
-      setQQ(fake)
+      di.put(QQSdk, fake)
     },
     shares: () =>
       (fake?.calls ?? []).flatMap((c) => (c.op === 'share' ? [{ imageUri: c.req.imageUri, scene: c.req.scene }] : [])),

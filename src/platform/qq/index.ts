@@ -1,6 +1,7 @@
 // QQ SDK: the privacy-permission grant it needs before registration, registration, and sharing an
 // image file to a QQ chat. On a handset the native "QQ" plugin serves it; elsewhere calls do nothing.
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { di, token } from '@/kit/di'
 
 export interface QQShareImage {
   /** 0: a QQ chat */
@@ -15,6 +16,9 @@ export interface QQSdk {
   register(appId: string, universalLink: string): Promise<boolean>
   shareImage(req: QQShareImage): Promise<boolean>
 }
+
+/** The di key of the facility: tests put a fake with `di.put(QQSdk, fake)`. */
+export const QQSdk = token<QQSdk>('QQSdk')
 
 export class AbsentQQ implements QQSdk {
   async setPermissionGranted(): Promise<void> {}
@@ -58,11 +62,11 @@ export class NativeQQ implements QQSdk {
 
 let current: QQSdk | null = null
 
-export function qq(): QQSdk {
-  return (current ??=
-    Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('QQ') ? new NativeQQ() : new AbsentQQ())
+/** The implementation this build and device call for. */
+export function defaultQQ(): QQSdk {
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('QQ') ? new NativeQQ() : new AbsentQQ()
 }
 
-export function setQQ(impl: QQSdk | null): void {
-  current = impl
+export function qq(): QQSdk {
+  return di.tryFind(QQSdk) ?? (current ??= defaultQQ())
 }

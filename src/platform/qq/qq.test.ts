@@ -1,7 +1,8 @@
+import { di } from '@/kit/di'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { native } from '../capacitor_memory'
 import { qqDevHook } from './dev_hook'
-import { qq, setQQ, type QQShareImage } from './index'
+import { QQSdk, type QQShareImage, defaultQQ } from './index'
 
 vi.mock('@capacitor/core', () => import('../capacitor_memory'))
 
@@ -22,26 +23,29 @@ function plugin(o: { fails?: boolean } = {}) {
   return calls
 }
 
+// a fresh implementation per test, chosen for the platform the test has set by its first use
+const sdk = () => di.tryFind(QQSdk) ?? di.put(QQSdk, defaultQQ())
+
 beforeEach(() => {
   native.reset()
-  setQQ(null)
+  di.delete(QQSdk)
 })
 
-afterEach(() => setQQ(null))
+afterEach(() => di.delete(QQSdk))
 
 describe('QQ', () => {
   it('off-handset nothing registers and nothing is shared', async () => {
-    await qq().setPermissionGranted(true)
-    expect(await qq().register('101', 'https://app.test/qq')).toBe(false)
-    expect(await qq().shareImage(share)).toBe(false)
+    await sdk().setPermissionGranted(true)
+    expect(await sdk().register('101', 'https://app.test/qq')).toBe(false)
+    expect(await sdk().shareImage(share)).toBe(false)
   })
 
   it('on a handset the plugin gets the grant, the registration and the share as given', async () => {
     native.platform = 'android'
     const calls = plugin()
-    await qq().setPermissionGranted(true)
-    expect(await qq().register('101', 'https://app.test/qq')).toBe(true)
-    expect(await qq().shareImage(share)).toBe(true)
+    await sdk().setPermissionGranted(true)
+    expect(await sdk().register('101', 'https://app.test/qq')).toBe(true)
+    expect(await sdk().shareImage(share)).toBe(true)
     expect(calls).toEqual([
       { op: 'grant', arg: { granted: true } },
       { op: 'register', arg: { appId: '101', universalLink: 'https://app.test/qq' } },
@@ -52,14 +56,14 @@ describe('QQ', () => {
   it('a failing grant is quiet, a failing registration answers false, a failing share rejects', async () => {
     native.platform = 'ios'
     plugin({ fails: true })
-    await expect(qq().setPermissionGranted(true)).resolves.toBeUndefined()
-    expect(await qq().register('101', 'https://app.test/qq')).toBe(false)
-    await expect(qq().shareImage(share)).rejects.toThrow('share failed')
+    await expect(sdk().setPermissionGranted(true)).resolves.toBeUndefined()
+    expect(await sdk().register('101', 'https://app.test/qq')).toBe(false)
+    await expect(sdk().shareImage(share)).rejects.toThrow('share failed')
   })
 
   it('without the plugin in the shell, the handset behaves as off-handset', async () => {
     native.platform = 'android'
-    expect(await qq().register('101', 'https://app.test/qq')).toBe(false)
+    expect(await sdk().register('101', 'https://app.test/qq')).toBe(false)
   })
 })
 
@@ -68,8 +72,8 @@ describe('QQ development hook', () => {
     const hook = qqDevHook()
     expect(hook.shares()).toEqual([])
     hook.install()
-    await qq().register('101', 'https://app.test/qq')
-    await qq().shareImage(share)
+    await sdk().register('101', 'https://app.test/qq')
+    await sdk().shareImage(share)
     expect(hook.shares()).toEqual([{ imageUri: 'file:///docs/poster.png', scene: 0 }])
   })
 })

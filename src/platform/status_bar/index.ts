@@ -2,6 +2,7 @@
 // Android navigation bar comes white with dark icons from the native theme) and the icon brightness a
 // page asks for. In a browser only the theme colour can be set.
 import { Capacitor } from '@capacitor/core'
+import { di, token } from '@/kit/di'
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar'
 
 /** "dark" icons for light pages (the default), "light" icons for dark ones. */
@@ -56,13 +57,11 @@ function setThemeColor(color: string): void {
   meta.content = color
 }
 
+/** The di key of the facility: tests put a fake with `di.put(SystemBars, fake)`. */
+export const SystemBars = token<SystemBars>('SystemBars')
+
 let current: SystemBars | null = null
 
 export function systemBars(): SystemBars {
-  return (current ??= new CapacitorSystemBars())
-}
-
-/** Replaces the implementation (tests); null restores the default. */
-export function setSystemBars(impl: SystemBars | null): void {
-  current = impl
+  return di.tryFind(SystemBars) ?? (current ??= new CapacitorSystemBars())
 }

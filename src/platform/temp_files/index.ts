@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { base64ToBytes, bytesToBase64 } from '@/kit/base64'
+import { di, token } from '@/kit/di'
 
 export interface TempFiles {
   /** Writes (or replaces) the file `name` and answers its path. */
@@ -12,6 +13,9 @@ export interface TempFiles {
   playbackUrl(path: string): Promise<string | null>
   remove(path: string): Promise<void>
 }
+
+/** The di key of the facility: tests put a fake with `di.put(TempFiles, fake)`. */
+export const TempFiles = token<TempFiles>('TempFiles')
 
 export const BROWSER_TEMP_DIR = '/tmp'
 
@@ -96,9 +100,8 @@ export class FilesystemTempFiles implements TempFiles {
 let current: TempFiles | null = null
 
 export function tempFiles(): TempFiles {
-  return (current ??= Capacitor.isNativePlatform() ? new FilesystemTempFiles() : new BrowserTempFiles())
-}
-
-export function setTempFiles(impl: TempFiles): void {
-  current = impl
+  return (
+    di.tryFind(TempFiles) ??
+    (current ??= Capacitor.isNativePlatform() ? new FilesystemTempFiles() : new BrowserTempFiles())
+  )
 }

@@ -1,5 +1,6 @@
 // Development and test builds: lets a browser test make WeChat "installed" and answer authorizations.
-import { setWeChat } from './index'
+import { WeChatSdk } from './index'
+import { di } from '@/kit/di'
 import { FAKE_WX_CODE_PREFIX, MemoryWeChat } from './memory'
 
 export function wechatDevHook() {
@@ -7,7 +8,7 @@ export function wechatDevHook() {
   const need = () => (fake ??= install())
   const install = () => {
     const f = new MemoryWeChat({ installed: true })
-    setWeChat(f)
+    di.put(WeChatSdk, f)
     return f
   }
   return {

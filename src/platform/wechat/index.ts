@@ -2,87 +2,12 @@
 // (authorization, share and others) arrives on one broadcast stream that any number of listeners share.
 // On a handset the native "WeChat" plugin serves it; off-handset WeChat counts as not installed.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
-import { MemoryWeChat } from './memory'
 import { bytesToBase64 } from '@/kit/base64'
+import { MemoryWeChat } from './memory'
+import { wechatResponses, WeChatSdk, type WxAuthRequest, type WxResp, type WxScene, type WxShareImage } from './sdk'
+import { di } from '@/kit/di'
 
-export interface WxAuthResp {
-  kind: 'auth'
-  /** 0 for success; absent or anything else is a failure or refusal */
-  errCode?: number
-  errStr?: string
-  code?: string
-  state?: string
-  country?: string
-  lang?: string
-}
-
-export interface WxOtherResp {
-  kind: 'share' | 'other'
-  errCode?: number
-  errStr?: string
-}
-
-export type WxResp = WxAuthResp | WxOtherResp
-
-export type WxScene = 'session' | 'timeline' | 'favorite'
-
-export interface WxAuthRequest {
-  scope: string
-  state: string
-  /** the SDK's non-automatic flag */
-  nonAutomatic: boolean
-}
-
-export interface WxShareImage {
-  scene: WxScene
-  image: Uint8Array
-  /** file suffix of the image data, e.g. ".jpeg" */
-  suffix: string
-  thumbnail: Uint8Array
-  compressThumbnail: boolean
-}
-
-export type WxRespListener = (resp: WxResp) => void
-
-/** The one broadcast answer stream. */
-export class WxRespStream {
-  private listeners = new Set<WxRespListener>()
-
-  listen(fn: WxRespListener): () => void {
-    const entry: WxRespListener = (r) => fn(r)
-    this.listeners.add(entry)
-    return () => this.listeners.delete(entry)
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size
-  }
-
-  emit(resp: WxResp): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l(resp)
-      } catch (e) {
-        console.error(e)
-      }
-    }
-  }
-}
-
-/** The SDK's answer stream; it outlives any implementation swapped in by tests. */
-const responses = new WxRespStream()
-
-export function wechatResponses(): WxRespStream {
-  return responses
-}
-
-export interface WeChatSdk {
-  register(appId: string, universalLink: string): Promise<boolean>
-  isInstalled(): Promise<boolean>
-  /** true when the request was handed to the WeChat app */
-  sendAuth(req: WxAuthRequest): Promise<boolean>
-  shareImage(req: WxShareImage): Promise<boolean>
-}
+export * from './sdk'
 
 /** Where no WeChat app can be reached: nothing registers, nothing is installed, no answers come. */
 export class AbsentWeChat implements WeChatSdk {
@@ -121,7 +46,7 @@ export class NativeWeChat implements WeChatSdk {
   private subscribe() {
     if (this.subscribed) return
     this.subscribed = true
-    this.plugin.addListener('response', (r) => responses.emit(r)).catch(() => (this.subscribed = false))
+    this.plugin.addListener('response', (r) => wechatResponses().emit(r)).catch(() => (this.subscribed = false))
   }
 
   async register(appId: string, universalLink: string): Promise<boolean> {
@@ -162,7 +87,8 @@ export class NativeWeChat implements WeChatSdk {
 
 let current: WeChatSdk | null = null
 
-function pick(): WeChatSdk {
+/** The implementation this build and device call for. */
+export function defaultWeChat(): WeChatSdk {
   if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('WeChat')) return new NativeWeChat()
   // a browser build for trying sign-in by hand: an "installed" fake that answers every request itself
   if (import.meta.env.VITE_FAKE_WECHAT === 'true') return new MemoryWeChat({ installed: true, autoAnswer: true })
@@ -170,9 +96,5 @@ function pick(): WeChatSdk {
 }
 
 export function wechat(): WeChatSdk {
-  return (current ??= pick())
-}
-
-export function setWeChat(impl: WeChatSdk | null): void {
-  current = impl
+  return di.tryFind(WeChatSdk) ?? (current ??= defaultWeChat())
 }

@@ -6,7 +6,7 @@ import {
   type WxAuthResp,
   type WxResp,
   type WxShareImage,
-} from './index'
+} from './sdk'
 
 /** Authorization codes of the fake begin with this; the stand-in service accepts them. */
 export const FAKE_WX_CODE_PREFIX = 'wx-test-'

@@ -1,7 +1,8 @@
+import { di } from '@/kit/di'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { native } from '../capacitor_memory'
 import { wechatDevHook } from './dev_hook'
-import { setWeChat, wechat, wechatResponses, type WxResp, type WxShareImage } from './index'
+import { WeChatSdk, wechatResponses, type WxResp, type WxShareImage, defaultWeChat } from './index'
 import { FAKE_WX_CODE_PREFIX, MemoryWeChat } from './memory'
 
 vi.mock('@capacitor/core', () => import('../capacitor_memory'))
@@ -44,24 +45,27 @@ function listen() {
   return seen
 }
 
+// a fresh implementation per test, chosen for the platform the test has set by its first use
+const weChat = () => di.tryFind(WeChatSdk) ?? di.put(WeChatSdk, defaultWeChat())
+
 beforeEach(() => {
   native.reset()
-  setWeChat(null)
+  di.delete(WeChatSdk)
 })
 
 afterEach(() => {
   offs.splice(0).forEach((off) => off())
-  setWeChat(null)
+  di.delete(WeChatSdk)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
 describe('WeChat', () => {
   it('off-handset reports not installed and hands nothing over', async () => {
-    expect(await wechat().isInstalled()).toBe(false)
-    expect(await wechat().register('wx1', 'https://app.test/')).toBe(false)
-    expect(await wechat().sendAuth({ scope: 'snsapi_userinfo', state: 's', nonAutomatic: true })).toBe(false)
-    expect(await wechat().shareImage(share)).toBe(false)
+    expect(await weChat().isInstalled()).toBe(false)
+    expect(await weChat().register('wx1', 'https://app.test/')).toBe(false)
+    expect(await weChat().sendAuth({ scope: 'snsapi_userinfo', state: 's', nonAutomatic: true })).toBe(false)
+    expect(await weChat().shareImage(share)).toBe(false)
   })
 
   it('on a handset, the plugin gets the calls and its answers reach every listener', async () => {
@@ -69,8 +73,8 @@ describe('WeChat', () => {
     const sdk = plugin()
     const a = listen()
     const b = listen()
-    expect(await wechat().register('wx1', 'https://app.test/')).toBe(true)
-    expect(await wechat().sendAuth({ scope: 'snsapi_userinfo', state: 's1', nonAutomatic: true })).toBe(true)
+    expect(await weChat().register('wx1', 'https://app.test/')).toBe(true)
+    expect(await weChat().sendAuth({ scope: 'snsapi_userinfo', state: 's1', nonAutomatic: true })).toBe(true)
     sdk.answerFromSdk({ kind: 'auth', errCode: 0, code: 'c1', state: 's1' })
     expect(a).toEqual([{ kind: 'auth', errCode: 0, code: 'c1', state: 's1' }])
     expect(b).toEqual(a)
@@ -81,7 +85,7 @@ describe('WeChat', () => {
   it('shares the image and its thumbnail as Base64', async () => {
     native.platform = 'ios'
     const sdk = plugin()
-    expect(await wechat().shareImage(share)).toBe(true)
+    expect(await weChat().shareImage(share)).toBe(true)
     expect(sdk.calls[0].arg).toEqual({
       scene: 'session',
       image: 'iVBORw==',
@@ -94,7 +98,7 @@ describe('WeChat', () => {
   it('on iOS, a universal link that is not https is refused before the SDK sees it', async () => {
     native.platform = 'ios'
     const sdk = plugin()
-    expect(await wechat().register('wx1', 'http://app.test/')).toBe(false)
+    expect(await weChat().register('wx1', 'http://app.test/')).toBe(false)
     expect(sdk.calls).toEqual([])
   })
 
@@ -103,8 +107,8 @@ describe('WeChat', () => {
     plugin()
     native.plugins.get('WeChat')!.isInstalled = async () => Promise.reject(new Error('no app'))
     native.plugins.get('WeChat')!.register = async () => Promise.reject(new Error('bad id'))
-    expect(await wechat().isInstalled()).toBe(false)
-    expect(await wechat().register('wx1', 'https://app.test/')).toBe(false)
+    expect(await weChat().isInstalled()).toBe(false)
+    expect(await weChat().register('wx1', 'https://app.test/')).toBe(false)
   })
 
   it('a listener that throws keeps no other from the answer; one that left hears nothing', () => {
@@ -128,11 +132,11 @@ describe('WeChat development hook', () => {
     const hook = wechatDevHook()
     hook.install()
     const seen = listen()
-    expect(await wechat().isInstalled()).toBe(true)
-    await wechat().sendAuth({ scope: 'snsapi_userinfo', state: 's', nonAutomatic: true })
+    expect(await weChat().isInstalled()).toBe(true)
+    await weChat().sendAuth({ scope: 'snsapi_userinfo', state: 's', nonAutomatic: true })
     hook.answer({ code: 'wx-test-1' })
     hook.answer({ errCode: -2 })
-    await wechat().shareImage(share)
+    await weChat().shareImage(share)
     expect(hook.authRequests()).toBe(1)
     expect(seen).toMatchObject([
       { kind: 'auth', errCode: 0, code: 'wx-test-1' },
@@ -145,8 +149,8 @@ describe('WeChat development hook', () => {
     vi.useFakeTimers()
     wechatDevHook().install({ autoAnswer: true })
     const seen = listen()
-    await wechat().sendAuth({ scope: 'snsapi_userinfo', state: 's1', nonAutomatic: true })
-    await wechat().sendAuth({ scope: 'snsapi_userinfo', state: 's2', nonAutomatic: true })
+    await weChat().sendAuth({ scope: 'snsapi_userinfo', state: 's1', nonAutomatic: true })
+    await weChat().sendAuth({ scope: 'snsapi_userinfo', state: 's2', nonAutomatic: true })
     await vi.advanceTimersByTimeAsync(1_000)
     expect(seen.map((r) => (r.kind === 'auth' ? r.state : null))).toEqual(['s1', 's2'])
     const codes = seen.map((r) => (r as { code: string }).code)

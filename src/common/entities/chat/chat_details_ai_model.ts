@@ -1,35 +1,14 @@
 // The persona block of a published conversation.
-import { asMap, orNull, readInt, readStr, type JsonMap } from '../json_reader'
+import { entity, int, reader, str } from '../entity'
 
-export class ChatDetailsAIModel {
-  cover?: string
-  modelId?: number
-  modelName?: string
-  subName?: string
+export class ChatDetailsAIModel extends entity({
+  cover: str,
+  modelId: int,
+  modelName: str,
+  subName: str,
   /** "system" for a persona that chats directly */
-  modelSource?: string
-  intro?: string
-
-  static fromJson(json: unknown): ChatDetailsAIModel {
-    const o = asMap(json)
-    const m = new ChatDetailsAIModel()
-    m.cover = readStr(o, 'cover')
-    m.modelId = readInt(o, 'modelId')
-    m.modelName = readStr(o, 'modelName')
-    m.subName = readStr(o, 'subName')
-    m.modelSource = readStr(o, 'modelSource')
-    m.intro = readStr(o, 'intro')
-    return m
-  }
-
-  toJson(): JsonMap {
-    return {
-      cover: orNull(this.cover),
-      modelId: orNull(this.modelId),
-      modelName: orNull(this.modelName),
-      subName: orNull(this.subName),
-      modelSource: orNull(this.modelSource),
-      intro: orNull(this.intro),
-    }
-  }
+  modelSource: str,
+  intro: str,
+}) {
+  static fromJson = reader(ChatDetailsAIModel)
 }

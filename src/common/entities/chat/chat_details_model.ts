@@ -1,5 +1,6 @@
 // A conversation published to the community. Read only: its message list has no writer.
-import { asMap, isJsonMap, readBool, readEntityList, readInt, readStr } from '../json_reader'
+import { readEntityList } from '../json_reader'
+import { bool, int, list, nested, readEntity, reader, str } from '../entity'
 import { ChatDetailsAIModel } from './chat_details_ai_model'
 import { ChatModel } from './chat_model'
 
@@ -10,27 +11,16 @@ export class _ChatModelConverter {
   }
 }
 
-export class ChatDetailsModel {
-  likeCount?: number
-  title?: string
-  avatarUrl?: string
-  nickname?: string
-  hasLike?: boolean
+export class ChatDetailsModel extends readEntity({
   /** the published messages in the service's order; never absent after reading */
-  chats: ChatModel[] = []
+  chats: list(_ChatModelConverter.fromJson),
+  likeCount: int,
+  title: str,
   /** the persona; absent when missing or null */
-  model?: ChatDetailsAIModel
-
-  static fromJson(json: unknown): ChatDetailsModel {
-    const o = asMap(json)
-    const m = new ChatDetailsModel()
-    m.chats = _ChatModelConverter.fromJson(o.chats)
-    m.likeCount = readInt(o, 'likeCount')
-    m.title = readStr(o, 'title')
-    m.model = isJsonMap(o.model) ? ChatDetailsAIModel.fromJson(o.model) : undefined
-    m.avatarUrl = readStr(o, 'avatarUrl')
-    m.nickname = readStr(o, 'nickname')
-    m.hasLike = readBool(o, 'hasLike')
-    return m
-  }
+  model: nested(ChatDetailsAIModel.fromJson),
+  avatarUrl: str,
+  nickname: str,
+  hasLike: bool,
+}) {
+  static fromJson = reader(ChatDetailsModel)
 }

@@ -1,28 +1,6 @@
 // One favourite conversation.
-import { asMap, orNull, readStr, type JsonMap } from '../json_reader'
+import { entity, reader, str } from '../entity'
 
-export class ChatSessionFavoriteModel {
-  avatar?: string
-  sessionNo?: string
-  title?: string
-  voice?: string
-
-  static fromJson(json: unknown): ChatSessionFavoriteModel {
-    const o = asMap(json)
-    const m = new ChatSessionFavoriteModel()
-    m.avatar = readStr(o, 'avatar')
-    m.sessionNo = readStr(o, 'sessionNo')
-    m.title = readStr(o, 'title')
-    m.voice = readStr(o, 'voice')
-    return m
-  }
-
-  toJson(): JsonMap {
-    return {
-      avatar: orNull(this.avatar),
-      sessionNo: orNull(this.sessionNo),
-      title: orNull(this.title),
-      voice: orNull(this.voice),
-    }
-  }
+export class ChatSessionFavoriteModel extends entity({ avatar: str, sessionNo: str, title: str, voice: str }) {
+  static fromJson = reader(ChatSessionFavoriteModel)
 }

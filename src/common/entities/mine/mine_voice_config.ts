@@ -1,35 +1,16 @@
 // One selectable voice for reading replies aloud.
-import { asMap, orNull, readBool, readStr, type JsonMap } from '../json_reader'
+import { bool, entity, reader, str } from '../entity'
 
-export class VoiceConfigModel {
+export class VoiceConfigModel extends entity({
   /** the user's current voice of its language */
-  selected?: boolean
+  selected: bool,
   /** its sample is playing on the device */
-  playVoice?: boolean
-  voiceName?: string
+  playVoice: bool,
+  voiceName: str,
   /** address of the sample audio */
-  voiceUrl?: string
+  voiceUrl: str,
   /** what "voice/set" stores */
-  voiceValue?: string
-
-  static fromJson(json: unknown): VoiceConfigModel {
-    const o = asMap(json)
-    const m = new VoiceConfigModel()
-    m.selected = readBool(o, 'selected')
-    m.playVoice = readBool(o, 'playVoice')
-    m.voiceName = readStr(o, 'voiceName')
-    m.voiceUrl = readStr(o, 'voiceUrl')
-    m.voiceValue = readStr(o, 'voiceValue')
-    return m
-  }
-
-  toJson(): JsonMap {
-    return {
-      selected: orNull(this.selected),
-      playVoice: orNull(this.playVoice),
-      voiceName: orNull(this.voiceName),
-      voiceUrl: orNull(this.voiceUrl),
-      voiceValue: orNull(this.voiceValue),
-    }
-  }
+  voiceValue: str,
+}) {
+  static fromJson = reader(VoiceConfigModel)
 }

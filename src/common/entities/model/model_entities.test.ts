@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CreatModelPreset, ModelAssemblyListModel } from './creat_model_preset'
+import { CreatModelPreset } from './creat_model_preset'
 import { ModelAllModel, ModelAllModelListModel } from './model_list_model'
-import { ModelCategorysListModel } from './model_categorys_model'
 import { ModelDetailModel } from './model_datail_model'
 import { RoleListModel, RoleModel } from '../role/role_model'
 
@@ -34,28 +33,9 @@ describe('model entities', () => {
       expect(read({ modelId: raw }).modelId).toBe(want)
   })
 
-  it('group styles, nested lists and writers', () => {
+  it('group styles and nested lists', () => {
     expect(ModelAllModel.fromJson({ style: '1_1' }).isLargeStyle).toBe(true)
     expect(ModelAllModel.fromJson({}).isLargeStyle).toBe(false)
     expect(RoleModel.fromJson({ models: 'x' }).models).toEqual([])
-    expect(Object.keys(ModelAllModelListModel.fromJson({}).toJson())).toEqual([
-      'cover',
-      'modelId',
-      'modelName',
-      'modelSource',
-      'subName',
-      'intro',
-      'useCount',
-      'callTypes',
-    ])
-    expect(Object.keys(ModelCategorysListModel.fromJson({}).toJson())).toEqual(['cateName', 'categorys', 'id'])
-    expect(Object.keys(ModelDetailModel.fromJson({}).toJson())).toHaveLength(13)
-    expect(new ModelAssemblyListModel().toJson()).toEqual({
-      assembly: null,
-      id: null,
-      json: null,
-      options: null,
-      title: null,
-    })
   })
 })

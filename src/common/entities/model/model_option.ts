@@ -1,43 +1,39 @@
 // One option group of a model's instruction: title, single or multiple choice, its choices and its
 // identifier (the 13-digit insertion time).
-import { asMap } from '../json_reader'
+import { entity, reader, withInitial, type Field } from '../entity'
 
-export class ModelOption {
-  title = ''
-  /** 0 single choice, 1 multiple choice */
-  optionWiegetType = 0
-  id = ''
-  options: string[] = []
+/** Any JSON value as a text: absent and null are "", an object its JSON. */
+function textOf(x: unknown): string {
+  if (typeof x === 'string') return x
+  if (x === null || x === undefined) return ''
+  return typeof x === 'object' ? JSON.stringify(x) : String(x)
+}
+
+/** A label of the service's form: a text, "" when absent or null, anything else its String(). */
+const label: Field<string> = {
+  read: (o, key) => {
+    const v = o[key]
+    return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
+  },
+}
+
+export class ModelOption extends entity({
+  title: withInitial(label, () => ''),
+  /** 0 single choice, 1 multiple choice; read from the component's "assembly" */
+  optionWiegetType: withInitial<number>({ read: (o) => (o.assembly === 'radio' ? 0 : 1) }, () => 0),
+  options: withInitial<string[]>(
+    { read: (o, key) => (Array.isArray(o[key]) ? (o[key] as unknown[]).map(textOf) : []) },
+    () => [],
+  ),
+  id: withInitial(label, () => ''),
+}) {
+  /** Reads one component object of the service's prompt form. */
+  static fromJson = reader(ModelOption)
 
   constructor(init: Partial<Pick<ModelOption, 'title' | 'optionWiegetType' | 'id' | 'options'>> = {}) {
+    super()
     Object.assign(this, init)
     this.options = [...(init.options ?? [])]
-  }
-
-  /** Reads one component object of the service's prompt form. */
-  static fromJson(json: unknown): ModelOption {
-    const o = asMap(json)
-    const options = Array.isArray(o.options)
-      ? o.options.map((x) =>
-          typeof x === 'string'
-            ? x
-            : x === null || x === undefined
-              ? ''
-              : typeof x === 'object'
-                ? JSON.stringify(x)
-                : String(x),
-        )
-      : []
-    return new ModelOption({
-      title: typeof o.title === 'string' ? o.title : o.title === undefined || o.title === null ? '' : String(o.title),
-      optionWiegetType: o.assembly === 'radio' ? 0 : 1,
-      options,
-      id: typeof o.id === 'string' ? o.id : o.id === undefined || o.id === null ? '' : String(o.id),
-    })
-  }
-
-  toJson(): { title: string; optionWiegetType: number; options: string[]; id: string } {
-    return { title: this.title, optionWiegetType: this.optionWiegetType, options: [...this.options], id: this.id }
   }
 
   /** Same title, type and id, with a list of options of its own. */

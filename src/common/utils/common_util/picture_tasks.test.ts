@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { di } from '@/kit/di'
 import { SelectImageUtil } from './select_image'
 import { saveImage } from './save_image'
-import { setPermissions, type PermissionState } from '@/platform/permissions'
+import { Permissions, type PermissionState } from '@/platform/permissions'
 import { MemoryPermissions } from '@/platform/permissions/memory'
-import { setImagePicker } from '@/platform/image_picker'
+import { ImagePicker } from '@/platform/image_picker'
 import { MemoryImagePicker } from '@/platform/image_picker/memory'
-import { setGallery } from '@/platform/gallery'
+import { Gallery } from '@/platform/gallery'
 import { MemoryGallery } from '@/platform/gallery/memory'
-import { setPreferences } from '@/platform/preferences'
+import { PreferenceStore } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
 import { Loading } from '@/common/utils/loading_util'
 
@@ -17,21 +18,21 @@ let picker: MemoryImagePicker
 function storage(state: PermissionState, request: PermissionState = state) {
   const p = new MemoryPermissions({ storage: state, photos: state }, 'ios')
   p.answers = { storage: request, photos: request }
-  setPermissions(p)
+  di.put(Permissions, p)
 }
 
 beforeEach(() => {
   Loading.reset()
-  setPreferences(new MemoryPreferenceStore())
+  di.put(PreferenceStore, new MemoryPreferenceStore())
   gallery = new MemoryGallery()
-  setGallery(gallery)
+  di.put(Gallery, gallery)
   picker = new MemoryImagePicker()
-  setImagePicker(picker)
+  di.put(ImagePicker, picker)
 })
 afterEach(() => {
-  setPermissions(null)
-  setGallery(null)
-  setImagePicker(null)
+  di.delete(Permissions)
+  di.delete(Gallery)
+  di.delete(ImagePicker)
 })
 
 describe('selectImage', () => {

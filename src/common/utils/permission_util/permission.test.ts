@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { di } from '@/kit/di'
 import { PermissionHelper } from './permission'
-import { setPermissions, type PermissionKind, type PermissionState } from '@/platform/permissions'
+import { Permissions, type PermissionKind, type PermissionState } from '@/platform/permissions'
 import { MemoryPermissions } from '@/platform/permissions/memory'
-import { setPreferences } from '@/platform/preferences'
+import { PreferenceStore } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
 import { Loading } from '@/common/utils/loading_util'
 
@@ -10,14 +11,14 @@ let perms: MemoryPermissions
 
 function use(states: Partial<Record<PermissionKind, PermissionState>>, os: 'android' | 'ios' | 'web' = 'ios') {
   perms = new MemoryPermissions(states, os)
-  setPermissions(perms)
+  di.put(Permissions, perms)
 }
 
 beforeEach(() => {
   Loading.reset()
-  setPreferences(new MemoryPreferenceStore())
+  di.put(PreferenceStore, new MemoryPreferenceStore())
 })
-afterEach(() => setPermissions(null))
+afterEach(() => di.delete(Permissions))
 
 describe('getPermissionStatus answers by state', () => {
   // state, what a request would answer, expected answer, whether the user is asked, toast
@@ -61,7 +62,7 @@ describe('storage on Android follows the stored system version', () => {
     const store = new MemoryPreferenceStore()
     if (record !== undefined)
       await store.set('app_device_info', typeof record === 'string' ? record : JSON.stringify(record))
-    setPreferences(store)
+    di.put(PreferenceStore, store)
     use({ storage: 'granted', photos: 'granted' }, 'android')
     await PermissionHelper.getPermissionStatus('storage')
     expect(perms.read).toEqual([kind])

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { di } from '@/kit/di'
-import { setPermissions } from '@/platform/permissions'
+import { Permissions } from '@/platform/permissions'
 import { MemoryPermissions } from '@/platform/permissions/memory'
 import { MemoryAudioRecorder } from '@/platform/audio_recorder/memory'
 import { MemoryAudioPlayer } from '@/platform/audio_player/memory'
@@ -53,7 +53,7 @@ beforeEach(() => {
   mic = new MemoryAudioRecorder()
   sockets = []
   results.length = 0
-  setPermissions(new MemoryPermissions({ microphone: 'granted' }))
+  di.put(Permissions, new MemoryPermissions({ microphone: 'granted' }))
   helper = new VoiceRecordHelper({
     recorder: () => mic,
     newSocket: () => {
@@ -66,7 +66,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  setPermissions(null)
+  di.delete(Permissions)
   di.reset()
   vi.useRealTimers()
 })
@@ -239,7 +239,7 @@ describe('VoiceRecordHelper', () => {
   )
 
   it('without the microphone permission nothing starts and a stop does nothing', async () => {
-    setPermissions(new MemoryPermissions({ microphone: 'permanentlyDenied' }))
+    di.put(Permissions, new MemoryPermissions({ microphone: 'permanentlyDenied' }))
     expect(await helper.startRecorder({ timeout: () => {} })).toBe(false)
     await helper.stopRecorder({ voiceRecorResult: take })
     expect(sockets).toHaveLength(0)

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import NavigatorHost from '@/kit/navigation/navigator_host.vue'
 import { nav } from '@/kit/navigation/navigator'
 import { di } from '@/kit/di'
-import { setAppUpdater } from '@/platform/app_updater'
+import { AppUpdater } from '@/platform/app_updater'
 import { MemoryAppUpdater } from '@/platform/app_updater/memory'
 import { UpdateModel } from '@/common/entities/update_model'
 import { Loading } from '@/common/utils/loading_util'
@@ -27,7 +27,7 @@ async function show(o: Record<string, unknown> = {}) {
 
 beforeEach(() => {
   updater = new MemoryAppUpdater(true)
-  setAppUpdater(updater)
+  di.put(AppUpdater, updater)
   nav.setup({ routes: [{ name: '/tabs', page: Tabs }], history: false })
   wrapper = mount(NavigatorHost, { attachTo: document.body })
 })
@@ -36,7 +36,7 @@ afterEach(() => {
   wrapper.unmount()
   nav.teardown()
   di.reset()
-  setAppUpdater(null)
+  di.delete(AppUpdater)
   Loading.reset()
 })
 
@@ -105,7 +105,7 @@ describe('update card', () => {
 
   it('a store-page updater opens the link and the card stays as it was', async () => {
     const store = new MemoryAppUpdater(false)
-    setAppUpdater(store)
+    di.put(AppUpdater, store)
     const { ctl } = await show()
     ctl.downloadApp(model())
     expect(store.calls).toHaveLength(1)

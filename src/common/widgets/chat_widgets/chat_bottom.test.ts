@@ -6,11 +6,11 @@ import { UserService } from '@/common/service/user_service'
 import { Login } from '@/common/service/login_gate'
 import { Loading } from '@/common/utils/loading_util'
 import { VoiceRecordHelper } from '@/common/utils/voice_util/voice_record_helper'
-import { setPreferences } from '@/platform/preferences'
+import { PreferenceStore } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
-import { setPermissions } from '@/platform/permissions'
+import { Permissions } from '@/platform/permissions'
 import { MemoryPermissions } from '@/platform/permissions/memory'
-import { setHaptics } from '@/platform/haptics'
+import { HapticFeedback } from '@/platform/haptics'
 import { MemoryHaptics } from '@/platform/haptics/memory'
 import ChatBottom from './chat_bottom.vue'
 import { ChatWidgetsController, ensureChatWidgetsController, NO_PLAY_INDEX } from './chat_widgets_controller'
@@ -36,7 +36,7 @@ async function setUp(prefs: Record<string, number> = {}) {
   di.reset()
   clearFakeHosts()
   store = new MemoryPreferenceStore(prefs)
-  setPreferences(store)
+  di.put(PreferenceStore, store)
   const sp = new SPService()
   await sp.init()
   di.put(SPService, sp)
@@ -45,9 +45,9 @@ async function setUp(prefs: Record<string, number> = {}) {
   di.put(UserService, user)
   recorder = new FakeRecorder()
   di.put(VoiceRecordHelper, recorder)
-  setPermissions(new MemoryPermissions({ microphone: 'granted' }))
+  di.put(Permissions, new MemoryPermissions({ microphone: 'granted' }))
   hapticsLog = new MemoryHaptics()
-  setHaptics(hapticsLog)
+  di.put(HapticFeedback, hapticsLog)
   Loading.reset()
   Login.resetCount()
 }
@@ -71,7 +71,7 @@ afterEach(() => {
   for (const w of wrappers) w.unmount()
   wrappers = []
   di.delete(VoiceRecordHelper)
-  setPermissions(null)
+  di.delete(Permissions)
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -317,7 +317,7 @@ describe('ChatBottom hold-to-talk', () => {
 
   it('lifting the finger before the permission answers records nothing', async () => {
     const perms = new DeferredPermissions()
-    setPermissions(perms)
+    di.put(Permissions, perms)
     putFake(new FakeChatPage())
     const w = bar()
     await press(w)
@@ -351,7 +351,7 @@ describe('ChatBottom hold-to-talk', () => {
   })
 
   it('without the microphone permission no overlay shows', async () => {
-    setPermissions(new MemoryPermissions({ microphone: 'permanentlyDenied' }))
+    di.put(Permissions, new MemoryPermissions({ microphone: 'permanentlyDenied' }))
     putFake(new FakeChatPage())
     const w = bar()
     await press(w)

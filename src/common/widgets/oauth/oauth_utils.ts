@@ -1,26 +1,14 @@
-// The first-start agreement pop-up, and the two link actions that open the agreement and the privacy
-// policy (the sign-in sheets and the about page use them too).
+// The first-start agreement pop-up. Its consent and link actions (the sign-in sheets and the about page
+// use them too) come from OauthLinks.
 import { nav } from '@/kit/navigation/navigator'
-import { settings } from '@/common/config/settings'
-import { AppService } from '@/common/service/app_service'
-import { SPService } from '@/common/service/sp_service'
 import type { AsyncComponentLoader } from 'vue'
+import { OauthLinks } from './oauth_links'
 
-/** Stored (false) once the user has accepted; only its presence counts. */
-export const OAUTH_KEY = 'deviceirst_open'
-export const WEBVIEW_ROUTE = '/webview'
+export { OAUTH_KEY, WEBVIEW_ROUTE } from './oauth_links'
 
 const oauthView = () => import('./oauth_view.vue')
 
-function configured(v: string | null | undefined): string | null {
-  return typeof v === 'string' && v.trim() !== '' ? v.trim() : null
-}
-
-function fileHostPage(name: 'user_agreement' | 'privacy_policy'): string {
-  return `${settings.fileHost}/html/${name}${AppService.proEdition ? '_pro' : ''}.html`
-}
-
-export class OauthUtils {
+export class OauthUtils extends OauthLinks {
   /** Opens the pop-up (a tap outside does nothing); true only when the user consented. */
   static async showOauthView(): Promise<boolean> {
     const r = await nav.openSheet<boolean>(
@@ -39,29 +27,5 @@ export class OauthUtils {
   /** The pop-up's content. */
   static oauthView(): AsyncComponentLoader {
     return oauthView
-  }
-
-  /** Consent: the key is written (not waited for) before the sheet closes with true. */
-  static consent(close: (result: boolean) => void): void {
-    void SPService.to.set(OAUTH_KEY, false).catch(() => {})
-    close(true)
-  }
-
-  static userAgreementUrl(): string {
-    return configured(AppService.configModel.userAgreement) ?? fileHostPage('user_agreement')
-  }
-
-  static privacyPolicyUrl(): string {
-    return configured(AppService.configModel.privacyPolicy) ?? fileHostPage('privacy_policy')
-  }
-
-  /** The agreement link action. */
-  static toUserAgreement(): Promise<unknown> {
-    return nav.toNamed(WEBVIEW_ROUTE, { parameters: { url: OauthUtils.userAgreementUrl() } })
-  }
-
-  /** The privacy link action. */
-  static toPrivacyPolicy(): Promise<unknown> {
-    return nav.toNamed(WEBVIEW_ROUTE, { parameters: { url: OauthUtils.privacyPolicyUrl() } })
   }
 }

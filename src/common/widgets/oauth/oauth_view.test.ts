@@ -4,13 +4,13 @@ import { defineComponent, h } from 'vue'
 import NavigatorHost from '@/kit/navigation/navigator_host.vue'
 import { nav } from '@/kit/navigation/navigator'
 import { di } from '@/kit/di'
-import { setPreferences } from '@/platform/preferences'
+import { PreferenceStore } from '@/platform/preferences'
 import { MemoryPreferenceStore } from '@/platform/preferences/memory'
-import { setAppExit } from '@/platform/app_exit'
+import { AppExit } from '@/platform/app_exit'
 import { MemoryAppExit } from '@/platform/app_exit/memory'
 import { overrideSettings } from '@/common/config/settings'
 import { SPService } from '@/common/service/sp_service'
-import { AppService } from '@/common/service/app_service'
+import { AppServiceState } from '@/common/service/app_service'
 import { ConfigModel } from '@/common/entities/config_model'
 import { OauthUtils } from './oauth_utils'
 
@@ -29,12 +29,12 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   restore = overrideSettings({ fileHost: 'https://files.test' })
-  AppService.resetForTests()
-  setPreferences(new MemoryPreferenceStore())
+  di.put(AppServiceState, new AppServiceState())
+  di.put(PreferenceStore, new MemoryPreferenceStore())
   sp = await new SPService().init()
   di.put(SPService, sp)
   exit = new MemoryAppExit()
-  setAppExit(exit)
+  di.put(AppExit, exit)
   nav.setup({
     routes: [
       { name: '/tabs', page: Tabs },
@@ -136,8 +136,8 @@ describe('link addresses', () => {
       'https://files.test/html/privacy_policy.html',
     ],
   ])('%s', async (_name, config, pro, agreement, privacy) => {
-    AppService.configModel = ConfigModel.fromJson(config)
-    AppService.proEdition = pro
+    AppServiceState.to.configModel = ConfigModel.fromJson(config)
+    AppServiceState.to.proEdition = pro
     void OauthUtils.toUserAgreement()
     expect(nav.current?.parameters.url).toBe(agreement)
     nav.back()

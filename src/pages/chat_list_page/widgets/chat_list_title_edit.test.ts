@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nav } from '@/kit/navigation/navigator'
-import { ChatListTitleEdit } from './chat_list_title_edit'
+import { ChatListTitleEdit, TITLE_INPUT_MAX } from './chat_list_title_edit'
 import TitleEditSheet from './chat_list_title_edit_sheet.vue'
 
 const Blank = defineComponent({ render: () => null })
@@ -38,7 +38,7 @@ describe('title sheet field', () => {
   ])('%s', async (_n, typed, kept) => {
     const textCtl = ref('')
     w = mount(TitleEditSheet, {
-      props: { text: textCtl.value, 'onUpdate:text': (v: string) => (textCtl.value = v) },
+      props: { text: textCtl.value, maxLength: TITLE_INPUT_MAX, 'onUpdate:text': (v: string) => (textCtl.value = v) },
       attachTo: document.body,
     })
     await w.find('[data-testid="title-edit-field"]').setValue(typed)
@@ -50,7 +50,7 @@ describe('title sheet field', () => {
   it('the close icon answers null; the done key closes nothing', async () => {
     const textCtl = ref('旧标题')
     w = mount(TitleEditSheet, {
-      props: { text: textCtl.value, 'onUpdate:text': (v: string) => (textCtl.value = v) },
+      props: { text: textCtl.value, maxLength: TITLE_INPUT_MAX, 'onUpdate:text': (v: string) => (textCtl.value = v) },
       attachTo: document.body,
     })
     const field = w.find('[data-testid="title-edit-field"]')

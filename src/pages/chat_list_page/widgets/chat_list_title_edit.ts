@@ -15,7 +15,7 @@ export class ChatListTitleEdit {
     textCtl.value = title
     const r = await nav.openSheet<string | null>(
       sheet,
-      { text: title, 'onUpdate:text': (v: string) => (textCtl.value = v) },
+      { text: title, maxLength: TITLE_INPUT_MAX, 'onUpdate:text': (v: string) => (textCtl.value = v) },
       { dismissible: false, round: false },
     )
     return typeof r === 'string' ? r : null

@@ -8,11 +8,12 @@ import { UmengHelper } from '@/common/utils/umeng_util'
 import { ImageToast } from '@/common/widgets/image_toast'
 import { ChatWidgetsController } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { once, replaceMessage, type ChatActionHost } from './action_host'
+import { TITLE_MAX, TITLE_MIN, titleLength } from './publish_title'
+
+export { clipTitle, TITLE_MAX, TITLE_MIN, titleLength } from './publish_title'
 
 export const MIN_SHARE = 2
 export const MAX_SHARE = 30
-export const TITLE_MIN = 2
-export const TITLE_MAX = 18
 export const TOO_FEW_TEXT = '至少选择两条消息'
 export const TOO_MANY_TEXT = '至多选择30条消息'
 export const TITLE_RULE_TEXT = '标题为2-18个字'
@@ -22,17 +23,6 @@ export const PUBLISHED_TEXT = '发布成功'
 export const PUBLISHED_HINT = '可前往[我的-我的发布]管理'
 
 const shareInput = () => import('../widgets/chat_share_input.vue')
-
-/** Characters as the user counts them: an emoji or other pair of code units is one. */
-export function titleLength(title: string): number {
-  return Array.from(title).length
-}
-
-/** The title the field keeps: at most 18 characters, never half of one. */
-export function clipTitle(title: string): string {
-  const chars = Array.from(title)
-  return chars.length > TITLE_MAX ? chars.slice(0, TITLE_MAX).join('') : title
-}
 
 export const ChatPagePublishLogic = {
   /** Ticks or unticks the message at `index` and turns share mode on. */

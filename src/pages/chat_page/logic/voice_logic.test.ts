@@ -4,7 +4,7 @@ import { di } from '@/kit/di'
 import { ChatApi } from '@/common/apis/chat_api'
 import { ChatModel } from '@/common/entities/chat/chat_model'
 import { ConfigModel } from '@/common/entities/config_model'
-import { AppService } from '@/common/service/app_service'
+import { AppServiceState } from '@/common/service/app_service'
 import { UserService } from '@/common/service/user_service'
 import { Helper } from '@/common/utils/common_util'
 import { Loading } from '@/common/utils/loading_util'
@@ -72,7 +72,10 @@ beforeEach(() => {
   uploads = []
   spoken = []
   uploadKey = async () => '/mp3/2026-01-01/ABC1.mp3'
-  AppService.configModel = Object.assign(new ConfigModel(), { ossUrl: 'https://oss.test', AZURE_SPEECH: 'abcd' })
+  AppServiceState.to.configModel = Object.assign(new ConfigModel(), {
+    ossUrl: 'https://oss.test',
+    AZURE_SPEECH: 'abcd',
+  })
   vi.spyOn(ChatApi, 'setMsgVoice').mockImplementation(async (...a) => (stored.push(a), true))
   vi.spyOn(ChatApi, 'textToVoice').mockImplementation(async (t, v) => (spoken.push([t, v]), '/tts/000001.mp3'))
   vi.spyOn(ChatApi, 'textToVoiceWithMicrosoft').mockImplementation(
@@ -98,7 +101,7 @@ afterEach(() => {
   vi.restoreAllMocks()
   di.reset()
   Loading.reset()
-  AppService.configModel = new ConfigModel()
+  AppServiceState.to.configModel = new ConfigModel()
 })
 
 describe('text cleaning', () => {

@@ -5,7 +5,7 @@ import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
 import { setScreenSize } from '@/kit/screen'
 import { ChatModel } from '@/common/entities/chat/chat_model'
-import { setClipboard } from '@/platform/clipboard'
+import { SystemClipboard } from '@/platform/clipboard'
 import { MemoryClipboard } from '@/platform/clipboard/memory'
 import { ensureChatWidgetsController } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import type { ChatPageController } from '../chat_page_controller'
@@ -43,12 +43,12 @@ beforeEach(() => {
   setScreenSize(375, 812)
   done = []
   clip = new MemoryClipboard()
-  setClipboard(clip)
+  di.put(SystemClipboard, clip)
   vi.spyOn(nav, 'back').mockImplementation(() => (done.push('closed'), true))
 })
 afterEach(() => {
   document.body.innerHTML = ''
-  setClipboard(null)
+  di.delete(SystemClipboard)
   vi.restoreAllMocks()
 })
 

@@ -8,9 +8,9 @@ import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
 import { WxTool } from '@/common/utils/wx_util'
 import { QQTool } from '@/common/utils/qq_util'
-import { setAnalytics } from '@/platform/analytics'
+import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
-import { setTempFiles, BrowserTempFiles } from '@/platform/temp_files'
+import { TempFiles, BrowserTempFiles } from '@/platform/temp_files'
 import { ImageDetailsController } from '../image_details_controller'
 import { NEED_ONE_IMAGE_TEXT, TITLE_RULE_TEXT, chosenPhotoNos, publishError, toggledSelection } from './publish_logic'
 import { previewCardSize, qrLayout, QR_MARGIN, QR_SIZE, type PosterContent } from './poster'
@@ -24,7 +24,7 @@ beforeEach(() => {
   di.reset()
   Loading.reset()
   analytics = new MemoryAnalytics()
-  setAnalytics(analytics)
+  di.put(Analytics, analytics)
   const user = new UserService()
   user.isLogin.value = true
   di.put(UserService, user)
@@ -146,7 +146,7 @@ describe('sharing', () => {
 
   it('QQ gets a "file:" address of a PNG file named for what it holds', async () => {
     const files = new BrowserTempFiles()
-    setTempFiles(files)
+    di.put(TempFiles, files)
     const qq = vi.spyOn(QQTool, 'shareImage').mockImplementation(() => {})
     await sharePoster(3, poster, 'draw', async () => png)
     expect(QQ_FILE_NAME).toBe('image_share_QQ.png')

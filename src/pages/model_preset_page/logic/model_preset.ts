@@ -1,19 +1,21 @@
 // One entry of the preset form, made from one component of a tool model's instruction, and the
 // form's answers ("formValue").
+import { entity, int, str, texts, withInitial } from '@/common/entities/entity'
 import type { ModelAssemblyListModel } from '@/common/entities/model/creat_model_preset'
 
-export class ModelPreset {
-  /** 1 a text box, 0 an option group */
-  widgetType = 0
-  widgetTitle?: string
+// Written in the service's key order; the record has no reader.
+export class ModelPreset extends entity({
   /** 0 single choice, 1 multiple choice */
-  optionWidgetType = 0
-  widgetID?: string
-  options?: string[]
+  optionWidgetType: withInitial(int, () => 0),
+  options: texts,
+  widgetID: str,
   /** the picked options, in the order they were picked */
-  selectedOptions: string[] = []
-  textwidgetInputText = ''
-
+  selectedOptions: withInitial(texts, () => []),
+  textwidgetInputText: withInitial(str, () => ''),
+  widgetTitle: str,
+  /** 1 a text box, 0 an option group */
+  widgetType: withInitial(int, () => 0),
+}) {
   static fromAssembly(a: ModelAssemblyListModel): ModelPreset {
     const p = new ModelPreset()
     p.widgetType = a.assembly === 'text' ? 1 : 0

@@ -4,9 +4,9 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { editionXcconfig } from '../../scripts/native_edition.mjs'
+import { editionXcconfig } from './native_edition.mjs'
 
-const root = join(__dirname, '..', '..')
+const root = join(__dirname, '..')
 const read = (...p: string[]) => readFileSync(join(root, ...p), 'utf8')
 
 /** The attributes of every `<tag …>` in an XML text. */
