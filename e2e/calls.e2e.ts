@@ -366,13 +366,8 @@ test('press-to-talk on the conversation list: hold and release starts a conversa
   await overlay.waitFor()
   await page.mouse.up()
   await overlay.waitFor({ state: 'detached' })
-  await until(
-    'too short',
-    async () =>
-      (await toast(page)
-        .innerText()
-        .catch(() => '')) === '抱歉，您说的太短了',
-  )
+  // the toast shows for a moment only: wait for it as it appears rather than by polling
+  await toast(page).filter({ hasText: '抱歉，您说的太短了' }).waitFor()
   assert.equal((await stack.control.journal({ path: 'session/create-session', since: before })).length, 0)
   assert.deepEqual(pageErrors(page), [])
 })
