@@ -4,19 +4,15 @@
 // holds one. One start is in flight at a time, so a double tap opens one page and one session.
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
-import { isDev } from '@/common/config/settings'
 import { ModelApi } from '@/common/apis/models_api'
 import type { ModelDetailModel } from '@/common/entities/model/model_datail_model'
 import { UmengHelper } from '@/common/utils/umeng_util'
+import { devLog } from '@/common/utils/dev_log'
 
 /** Wait between "立即使用" closing the sheet and the tool-session request. */
 export const USE_DELAY_MS = 400
 
 const infoSheet = () => import('@/common/widgets/model_info/model_info_sheet.vue')
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
 
 export class ModelStarter {
   static get to(): ModelStarter {
@@ -37,7 +33,7 @@ export class ModelStarter {
     try {
       await fn()
     } catch (e) {
-      log('模型启动失败', e)
+      devLog('模型启动失败', e)
     } finally {
       this._busy = false
     }

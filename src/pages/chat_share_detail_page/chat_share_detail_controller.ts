@@ -5,7 +5,6 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import { nav } from '@/kit/navigation/navigator'
-import { isDev } from '@/common/config/settings'
 import { ChatApi } from '@/common/apis/chat_api'
 import { DrawApi } from '@/common/apis/draw_api'
 import { ChatModel } from '@/common/entities/chat/chat_model'
@@ -16,15 +15,12 @@ import { UmengHelper } from '@/common/utils/umeng_util'
 import { SoundPlayer } from '@/common/utils/voice_util/sound_player'
 import { ensureChatWidgetsController, voicePlayKey } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { SharePlayback } from '@/common/widgets/chat_widgets/share_playback'
+import { devLog } from '@/common/utils/dev_log'
 
 export const SHARE_DETAIL_ROUTE = '/chatSharaDetail'
 export const SHARE_TIP_TEXT = '以下内容均为AI生成，请注意分辨真伪'
 
 export type ShareRowKind = 'text' | 'voice' | 'tip' | 'none'
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
 
 /** A system persona: no "modelSource", or "system". */
 export function isSystemSource(modelSource: string | null | undefined): boolean {
@@ -99,7 +95,7 @@ export class ChatShareDetailController extends Controller implements SharePlayba
     try {
       detail = await ChatApi.chatDetail(this.taskNo)
     } catch (e) {
-      log('分享详情请求失败', e)
+      devLog('分享详情请求失败', e)
     }
     if (!detail || this.isClosed) return
     this.chatDetails.value = detail
@@ -183,7 +179,7 @@ export class ChatShareDetailController extends Controller implements SharePlayba
       d.hasLike = r.status ?? d.hasLike
       this.chatDetails.value = Object.assign(Object.create(Object.getPrototypeOf(d)) as ChatDetailsModel, d)
     } catch (e) {
-      log('点赞失败', e)
+      devLog('点赞失败', e)
     } finally {
       this.liking = false
     }

@@ -7,7 +7,6 @@ import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import { nav } from '@/kit/navigation/navigator'
 import type { RouteHandle } from '@/kit/navigation'
-import { isDev } from '@/common/config/settings'
 import { ModelApi } from '@/common/apis/models_api'
 import { CreatModelPreset } from '@/common/entities/model/creat_model_preset'
 import { isJsonMap, type JsonMap } from '@/common/entities/json_reader'
@@ -17,6 +16,7 @@ import { closeRouteLater } from '@/common/utils/delayed_close'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { formValueOf, ModelPreset, toggleOption } from './logic/model_preset'
+import { devLog } from '@/common/utils/dev_log'
 
 export const PRESET_ROUTE = '/modelPreset'
 export const INCOMPLETE_TEXT = '请先完成模型预设'
@@ -97,7 +97,7 @@ export class ModelPresetController extends Controller {
         await this.modelFirstStartChat()
       } else if (this.modelPresetType === 1) await this.modelEdit()
     } catch (e) {
-      if (isDev) console.log('模型预设发送失败', e)
+      devLog('模型预设发送失败', e)
     } finally {
       this._sending = false
     }

@@ -4,10 +4,10 @@
 import { ref, shallowRef, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
-import { isDev } from '@/common/config/settings'
 import { ModelApi } from '@/common/apis/models_api'
 import type { ModelDetailModel } from '@/common/entities/model/model_datail_model'
 import { openToolModel, startPersonaSession } from '@/common/service/model_starter'
+import { devLog } from '@/common/utils/dev_log'
 
 export const SEARCH_MAX = 10
 
@@ -39,7 +39,7 @@ export class ModelsSearchController extends Controller {
     try {
       found = await ModelApi.modelSearch(keyword)
     } catch (e) {
-      if (isDev) console.log('模型搜索失败', e)
+      devLog('模型搜索失败', e)
     }
     if (gen !== this._generation || this.isClosed) return
     this.modelList.value = found

@@ -1,9 +1,10 @@
 // One connection to the speech service, running exactly one recognition ("iat") or one synthesis ("tts").
 // Make a new XfSocket for each. Frames given before the connection is open wait and go out on open.
-import { isDev, settings } from '@/common/config/settings'
+import { settings } from '@/common/config/settings'
 import type { SocketChannel } from '@/common/utils/socket_util'
 import { FileUtil } from '@/common/utils/file_util'
 import { base64ToBytes, bytesToBase64, IflyUtil } from './ifly_util'
+import { devLog } from '@/common/utils/dev_log'
 
 export type SpeechSocketFactory = (url: string) => SocketChannel
 export type ClipWriter = (bytes: Uint8Array) => Promise<string>
@@ -20,10 +21,6 @@ export const END_MARK = 'time out'
 export const CLOSE_CODE = 1000
 
 const OPEN = 1
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
 
 const browserSocket: SpeechSocketFactory = (url) => new WebSocket(url) as unknown as SocketChannel
 
@@ -126,7 +123,7 @@ export class XfSocket {
   connect(text: string, voiceName: string, onVoicePath: (path: string) => void): void {
     this.reset()
     this.onVoicePath = onVoicePath
-    log('开始文字转语音')
+    devLog('开始文字转语音')
     this.open(settings.speechTtsUrl, 'tts', (data) => this.onSynthesisReply(data))
     this.sendText(text, voiceName)
   }
@@ -183,14 +180,14 @@ export class XfSocket {
         ch.onmessage = (ev) => {
           if (typeof ev.data === 'string') onText(ev.data)
         }
-        ch.onerror = (e) => log(' init error ', e)
+        ch.onerror = (e) => devLog(' init error ', e)
         ch.onclose = () => {
           this.channel = null
           if (!this.finished && !this.closed) this.onDropped?.()
         }
       })
       .catch((e) => {
-        log(' init error ', e)
+        devLog(' init error ', e)
         this.onDropped?.()
       })
   }
@@ -211,7 +208,7 @@ export class XfSocket {
     const report = this.onRecognized
     report?.({ text: this.finishedSegments.join('') + current, end: words.final })
     if (words.final) {
-      log('识别结束')
+      devLog('识别结束')
       this.finished = true
       this.close()
       report?.({ text: END_MARK, end: true })
@@ -238,8 +235,8 @@ export class XfSocket {
     const done = this.onVoicePath
     void this.writeClip(bytes)
       .then((path) => done?.(path))
-      .catch((e) => log('语音文件保存失败', e))
-    log('文字转语音结束')
+      .catch((e) => devLog('语音文件保存失败', e))
+    devLog('文字转语音结束')
     this.finished = true
     this.close()
   }

@@ -5,7 +5,6 @@ import { shallowRef, type ShallowRef } from 'vue'
 import { h } from '@/kit/screen'
 import { LONG_PRESS_MS } from '@/kit/use_press'
 import { haptics } from '@/platform/haptics'
-import { isDev } from '@/common/config/settings'
 import { Loading } from '@/common/utils/loading_util'
 import { PermissionHelper } from '@/common/utils/permission_util/permission'
 import { di } from '@/kit/di'
@@ -16,6 +15,7 @@ import {
 } from '@/common/utils/voice_util/voice_record_helper'
 import type { ChatDrawHost, ChatPageHost } from './chat_page_host'
 import { HINT_CANCEL, HINT_SEND, type ChatWidgetsController, type RecordAudioState } from './chat_widgets_controller'
+import { devLog } from '@/common/utils/dev_log'
 
 /** Points above the button's top edge from which releasing cancels. */
 export const CANCEL_ZONE = 40
@@ -101,7 +101,7 @@ export class HoldToTalk {
     if (!this.fingerDown) return
     this.fingerDown = false
     this.press++
-    if (isDev && Date.now() - this.downAt < LONG_PRESS_MS) console.log('长按取消')
+    if (Date.now() - this.downAt < LONG_PRESS_MS) devLog('长按取消')
     this.hide()
     this.controller.recordAudioState.value = RELEASED
   }

@@ -5,13 +5,13 @@ import { shallowRef, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { h } from '@/kit/screen'
 import { haptics } from '@/platform/haptics'
-import { isDev } from '@/common/config/settings'
 import { Login } from '@/common/service/login_gate'
 import { Loading } from '@/common/utils/loading_util'
 import { PermissionHelper } from '@/common/utils/permission_util/permission'
 import type { VoiceRecordHelper, VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
 import type { RecordAudioState } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import type { ChatListController } from '../chat_list_controller'
+import { devLog } from '@/common/utils/dev_log'
 
 export const NOT_HEARD_TEXT = '抱歉，我没有听清您说的内容，请再试一次'
 /** The recorder keeps recording this long after the release, so the last words are kept. */
@@ -24,10 +24,6 @@ export const SEND_ZONE_LEFT = -10
 const SENDING: RecordAudioState = { status: 1, hint: '松开发送' }
 const CANCELLING: RecordAudioState = { status: -1, hint: '松开取消' }
 const RELEASED: RecordAudioState = { status: 1, hint: '' }
-
-function log(text: string) {
-  if (isDev) console.log(text)
-}
 
 export class PressToTalk {
   /** the recording overlay is shown */
@@ -83,11 +79,11 @@ export class PressToTalk {
     this.fingerDown = false
     this.press++
     if (long) {
-      log('长按松开')
+      devLog('长按松开')
       this.hide()
       this.ctl.recordAudioState.value = RELEASED
     } else {
-      log('长按取消')
+      devLog('长按取消')
       this.ctl.recordAudioState.value = RELEASED
       this.hide()
     }

@@ -9,7 +9,6 @@ import { Login } from '@/common/service/login_gate'
 import { Helper } from '@/common/utils/common_util'
 import { Loading } from '@/common/utils/loading_util'
 import { UploadOss } from '@/common/utils/upload_oss'
-import { isDev } from '@/common/config/settings'
 import { audioPlayer } from '@/platform/audio_player'
 import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
 import {
@@ -23,15 +22,12 @@ import {
   wholeSeconds,
   type ClipSource,
 } from '@/common/utils/voice_util/speech_synthesis'
+import { devLog } from '@/common/utils/dev_log'
 
 export const WAIT_TEXT = '请稍后...'
 export const UPLOAD_FAILED_TEXT = '语音发送失败，请重试'
 /** 16 kHz, 16-bit, one channel */
 const PCM_BYTES_PER_SECOND = 32_000
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
 
 /** Reads the length of a clip without disturbing what the sound player plays. */
 export class DurationReader {
@@ -104,7 +100,7 @@ export const ChatPageVoiceLogic = {
     const voice = voiceFor(cleaned, host.state.voice, host.state.voiceEn)
     void synthesize(cleaned, voice)
       .then((src) => (src ? ChatPageVoiceLogic.textToVoiceComplete(host, msgId, src) : undefined))
-      .catch((e) => log('文字转语音失败', e))
+      .catch((e) => devLog('文字转语音失败', e))
   },
 
   /** Attaches a provider's clip: uploaded when local, measured, set on the message and stored. */
@@ -156,7 +152,7 @@ export const ChatPageVoiceLogic = {
     try {
       key = await UploadOss.upload('pcm', { fileBytes: await Helper.voiceDataChange(record.audioChunks) })
     } catch (e) {
-      log('语音上传失败', e)
+      devLog('语音上传失败', e)
       if (!host.isClosed) Loading.toast(UPLOAD_FAILED_TEXT)
       return
     }
@@ -178,7 +174,7 @@ export const ChatPageVoiceLogic = {
     try {
       key = await UploadOss.upload('pcm', { fileBytes: await Helper.voiceDataChange(voiceChunks) })
     } catch (e) {
-      log('语音上传失败', e)
+      devLog('语音上传失败', e)
       // no reply can be awaited on this page's account any more
       if (!host.isClosed && !host.isTyping.value) host.isReplying.value = false
       return
