@@ -8,6 +8,7 @@ import { ModelApi } from '@/common/apis/models_api'
 import type { ModelDetailModel } from '@/common/entities/model/model_datail_model'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { devLog } from '@/common/utils/dev_log'
+import { InFlight } from '@/kit/in_flight'
 
 /** Wait between "立即使用" closing the sheet and the tool-session request. */
 export const USE_DELAY_MS = 400
@@ -19,24 +20,23 @@ export class ModelStarter {
     return di.tryFind(ModelStarter) ?? di.put(ModelStarter, new ModelStarter(), { permanent: true })
   }
 
-  private _busy = false
+  private readonly _starting = new InFlight()
 
   /** a start is running */
   get busy(): boolean {
-    return this._busy
+    return this._starting.busy
   }
 
   /** Runs `fn` unless another start is running; false when refused. */
   async once(fn: () => Promise<unknown>): Promise<boolean> {
-    if (this._busy) return false
-    this._busy = true
-    try {
-      await fn()
-    } catch (e) {
-      devLog('模型启动失败', e)
-    } finally {
-      this._busy = false
-    }
+    if (this._starting.busy) return false
+    await this._starting.run(async () => {
+      try {
+        await fn()
+      } catch (e) {
+        devLog('模型启动失败', e)
+      }
+    })
     return true
   }
 

@@ -4,6 +4,7 @@ import { ref, type Ref } from 'vue'
 import type { ImageListModel } from '@/common/entities/draw/draw_photos_model'
 import { Loading } from '@/common/utils/loading_util'
 import { withFields, type ImageGridList } from './image_grid_list'
+import { InFlight } from '@/kit/in_flight'
 
 export const DELETE_FAILED_TEXT = '删除失败，请重试'
 
@@ -27,7 +28,7 @@ export async function confirmDelete(count: number): Promise<boolean> {
 
 export class ImageSelection {
   readonly showDel: Ref<boolean> = ref(false)
-  private _deleting = false
+  private readonly _deleting = new InFlight()
 
   constructor(
     private readonly list: ImageGridList,
@@ -61,7 +62,7 @@ export class ImageSelection {
 
   /** The delete button. A refused or failed delete keeps delete mode and the choices. */
   async delImages(): Promise<void> {
-    if (this._deleting) return
+    if (this._deleting.busy) return
     const ids = this.chosen()
       .map((e) => this.opts.idOf(e))
       .filter((id): id is string => !!id)
@@ -69,8 +70,7 @@ export class ImageSelection {
       this.setShowDel()
       return
     }
-    this._deleting = true
-    try {
+    await this._deleting.run(async () => {
       if (!(await (this.opts.confirm ?? confirmDelete)(ids.length))) return
       let ok = false
       try {
@@ -85,8 +85,6 @@ export class ImageSelection {
       Loading.toast(`已删除${ids.length}项`)
       if (this.showDel.value) this.setShowDel()
       void this.list.refreshRequest()
-    } finally {
-      this._deleting = false
-    }
+    })
   }
 }
