@@ -12,6 +12,7 @@ import type { ChatDetailsModel } from '@/common/entities/chat/chat_details_model
 import { Login } from '@/common/service/login_gate'
 import { openToolModel, startPersonaSession } from '@/common/service/model_starter'
 import { UmengHelper } from '@/common/utils/umeng_util'
+import { ToggleAction } from '@/common/utils/toggle_action'
 import { SoundPlayer } from '@/common/utils/voice_util/sound_player'
 import { ensureChatWidgetsController, voicePlayKey } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { SharePlayback } from '@/common/widgets/chat_widgets/share_playback'
@@ -67,7 +68,7 @@ export class ChatShareDetailController extends Controller implements SharePlayba
   readonly playIndex: Ref<number> = ref(0)
   readonly autoPlaying: Ref<boolean> = ref(false)
 
-  private liking = false
+  private readonly liking = new ToggleAction()
   /** bumps with every start and stop, so a late report of an old clip is ignored */
   private run = 0
 
@@ -168,21 +169,21 @@ export class ChatShareDetailController extends Controller implements SharePlayba
   async chatLike(): Promise<void> {
     if (!Login.requireLogin()) return
     // a second tap while the first is on its way sends nothing
-    if (this.liking) return
-    this.liking = true
-    try {
-      UmengHelper.uploadEvent('Creative_Plaza_Chat_Like')
-      const r = await DrawApi.imageLike(this.taskNo)
-      const d = this.chatDetails.value
-      if (!r || !d || this.isClosed) return
-      d.likeCount = r.count ?? d.likeCount
-      d.hasLike = r.status ?? d.hasLike
-      this.chatDetails.value = Object.assign(Object.create(Object.getPrototypeOf(d)) as ChatDetailsModel, d)
-    } catch (e) {
-      devLog('点赞失败', e)
-    } finally {
-      this.liking = false
-    }
+    await this.liking.run(
+      this.taskNo,
+      () => {
+        UmengHelper.uploadEvent('Creative_Plaza_Chat_Like')
+        return DrawApi.imageLike(this.taskNo)
+      },
+      (r) => {
+        const d = this.chatDetails.value
+        if (!d || this.isClosed) return
+        this.chatDetails.value = Object.assign(Object.create(Object.getPrototypeOf(d)) as ChatDetailsModel, d, {
+          likeCount: r.count ?? d.likeCount,
+          hasLike: r.status ?? d.hasLike,
+        })
+      },
+    )
   }
 
   /** "对话": a conversation of one's own with the persona. */
