@@ -17,6 +17,7 @@ import { SoundPlayer } from '@/common/utils/voice_util/sound_player'
 import { ensureChatWidgetsController, voicePlayKey } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { SharePlayback } from '@/common/widgets/chat_widgets/share_playback'
 import { devLog } from '@/common/utils/dev_log'
+import { Latest } from '@/kit/latest'
 
 export const SHARE_DETAIL_ROUTE = '/chatSharaDetail'
 export const SHARE_TIP_TEXT = '以下内容均为AI生成，请注意分辨真伪'
@@ -70,7 +71,7 @@ export class ChatShareDetailController extends Controller implements SharePlayba
 
   private readonly liking = new ToggleAction()
   /** bumps with every start and stop, so a late report of an old clip is ignored */
-  private run = 0
+  private readonly run = new Latest()
 
   constructor(private readonly params: () => Readonly<Record<string, string>> = ownRouteParams) {
     super()
@@ -126,7 +127,7 @@ export class ChatShareDetailController extends Controller implements SharePlayba
       return
     }
     this.playIndex.value = 0
-    this.run++
+    this.run.cancel()
     void SoundPlayer.to.stopPlayer()
     this.play()
   }
@@ -142,12 +143,12 @@ export class ChatShareDetailController extends Controller implements SharePlayba
       return
     }
     const m = rows[i]
-    const run = ++this.run
+    const current = this.run.next()
     this.autoPlaying.value = true
     ensureChatWidgetsController().state.voicesPlayIndex =
       voicePlayKey(m) || ensureChatWidgetsController().state.voicesPlayIndex
     void SoundPlayer.to.startPlayer(autoPlayAddress(m), (code) => {
-      if (run !== this.run) return
+      if (!current()) return
       if (code === 1) {
         this.playIndex.value = i + 1
         this.play()
@@ -160,7 +161,7 @@ export class ChatShareDetailController extends Controller implements SharePlayba
 
   private stopAll(): void {
     const wasOn = this.autoPlaying.value
-    this.run++
+    this.run.cancel()
     this.autoPlaying.value = false
     ensureChatWidgetsController().resetPlayIndex()
     if (wasOn || this.isClosed) void SoundPlayer.to.stopPlayer()

@@ -8,6 +8,7 @@ import { ModelApi } from '@/common/apis/models_api'
 import type { ModelDetailModel } from '@/common/entities/model/model_datail_model'
 import { openToolModel, startPersonaSession } from '@/common/service/model_starter'
 import { devLog } from '@/common/utils/dev_log'
+import { Latest } from '@/kit/latest'
 
 export const SEARCH_MAX = 10
 
@@ -20,7 +21,7 @@ export class ModelsSearchController extends Controller {
   readonly modelList: ShallowRef<readonly ModelDetailModel[]> = shallowRef([])
   /** the text of the last search answered; null before any */
   readonly searchedText = ref<string | null>(null)
-  private _generation = 0
+  private readonly _answers = new Latest()
   /** the keyword of the latest request ("" after clearing) */
   private _asked = ''
 
@@ -29,7 +30,7 @@ export class ModelsSearchController extends Controller {
     const keyword = this.textCtl.value.trim()
     if (!force && keyword === this._asked) return
     this._asked = keyword
-    const gen = ++this._generation
+    const current = this._answers.next()
     if (keyword === '') {
       this.modelList.value = []
       this.searchedText.value = null
@@ -41,7 +42,7 @@ export class ModelsSearchController extends Controller {
     } catch (e) {
       devLog('模型搜索失败', e)
     }
-    if (gen !== this._generation || this.isClosed) return
+    if (!current() || this.isClosed) return
     this.modelList.value = found
     this.searchedText.value = keyword
   }

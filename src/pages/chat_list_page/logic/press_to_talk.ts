@@ -12,6 +12,7 @@ import type { VoiceRecordHelper, VoiceRecordModel } from '@/common/utils/voice_u
 import type { RecordAudioState } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import type { ChatListController } from '../chat_list_controller'
 import { devLog } from '@/common/utils/dev_log'
+import { Latest } from '@/kit/latest'
 
 export const NOT_HEARD_TEXT = '抱歉，我没有听清您说的内容，请再试一次'
 /** The recorder keeps recording this long after the release, so the last words are kept. */
@@ -31,7 +32,7 @@ export class PressToTalk {
   /** the recorder of the recording shown (its module loads at the first press, off the first screen) */
   readonly recorder: ShallowRef<VoiceRecordHelper | null> = shallowRef(null)
   isCancel = false
-  private press = 0
+  private readonly press = new Latest()
   private fingerDown = false
   private started: Promise<boolean> | null = null
 
@@ -39,7 +40,7 @@ export class PressToTalk {
 
   /** Finger down: permission, sign-in, then the overlay and the recording, unless lifted meanwhile. */
   async down(): Promise<void> {
-    const press = ++this.press
+    const current = this.press.next()
     this.fingerDown = true
     let granted = false
     try {
@@ -49,10 +50,10 @@ export class PressToTalk {
     }
     if (!granted) return
     // lifted before the answer: that press records nothing
-    if (press !== this.press || !this.fingerDown) return
+    if (!current() || !this.fingerDown) return
     if (!Login.requireLogin()) return
     const speech = await import('@/common/utils/voice_util/voice_record_helper')
-    if (press !== this.press || !this.fingerDown) return
+    if (!current() || !this.fingerDown) return
     this.isCancel = false
     this.ctl.recordAudioState.value = SENDING
     this.show(di.tryFind(speech.VoiceRecordHelper), speech.RECORDER_UNAVAILABLE_TEXT)
@@ -77,7 +78,7 @@ export class PressToTalk {
   up(long: boolean): void {
     if (!this.fingerDown) return
     this.fingerDown = false
-    this.press++
+    this.press.cancel()
     if (long) {
       devLog('长按松开')
       this.hide()
@@ -92,7 +93,7 @@ export class PressToTalk {
   /** The list goes away: a recording still running is dropped. */
   dispose(): void {
     this.fingerDown = false
-    this.press++
+    this.press.cancel()
     if (this.overlayShown.value) {
       this.isCancel = true
       this.hide()
