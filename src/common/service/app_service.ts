@@ -301,7 +301,7 @@ export class AppService {
   /** The daily pop-up of a signed-in user; `source` ("login", "home") does not change what happens. */
   static async checkPopView(source: string): Promise<void> {
     void source
-    if (di.tryFind(UserService)?.isLogin.value !== true) return
+    if (!UserService.isSignedIn) return
     // a check that overlaps one already asking or showing adds no second pop-up
     if (AppService.popShowing) return
     AppService.popShowing = true

@@ -46,7 +46,7 @@ export class Login {
 
   /** The one check before an action that needs an account: true when signed in, else opens the gate. */
   static requireLogin(): boolean {
-    if (di.tryFind(UserService)?.isLogin.value === true) return true
+    if (UserService.isSignedIn) return true
     Login.showLogin()
     return false
   }

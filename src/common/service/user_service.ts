@@ -38,6 +38,11 @@ export class UserService {
     return di.find(UserService)
   }
 
+  /** Someone is signed in (false before the service is registered). */
+  static get isSignedIn(): boolean {
+    return di.tryFind(UserService)?.isLogin.value === true
+  }
+
   token = ''
   userInfo: UserInfo = new UserInfo()
   readonly userInfoRx: ShallowRef<UserInfo> = shallowRef(new UserInfo())

@@ -400,7 +400,7 @@ export class SocketUtil {
   }
 
   private isLoggedIn(): boolean {
-    return di.tryFind(UserService)?.isLogin.value === true
+    return UserService.isSignedIn
   }
 
   private token(): string {

@@ -1,10 +1,8 @@
 // The chat page's voice behaviour (functions taking the controller): read-aloud of finished replies,
 // synthesis for earlier replies after each history page, and sending recorded voice messages.
 import { watch, type ShallowRef } from 'vue'
-import { di } from '@/kit/di'
 import { ChatApi } from '@/common/apis/chat_api'
 import { ChatModel } from '@/common/entities/chat/chat_model'
-import { UserService } from '@/common/service/user_service'
 import { Login } from '@/common/service/login_gate'
 import { Helper } from '@/common/utils/common_util'
 import { Loading } from '@/common/utils/loading_util'
@@ -136,10 +134,7 @@ export const ChatPageVoiceLogic = {
 
   /** A recording from the input bar becomes a voice message: bubble, upload, address, stored voice. */
   async uploadVoiceFileFromSelf(host: VoiceLogicHost, record: VoiceRecordModel): Promise<void> {
-    if (di.tryFind(UserService)?.isLogin.value !== true) {
-      Login.showLogin()
-      return
-    }
+    if (!Login.requireLogin()) return
     if (host.typewriterTimer !== null && host.typewriterTimer !== undefined) {
       Loading.toast(WAIT_TEXT)
       return
