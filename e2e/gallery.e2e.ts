@@ -157,6 +157,29 @@ test('the creative square shows its guide on the first visit only', async () => 
   assert.equal(await page.getByText('点击创作，绘制你想要的图片').count(), 0)
 })
 
+test('on the image details page a double tap on the heart sends one like', async () => {
+  const page = await openSignedIn(stack)
+  await openDiscover(page)
+  const taskNo = await page
+    .getByTestId('discover-list-recommend')
+    .getByTestId('image-tile')
+    .first()
+    .getAttribute('data-task-no')
+  await hook(page, 'toNamed', '/imageDetails', { taskNo, from: 'community' })
+  const heart = page.getByTestId('image-details-page').getByTestId('image-like')
+  await heart.waitFor()
+  const liked = await heart.getAttribute('data-liked')
+  const since = await stack.control.mark()
+  await heart.dblclick()
+  const like = await stack.control.waitForRequest('draw/like/do', { since })
+  assert.deepEqual(like.body, { taskNo })
+  await page.waitForFunction(
+    (was) => document.querySelector('[data-testid=image-like]')?.getAttribute('data-liked') !== was,
+    liked,
+  )
+  assert.equal((await stack.control.journal({ path: 'draw/like/do', since })).length, 1)
+})
+
 async function openOwnDetails(page: Page): Promise<void> {
   await openRoute(page, '/imageDetails', { taskNo: 'D20240307000002', from: 'draw' })
   await page.getByTestId('image-details-page').getByTestId('carousel-image').first().waitFor()

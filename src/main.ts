@@ -16,13 +16,14 @@ import { ensureChatWidgetsController } from '@/common/widgets/chat_widgets/chat_
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
 import { TabsController } from '@/pages/tabs/tabs_controller'
 import { isDev, localService, settings } from '@/common/config/settings'
+import { devLog } from '@/common/utils/dev_log'
 import { CapacitorDeviceFacts, DeviceFacts } from '@/platform/device'
 import MyApp from './app.vue'
 // connects the sign-in gate; the sheets themselves load when it first opens
 import '@/pages/login_page/login_install'
 
 export async function initService(): Promise<void> {
-  console.log('初始化服务')
+  devLog('初始化服务')
   // the store is open before anyone can look it up
   const sp = await new SPService().init()
   di.put(SPService, sp, { permanent: true })

@@ -1,5 +1,6 @@
 // Height of the on-screen keyboard over the page, from the visual viewport (0 where there is none).
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onMounted, ref, type Ref } from 'vue'
+import { useEventListener } from './use_event_listener'
 
 export function keyboardInset(): number {
   if (typeof window === 'undefined' || !window.visualViewport) return 0
@@ -11,14 +12,9 @@ export function keyboardInset(): number {
 export function useKeyboardInset(): Ref<number> {
   const inset = ref(0)
   const update = () => (inset.value = keyboardInset())
-  onMounted(() => {
-    update()
-    window.visualViewport?.addEventListener('resize', update)
-    window.visualViewport?.addEventListener('scroll', update)
-  })
-  onBeforeUnmount(() => {
-    window.visualViewport?.removeEventListener('resize', update)
-    window.visualViewport?.removeEventListener('scroll', update)
-  })
+  const viewport = () => window.visualViewport
+  onMounted(update)
+  useEventListener('resize', update, { target: viewport })
+  useEventListener('scroll', update, { target: viewport })
   return inset
 }

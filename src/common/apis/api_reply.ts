@@ -2,13 +2,13 @@
 // an unexpected shape both become the method's failure value: no API method ever raises.
 import type { BaseResponse } from '@/common/entities/base_response'
 import { isJsonMap, type JsonMap } from '@/common/entities/json_reader'
-import { isDev } from '@/common/config/settings'
+import { devLog } from '@/common/utils/dev_log'
 
 export class ReplyShapeError extends Error {}
 
 /** Logs a reply of the wrong shape (development builds) and gives the failure value. */
 export function wrongShape<F>(what: string, failure: F): F {
-  if (isDev) console.warn('接口数据格式错误：' + what)
+  devLog('接口数据格式错误：' + what)
   return failure
 }
 

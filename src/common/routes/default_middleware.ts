@@ -1,7 +1,7 @@
 // Route hook that turns the opening of certain pages into analytics events.
 import type { RouteMiddleware } from '@/kit/navigation/types'
-import { isDev } from '@/common/config/settings'
 import { UmengHelper } from '@/common/utils/umeng_util'
+import { devLog } from '@/common/utils/dev_log'
 
 /** route name -> [event, log line] */
 const PAGE_EVENTS: Readonly<Record<string, readonly [string, string?]>> = {
@@ -22,7 +22,7 @@ export class DefaultMiddleware implements RouteMiddleware {
     if (row) {
       const [event, line] = row
       UmengHelper.uploadEvent(event)
-      if (line && isDev) console.log(line)
+      if (line) devLog(line)
     }
     return page
   }

@@ -3,7 +3,7 @@
 import { di } from '@/kit/di'
 import { analytics } from '@/platform/analytics'
 import { deviceFacts } from '@/platform/device'
-import { isDev, settings } from '@/common/config/settings'
+import { settings } from '@/common/config/settings'
 import { ConfigModel } from '@/common/entities/config_model'
 import { DeviceInfoModel } from '@/common/entities/device_info_model'
 import { PackageInfoModel } from '@/common/entities/package_info_model'
@@ -17,6 +17,7 @@ import { UmengHelper } from '@/common/utils/umeng_util'
 import { AppServiceState, DEFAULT_CHANNEL } from './app_service_state'
 
 export { AppServiceState, DEFAULT_CHANNEL }
+import { devLog } from '@/common/utils/dev_log'
 
 /** the outside SDKs, service calls and views of the steps below, loaded when the first of them runs */
 const deps = () => import('./app_startup_deps')
@@ -53,17 +54,13 @@ export function releaseMajor(release: string): number | null {
   return m ? Number(m[1]) : null
 }
 
-function log(line: string) {
-  if (isDev) console.log(line)
-}
-
 /** Starts an async step without waiting; its failure is logged, never thrown at the caller. */
 function start(what: string, fn: () => unknown): void {
   try {
     const r = fn()
-    if (r instanceof Promise) r.catch((e) => log(`${what}: ${String(e)}`))
+    if (r instanceof Promise) r.catch((e) => devLog(`${what}: ${String(e)}`))
   } catch (e) {
-    log(`${what}: ${String(e)}`)
+    devLog(`${what}: ${String(e)}`)
   }
 }
 
@@ -163,7 +160,7 @@ export class AppService {
     try {
       await AppService.initPackageInfo()
     } catch (e) {
-      log(`包信息读取失败: ${String(e)}`)
+      devLog(`包信息读取失败: ${String(e)}`)
     }
     const { WxTool, QQTool, VoiceRecordHelper, SoundPlayer, TextToVoiceHelper } = await deps()
     // the speech objects, one each for the whole run (tests may have put fakes in their place)
@@ -218,17 +215,17 @@ export class AppService {
       const { FileUtil } = await deps()
       const file = await FileUtil.localfile()
       if (!(await file.exists())) {
-        log('没有渠道信息文件->开始创建')
+        devLog('没有渠道信息文件->开始创建')
         void FileUtil.saveFile()
         return
       }
       const text = (await file.readAsString()) ?? ''
-      log('保存的渠道->' + text)
+      devLog('保存的渠道->' + text)
       const channel = cleanChannel(text)
       if (channel) AppService.state.persistenceChannel = channel
-      else log('渠道无效，沿用 ' + AppService.persistenceChannel)
+      else devLog('渠道无效，沿用 ' + AppService.persistenceChannel)
     } catch (e) {
-      log(`渠道读取失败: ${String(e)}`)
+      devLog(`渠道读取失败: ${String(e)}`)
     }
   }
 
@@ -249,7 +246,7 @@ export class AppService {
   /** The daily pop-up of a signed-in user; `source` ("login", "home") does not change what happens. */
   static async checkPopView(source: string): Promise<void> {
     void source
-    if (di.tryFind(UserService)?.isLogin.value !== true) return
+    if (!UserService.isSignedIn) return
     // a check that overlaps one already asking or showing adds no second pop-up
     if (AppService.state.popShowing) return
     AppService.state.popShowing = true
@@ -303,7 +300,7 @@ export class AppService {
       platform: record.platform ?? '',
       uuid: record.uuid ?? '',
     })
-    log('oaid:' + String(AppService.oaid))
+    devLog('oaid:' + String(AppService.oaid))
     start('设备信息上传失败', () => AppService.devideInfoUpload())
   }
 
@@ -318,7 +315,7 @@ export class AppService {
 
   /** Sets `oaid` from the device-identifier service (Android 10 and later). */
   static async getOaid(release: string): Promise<void> {
-    log('系统版本:' + release)
+    devLog('系统版本:' + release)
     const major = releaseMajor(release)
     if (major === null || major <= 9) return
     let answer: string | null
@@ -331,12 +328,12 @@ export class AppService {
     const id = parseOaid(answer)
     if (id === null) return
     AppService.state.oaid = id
-    log('oaid:' + id)
+    devLog('oaid:' + id)
   }
 
   /** Sets `advertisingId` when the user, asked now, allows tracking. */
   static async getAdvertisingIdentifier(): Promise<void> {
-    log('idfa:获取')
+    devLog('idfa:获取')
     try {
       const ids = (await deps()).deviceIdentifiers()
       if ((await ids.trackingAuthorizationStatus()) !== 'notDetermined') return
@@ -344,9 +341,9 @@ export class AppService {
       const idfa = (await ids.advertisingIdentifier()).trim()
       if (idfa === '') return
       AppService.state.advertisingId = idfa
-      log('idfa:' + idfa)
+      devLog('idfa:' + idfa)
     } catch (e) {
-      log(`idfa失败: ${String(e)}`)
+      devLog(`idfa失败: ${String(e)}`)
     }
   }
 }

@@ -1,7 +1,8 @@
 // The single sign-in gate. The sign-in sheets register the opener; until then the gate only notes calls.
-import { isDev, localService } from '@/common/config/settings'
+import { localService } from '@/common/config/settings'
 import { di } from '@/kit/di'
 import { UserService } from './user_service'
+import { devLog } from '@/common/utils/dev_log'
 
 type Opener = () => unknown
 
@@ -19,10 +20,10 @@ function gate(): LoginGateState {
 function run(fn: Opener): unknown {
   try {
     const r = fn()
-    if (r instanceof Promise) r.catch((e) => isDev && console.log('登录入口出错', e))
+    if (r instanceof Promise) r.catch((e) => devLog('登录入口出错', e))
     return r
   } catch (e) {
-    if (isDev) console.log('登录入口出错', e)
+    devLog('登录入口出错', e)
     return undefined
   }
 }
@@ -45,7 +46,7 @@ export class Login {
 
   /** The one check before an action that needs an account: true when signed in, else opens the gate. */
   static requireLogin(): boolean {
-    if (di.tryFind(UserService)?.isLogin.value === true) return true
+    if (UserService.isSignedIn) return true
     Login.showLogin()
     return false
   }
@@ -58,7 +59,7 @@ export class Login {
       w.__velnoraLoginGate = (w.__velnoraLoginGate ?? 0) + 1
     }
     if (!g.opener) {
-      if (isDev) console.log('登录入口: 尚未接入')
+      devLog('登录入口: 尚未接入')
       return undefined
     }
     return run(g.opener)
@@ -68,7 +69,7 @@ export class Login {
   static showPhoneLogin(): unknown {
     const phoneOpener = gate().phoneOpener
     if (!phoneOpener) {
-      if (isDev) console.log('登录入口: 尚未接入')
+      devLog('登录入口: 尚未接入')
       return undefined
     }
     return run(phoneOpener)

@@ -5,43 +5,39 @@
 // session, while another model can be started meanwhile.
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
-import { isDev } from '@/common/config/settings'
 import { ModelApi } from '@/common/apis/models_api'
 import type { ModelDetailModel } from '@/common/entities/model/model_datail_model'
 import { UmengHelper } from '@/common/utils/umeng_util'
+import { devLog } from '@/common/utils/dev_log'
+import { InFlight } from '@/kit/in_flight'
 
 /** Wait between "立即使用" closing the sheet and the tool-session request. */
 export const USE_DELAY_MS = 400
 
 const infoSheet = () => import('@/common/widgets/model_info/model_info_sheet.vue')
 
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
-
 export class ModelStarter {
   static get to(): ModelStarter {
     return di.tryFind(ModelStarter) ?? di.put(ModelStarter, new ModelStarter(), { permanent: true })
   }
 
-  private readonly _running = new Set<number | undefined>()
+  private readonly _running = new InFlight<number | null>()
 
   /** a start of this model is running */
   isStarting(modelId: number | undefined): boolean {
-    return this._running.has(modelId)
+    return this._running.has(modelId ?? null)
   }
 
   /** Runs `fn` unless a start of the same model is running; false when refused. */
   async once(modelId: number | undefined, fn: () => Promise<unknown>): Promise<boolean> {
-    if (this._running.has(modelId)) return false
-    this._running.add(modelId)
-    try {
-      await fn()
-    } catch (e) {
-      log('模型启动失败', e)
-    } finally {
-      this._running.delete(modelId)
-    }
+    if (this.isStarting(modelId)) return false
+    await this._running.run(modelId ?? null, async () => {
+      try {
+        await fn()
+      } catch (e) {
+        devLog('模型启动失败', e)
+      }
+    })
     return true
   }
 

@@ -5,12 +5,12 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { Emitter } from '@/kit/emitter'
 import { keyStore } from '@/platform/key_store'
-import { isDev } from '@/common/config/settings'
 import { isJsonMap, type JsonMap } from '@/common/entities/json_reader'
 import { UserInfo } from '@/common/entities/mine/user_info'
 import { afterPaint } from '@/common/utils/after_paint'
 import { LoginStamp } from '@/common/utils/login_stamp'
 import { SPService } from './sp_service'
+import { devLog } from '@/common/utils/dev_log'
 
 export const USER_INFO_KEY = 'user_info'
 /** Marks an encrypted record; the colon keeps it from ever parsing as JSON. */
@@ -20,10 +20,6 @@ export const ENCRYPTED_PREFIX = 'enc1:'
 export interface LoginChange {
   readonly signedIn: boolean
   readonly generation: number
-}
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
 }
 
 function tokenOf(record: JsonMap | null): string | null {
@@ -40,6 +36,11 @@ function sp(): SPService | undefined {
 export class UserService {
   static get to(): UserService {
     return di.find(UserService)
+  }
+
+  /** Someone is signed in (false before the service is registered). */
+  static get isSignedIn(): boolean {
+    return di.tryFind(UserService)?.isLogin.value === true
   }
 
   token = ''
@@ -93,7 +94,7 @@ export class UserService {
     const record = isJsonMap(data) ? data : null
     if (tokenOf(record) === null) {
       // a record without a token would only replace a valid stored login with nothing
-      log('登录信息缺少 token，未保存')
+      devLog('登录信息缺少 token，未保存')
       return true
     }
     try {
@@ -101,7 +102,7 @@ export class UserService {
       await sp()?.set(USER_INFO_KEY, ENCRYPTED_PREFIX + cipher)
     } catch (e) {
       // the login holds for this run; it is not written in the clear
-      log('登录信息保存失败', e)
+      devLog('登录信息保存失败', e)
     }
     this.record = record
     // a new login is a new generation even when one was already active
@@ -119,7 +120,7 @@ export class UserService {
   /** Tells the lists that depend on the user to reload. */
   refreshPageData(): void {
     const change: LoginChange = { signedIn: this.isLogin.value, generation: this.loginGeneration }
-    this.loginChanged.emit(change, (e) => log('列表刷新失败', e))
+    this.loginChanged.emit(change, (e) => devLog('列表刷新失败', e))
   }
 
   /** Fetches the profile of a signed-in user; `afterPaint`: once the frame being built has been shown
@@ -164,13 +165,13 @@ export class UserService {
     try {
       await store?.remove(USER_INFO_KEY)
     } catch (e) {
-      log('清除登录信息失败', e)
+      devLog('清除登录信息失败', e)
     }
     try {
       await store?.remove('chat_draw_scale')
       await store?.remove('chat_list')
     } catch (e) {
-      log('清除缓存失败', e)
+      devLog('清除缓存失败', e)
     }
     this.refreshPageData()
   }

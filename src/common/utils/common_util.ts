@@ -4,6 +4,7 @@ import { AppColor, type Color } from './color_util'
 import { settings } from '@/common/config/settings'
 import { exitApp } from '@/platform/app_exit'
 import { versionWithNumStr } from './version_digits'
+import { pad2 } from '@/kit/date_text'
 
 /** The text style `boundingTextSize` lays out with (sizes in CSS pixels). */
 export interface TextStyle {
@@ -30,10 +31,6 @@ const DEFAULT_LINE_HEIGHT = 1.2
 const DEFAULT_FONT_FAMILY = '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif'
 
 let measurer: TextMeasurer | null = null
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
-}
 
 function hexToBytes(hex: string): Uint8Array | null {
   const n = Math.floor(hex.length / 2)

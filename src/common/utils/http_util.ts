@@ -108,8 +108,6 @@ function str(v: unknown): string | undefined {
 
 export { maskBody, maskHeaders, maskText } from './dev_log'
 
-const log = devLog
-
 function bodyForLog(bytes: Uint8Array, responseType: RequestOptions['responseType']): unknown {
   if (responseType === 'bytes') return `<${bytes.length} bytes>`
   return maskJsonText(new TextDecoder().decode(bytes))
@@ -118,18 +116,18 @@ function bodyForLog(bytes: Uint8Array, responseType: RequestOptions['responseTyp
 const trafficLog = {
   request(o: RequestOptions) {
     if (!isDev) return
-    log(`*** Request *** ${o.method} ${maskUrl(o.url)}`, { responseType: o.responseType, loding: o.loding })
-    log('headers:', maskHeaders(o.headers))
+    devLog(`*** Request *** ${o.method} ${maskUrl(o.url)}`, { responseType: o.responseType, loding: o.loding })
+    devLog('headers:', maskHeaders(o.headers))
   },
   response(r: HttpResponse) {
     if (!isDev) return
-    log(`*** Response *** ${r.status} ${maskUrl(r.url)}`)
-    log('headers:', maskHeaders(r.headers))
-    log('body:', bodyForLog(r.bytes, r.options.responseType))
+    devLog(`*** Response *** ${r.status} ${maskUrl(r.url)}`)
+    devLog('headers:', maskHeaders(r.headers))
+    devLog('body:', bodyForLog(r.bytes, r.options.responseType))
   },
   error(e: HttpError) {
     if (!isDev) return
-    log(`*** DioError *** ${e.kind} ${e.options.method} ${maskUrl(e.options.url)}: ${e.message}`)
+    devLog(`*** DioError *** ${e.kind} ${e.options.method} ${maskUrl(e.options.url)}: ${e.message}`)
   },
 }
 
@@ -212,7 +210,7 @@ export class DioInterceptors {
       try {
         await ctx.signOut()
       } catch (e) {
-        log('清除登录失败', e)
+        devLog('清除登录失败', e)
       }
       ctx.showLogin()
     })()
@@ -293,19 +291,19 @@ export class HttpUtils {
     for (const [k, v] of Object.entries(headers ?? {})) if (HEADER_NAME.test(k)) h[k] = headerText(v)
     if (xmlParams !== undefined && xmlParams !== null) {
       body = String(xmlParams)
-      log(url + ' 参数：' + `<${body.length} chars>`)
+      devLog(url + ' 参数：' + `<${body.length} chars>`)
     } else if (params === null) {
       // a POST whose path says it all goes without a body
-      log(url + ' 无参数')
+      devLog(url + ' 无参数')
     } else {
       try {
         body = JSON.stringify(params)
       } catch {
-        log(url + ' 参数无法编码')
+        devLog(url + ' 参数无法编码')
         return this.failEarly(loding)
       }
       if (!Object.keys(h).some((k) => k.toLowerCase() === 'content-type')) h['Content-Type'] = 'application/json'
-      log(url + ' 参数：' + JSON.stringify(maskBody(params)))
+      devLog(url + ' 参数：' + JSON.stringify(maskBody(params)))
     }
     return this.send(
       {
@@ -363,7 +361,7 @@ export class HttpUtils {
       trafficLog.response(response)
       return await HttpUtils.parseResponse(response)
     } catch (e) {
-      log('请求处理失败', e)
+      devLog('请求处理失败', e)
       return null
     } finally {
       endRing(o)
@@ -406,7 +404,7 @@ export class HttpUtils {
       const path = await FileUtil.saveVoiceFile(r.bytes)
       return new BaseResponse(0, true, '', path, null)
     } catch (e) {
-      log('语音文件保存失败', e)
+      devLog('语音文件保存失败', e)
       return null
     }
   }

@@ -3,6 +3,7 @@
 // replaces a newer one. A failed request keeps what is shown, reports 'error' and asks for no further
 // page until the next refresh (so a list that keeps failing is not asked again and again).
 import { shallowRef, type ShallowRef } from 'vue'
+import { Latest } from '@/kit/latest'
 
 export type PagerStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -34,7 +35,7 @@ export class Pager<T> implements PagerView {
   /** more pages may follow the last one loaded */
   readonly hasMore = shallowRef(true)
   page = 0
-  private _generation = 0
+  private readonly _answers = new Latest()
   private readonly _size: number
 
   constructor(private readonly opts: PagerOptions<T>) {
@@ -71,7 +72,7 @@ export class Pager<T> implements PagerView {
 
   /** Forget everything and ignore answers still on their way. */
   reset(items: readonly T[] = []) {
-    this._generation++
+    this._answers.cancel()
     this.page = 0
     this.hasMore.value = true
     this.status.value = 'idle'
@@ -79,7 +80,7 @@ export class Pager<T> implements PagerView {
   }
 
   private async _fetch(page: number): Promise<boolean> {
-    const gen = page === 1 ? ++this._generation : this._generation
+    const current = page === 1 ? this._answers.next() : this._answers.current()
     this.status.value = 'loading'
     let rows: T[] | null
     try {
@@ -87,7 +88,7 @@ export class Pager<T> implements PagerView {
     } catch {
       rows = null
     }
-    if (gen !== this._generation) return false
+    if (!current()) return false
     if (rows === null) {
       this.hasMore.value = false
       this.status.value = 'error'

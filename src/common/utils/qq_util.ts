@@ -1,8 +1,9 @@
 // The client's only contact with QQ: registration (after the privacy grant the SDK requires) and sharing
 // an image file to a QQ chat.
 import { qq } from '@/platform/qq'
-import { isDev, settings } from '@/common/config/settings'
+import { settings } from '@/common/config/settings'
 import { Login } from '@/common/service/login_gate'
+import { devLog } from '@/common/utils/dev_log'
 
 export class QQTool {
   static async init(): Promise<void> {
@@ -13,7 +14,7 @@ export class QQTool {
     } catch {
       /* only the debug line tells */
     }
-    if (isDev) console.log('QQ初始化')
+    devLog('QQ初始化')
   }
 
   /** `uri`: the address of an image file the caller has written. */
@@ -24,7 +25,7 @@ export class QQTool {
       new URL(uri)
       address = uri
     } catch {
-      if (isDev) console.log('QQ分享: 无效的文件地址', uri)
+      devLog('QQ分享: 无效的文件地址', uri)
       return
     }
     qq()

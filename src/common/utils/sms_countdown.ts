@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import type { Controller, Unsubscribe } from '@/kit/controller'
 import { Loading } from './loading_util'
+import { InFlight } from '@/kit/in_flight'
 
 export const CODE_LABEL = '获取验证码'
 
@@ -12,7 +13,7 @@ export class SmsCountdown {
   readonly label = ref(CODE_LABEL)
   private timer: Unsubscribe | null = null
   private left = 60
-  private asking = false
+  private readonly asking = new InFlight()
 
   /** `send` asks the service for a code to the 11 digits and answers whether it was accepted. */
   constructor(
@@ -25,15 +26,9 @@ export class SmsCountdown {
       Loading.toast('请输入完整手机号')
       return
     }
-    if (this.asking || this.codeSent.value) return
-    this.asking = true
-    let ok = false
-    try {
-      ok = await this.send(phone)
-    } finally {
-      this.asking = false
-    }
-    if (this.owner.isClosed) return
+    if (this.asking.busy || this.codeSent.value) return
+    const ok = await this.asking.run(() => this.send(phone))
+    if (ok === undefined || this.owner.isClosed) return
     this.codeSent.value = ok
     if (!ok) {
       Loading.toast('验证码获取失败')

@@ -85,8 +85,6 @@ interface PendingSend {
   timer: ReturnType<typeof setTimeout>
 }
 
-const log = devLog
-
 /** "ws:"/"wss:" origin of the socket, following the service origin's scheme. */
 function socketOrigin(): string {
   const o = settings.socketOrigin.replace(/\/+$/, '')
@@ -168,12 +166,12 @@ export class SocketUtil {
     }
 
     const url = this.socketUrl(callType, sessionNo)
-    log('socket url', maskUrl(url))
+    devLog('socket url', maskUrl(url))
     let channel: SocketChannel
     try {
       channel = this.factory(url)
     } catch (e) {
-      log('socket onError ' + String(e))
+      devLog('socket onError ' + String(e))
       this.failPending()
       return
     }
@@ -186,7 +184,7 @@ export class SocketUtil {
       try {
         this.sink()?.onSocketOpen(reconnected)
       } catch (e) {
-        log('socket onOpen ' + String(e))
+        devLog('socket onOpen ' + String(e))
       }
       // the page learns of the new channel before frames that waited for it go out, so that what it
       // compares after a reconnect is only what was sent before
@@ -202,7 +200,7 @@ export class SocketUtil {
       if (this._channel === channel) this.onpause()
     }
     this.startCountdownTimer()
-    log('socket 连接')
+    devLog('socket 连接')
   }
 
   /**
@@ -250,7 +248,7 @@ export class SocketUtil {
     this.isClosed = true
     this.dropped = false
     this.reconnectCount = 100
-    log('socket 关闭')
+    devLog('socket 关闭')
     this.cancelReconnect()
     this.dropChannel()
     if (this.heartbeatTimer !== null) {
@@ -270,7 +268,7 @@ export class SocketUtil {
   onForeground(): void {
     if (this.isClosed || this._channel || !this.callType || !this.sessionNo) return
     if (!AppService.appForeground) return
-    log('socket 重连')
+    devLog('socket 重连')
     this.initSocket(this.callType, this.sessionNo)
   }
 
@@ -278,7 +276,7 @@ export class SocketUtil {
     this.reconnectCount = 0
     if (typeof data !== 'string') return
     // a huge frame is not copied into the log whole
-    log('socket 收到数据 = ' + (data.length > LOG_FRAME_LIMIT ? `(${data.length} 字符)` : maskJsonText(data)))
+    devLog('socket 收到数据 = ' + (data.length > LOG_FRAME_LIMIT ? `(${data.length} 字符)` : maskJsonText(data)))
     if (data === 'heartbeat') return
     let frame: unknown
     try {
@@ -300,12 +298,12 @@ export class SocketUtil {
 
   onError(error: unknown): void {
     const text = error instanceof Error ? error.message : ((error as { type?: string })?.type ?? String(error))
-    log('socket onError ' + text)
+    devLog('socket onError ' + text)
   }
 
   /** End of the current channel's stream. */
   onpause(): void {
-    log('socket 断开')
+    devLog('socket 断开')
     this.dropChannel()
     this.dropped = true
     if (this.reconnectCount <= RECONNECT_LIMIT && !this.isClosed) {
@@ -320,7 +318,7 @@ export class SocketUtil {
   }
 
   reInitSocket(): void {
-    log('socket 重连')
+    devLog('socket 重连')
     if (this.isClosed || this._channel || this.callType === null || this.sessionNo === null) return
     this.initSocket(this.callType, this.sessionNo)
   }
@@ -357,7 +355,7 @@ export class SocketUtil {
   }
 
   private transmit(text: string) {
-    log('socket 发送数据' + maskJsonText(text))
+    devLog('socket 发送数据' + maskJsonText(text))
     this._channel!.send(text)
   }
 
@@ -405,7 +403,7 @@ export class SocketUtil {
   }
 
   private isLoggedIn(): boolean {
-    return di.tryFind(UserService)?.isLogin.value === true
+    return UserService.isSignedIn
   }
 
   private token(): string {

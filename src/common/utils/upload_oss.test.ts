@@ -5,15 +5,7 @@ import { overrideSettings } from '@/common/config/settings'
 import { setUpHttp } from './http_test_kit'
 import type { MemoryTempFiles } from '@/platform/temp_files/memory'
 import type { UserService } from '@/common/service/user_service'
-import {
-  bucketBase,
-  contentTypeOf,
-  httpDate,
-  OssTransport,
-  stringToSign,
-  UploadOss,
-  type FetchLike,
-} from './upload_oss'
+import { bucketBase, contentTypeOf, OssTransport, stringToSign, UploadOss, type FetchLike } from './upload_oss'
 
 const CRED = {
   AccessKeyId: 'STS.NUfake0001',
@@ -124,11 +116,6 @@ describe('signed PUT', () => {
     ['pcm/x.pcm', 'application/octet-stream'],
     ['noextension', 'application/octet-stream'],
   ])('content type of %s is %s', (name, type) => expect(contentTypeOf(name)).toBe(type))
-
-  it('writes HTTP dates with two-digit days', () => {
-    expect(httpDate(new Date('2024-03-07T08:26:40Z'))).toBe('Thu, 07 Mar 2024 08:26:40 GMT')
-    expect(httpDate(new Date('2023-12-31T23:05:09Z'))).toBe('Sun, 31 Dec 2023 23:05:09 GMT')
-  })
 
   it('puts to the bucket host of a regional endpoint, or to a full address as given', async () => {
     const undo = overrideSettings({ ossEndpoint: 'oss-cn-hangzhou.aliyuncs.com' })

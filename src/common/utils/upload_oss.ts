@@ -6,6 +6,7 @@ import { FileUtil } from './file_util'
 import { Helper } from './common_util'
 import { bytesToBase64 } from '@/kit/base64'
 import { di } from '@/kit/di'
+import { httpDate, pad2 } from '@/kit/date_text'
 
 export interface OssCredentials {
   AccessKeyId: string
@@ -47,15 +48,6 @@ const MIME: Record<string, string> = {
 export function contentTypeOf(objectName: string): string {
   const ext = objectName.slice(objectName.lastIndexOf('.') + 1).toLowerCase()
   return MIME[ext] ?? 'application/octet-stream'
-}
-
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
-const p2 = (n: number) => String(n).padStart(2, '0')
-
-/** "Thu, 07 Mar 2024 08:26:40 GMT" */
-export function httpDate(d: Date): string {
-  return `${DAYS[d.getUTCDay()]}, ${p2(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()} ${p2(d.getUTCHours())}:${p2(d.getUTCMinutes())}:${p2(d.getUTCSeconds())} GMT`
 }
 
 /** The six-line text the store's v1 header signature covers. */
@@ -197,7 +189,7 @@ export class UploadOss {
   /** ext/yyyy-MM-dd/LETTERS<millis>.ext, the date local. */
   static generatedName(ext: string): string {
     const d = new Date()
-    const day = `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`
+    const day = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
     return `${ext}/${day}/${Helper.randomLetters()}${Helper.currentTimeMillis()}.${ext}`
   }
 

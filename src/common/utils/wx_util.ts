@@ -1,10 +1,11 @@
 // The client's only contact with WeChat: registration, installed check, authorization (its answer comes
 // on the SDK's shared answer stream) and image sharing.
 import { wechat, wechatResponses, type WxAuthResp, type WxScene } from '@/platform/wechat'
-import { isDev, settings } from '@/common/config/settings'
+import { settings } from '@/common/config/settings'
 import { AppServiceState } from '@/common/service/app_service_state'
 import { Login } from '@/common/service/login_gate'
 import { Loading } from './loading_util'
+import { devLog } from '@/common/utils/dev_log'
 
 export type { WxAuthResp } from '@/platform/wechat'
 
@@ -28,7 +29,7 @@ export class WxTool {
     } catch {
       ok = false
     }
-    if (isDev) console.log('微信初始化:' + String(ok))
+    devLog('微信初始化:' + String(ok))
   }
 
   static async wxIsInstalled(): Promise<boolean> {

@@ -20,6 +20,7 @@ import { CallVideoControllerState } from './call_video_controller_state'
 import { Signaling } from './logic/signaling'
 import { subtitlePeriod, subtitleUnits, videoLineSeconds } from './logic/subtitle'
 import { CallPageTextToVoice, type CallPageVoiceHost } from './logic/text_to_voice'
+import { Latest } from '@/kit/latest'
 
 export const CALL_PAGE_ROUTE = '/callPage'
 export const HUNG_UP_TEXT = '已挂断'
@@ -87,7 +88,7 @@ export class CallPageController extends Controller implements CallFrameSink, Cal
   private ended = false
   private route: RouteHandle | undefined
   /** counts the persona's turns; a late end report of an older clip finds it changed */
-  private personaTurn = 0
+  private readonly personaTurn = new Latest()
   private readonly timings = CallTimings.to
 
   onSocketOpen(): void {}
@@ -216,10 +217,10 @@ export class CallPageController extends Controller implements CallFrameSink, Cal
     this.showSubtitle(text, seconds)
     devLog('播放开始', url)
     if (!this.callTimer || this.over) return
-    const turn = ++this.personaTurn
+    const current = this.personaTurn.next()
     let done = false
     const finish = () => {
-      if (done || turn !== this.personaTurn) return
+      if (done || !current()) return
       done = true
       cancelDeadline()
       this.userRecord()
@@ -239,7 +240,7 @@ export class CallPageController extends Controller implements CallFrameSink, Cal
   /** The reply could not be synthesised: the user speaks next. */
   onVoiceFailed(): void {
     if (this.over || !this.callTimer || this.state.currentActivity.value !== 0) return
-    this.personaTurn++
+    this.personaTurn.cancel()
     this.userRecord()
   }
 

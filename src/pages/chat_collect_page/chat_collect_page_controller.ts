@@ -4,19 +4,15 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
-import { isDev } from '@/common/config/settings'
 import { ChatApi } from '@/common/apis/chat_api'
 import type { ChatSessionFavoriteModel } from '@/common/entities/chat/chat_session_favorite_model'
 import { Loading } from '@/common/utils/loading_util'
 import { buildSections, RECENT_TAG, type FavoriteBean, type PinyinOf } from './logic/favorite_sections'
+import { devLog } from '@/common/utils/dev_log'
 
 export const COLLECT_TITLE_MIN = 6
 export const COLLECT_TITLE_MAX = 24
 export const COLLECT_TITLE_RULE = '标题为6-24个字'
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
 
 async function loadPinyin(): Promise<PinyinOf> {
   const { pinyin } = await import('pinyin-pro')
@@ -48,7 +44,7 @@ export class ChatCollectPageController extends Controller {
     try {
       list = await ChatApi.sessionFavoriteList()
     } catch (e) {
-      log('收藏列表请求失败', e)
+      devLog('收藏列表请求失败', e)
     }
     if (this.isClosed) return
     if (list.length) await this.setData(list)
@@ -63,7 +59,7 @@ export class ChatCollectPageController extends Controller {
         pinyinOf = await this.pinyinOf()
       } catch (e) {
         // without the table every title is keyed by its own first character
-        log('拼音表加载失败', e)
+        devLog('拼音表加载失败', e)
       }
     }
     if (!this.isClosed) this.apply(buildSections(list, pinyinOf))
@@ -87,7 +83,7 @@ export class ChatCollectPageController extends Controller {
     try {
       ok = await ChatApi.sessionFavoriteDel(sessionNo)
     } catch (e) {
-      log('取消收藏失败', e)
+      devLog('取消收藏失败', e)
     }
     if (ok && !this.isClosed) await this.sessionFavoriteList()
   }
@@ -104,7 +100,7 @@ export class ChatCollectPageController extends Controller {
     try {
       ok = await ChatApi.sessionUpdateTitle(sessionNo, title)
     } catch (e) {
-      log('修改标题失败', e)
+      devLog('修改标题失败', e)
     }
     if (ok && !this.isClosed) await this.sessionFavoriteList()
   }

@@ -104,7 +104,7 @@ export interface SendOptions {
 }
 
 function signedIn(): boolean {
-  return di.tryFind(UserService)?.isLogin.value === true
+  return UserService.isSignedIn
 }
 
 function blurFocused(): void {

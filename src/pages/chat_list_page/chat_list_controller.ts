@@ -6,7 +6,6 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import { nav } from '@/kit/navigation/navigator'
-import { isDev } from '@/common/config/settings'
 import { ChatApi, CHAT_LIST_KEY } from '@/common/apis/chat_api'
 import { ModelApi } from '@/common/apis/models_api'
 import { ChatSessionModel } from '@/common/entities/chat/chat_session_model'
@@ -27,6 +26,7 @@ import {
 import { ImageToast } from '@/common/widgets/image_toast'
 import { CoachMark, type CoachElement, type CoachTarget } from '@/common/widgets/coach_mark/coach_mark'
 import { ChatListTitleEdit } from './widgets/chat_list_title_edit'
+import { devLog } from '@/common/utils/dev_log'
 
 export const TITLE_MIN = 2
 export const TITLE_MAX = 32
@@ -35,16 +35,12 @@ export const DELETE_FAILED_TEXT = '删除失败，请稍后重试'
 export const GUIDE_KEY = 'home_chat_guide'
 const GUIDE_DELAY_MS = 100
 
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
-
 /** Runs an API call; a reply of an unexpected shape counts as a failed request. */
 async function attempt<T>(call: () => Promise<T>, failure: T): Promise<T> {
   try {
     return await call()
   } catch (e) {
-    log('会话列表请求失败', e)
+    devLog('会话列表请求失败', e)
     return failure
   }
 }
@@ -115,7 +111,7 @@ export class ChatListController extends Controller implements FirstRunGuide {
   }
 
   override onReady(): void {
-    AppService.checkPopView('home').catch((e) => log('弹窗检查失败', e))
+    AppService.checkPopView('home').catch((e) => devLog('弹窗检查失败', e))
   }
 
   override onClose(): void {

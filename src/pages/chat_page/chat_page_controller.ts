@@ -40,6 +40,7 @@ import {
   type ReplyEvent,
   type ReplyState,
 } from './logic/reply_stream'
+import { InFlight } from '@/kit/in_flight'
 
 export { BUSY_TEXT, type SendOptions } from './logic/send_logic'
 export const TYPEWRITER_MS = 50
@@ -147,7 +148,7 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
     speechRetry: true,
   }
   /** message actions waiting for their answer (see logic/action_host.ts) */
-  readonly actionsInFlight = new Set<string>()
+  readonly actionsInFlight = new InFlight<string>()
 
   private reply: ReplyState
   private readonly sender: ChatSender

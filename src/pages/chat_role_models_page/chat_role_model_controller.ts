@@ -6,7 +6,6 @@ import { computed, ref, shallowRef, type ComputedRef, type ShallowRef } from 'vu
 import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import { nav } from '@/kit/navigation/navigator'
-import { isDev } from '@/common/config/settings'
 import { ModelApi } from '@/common/apis/models_api'
 import type { ModelCategorysModel } from '@/common/entities/model/model_categorys_model'
 import type { ModelAllModel, ModelAllModelListModel } from '@/common/entities/model/model_list_model'
@@ -17,6 +16,7 @@ import { Pager } from '@/common/utils/pager'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { CoachMark } from '@/common/widgets/coach_mark/coach_mark'
 import { TabController } from '@/common/widgets/tabbar/tab_controller'
+import { devLog } from '@/common/utils/dev_log'
 
 export const ALL_ENTRY = '全部'
 export const CREAT_MODEL_GUIDE_KEY = 'creat_model_guide'
@@ -31,15 +31,11 @@ export interface ChipScroll {
   index: number
 }
 
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
-
 async function attempt<T>(call: () => Promise<T>, failure: T): Promise<T> {
   try {
     return await call()
   } catch (e) {
-    log('模型列表请求失败', e)
+    devLog('模型列表请求失败', e)
     return failure
   }
 }

@@ -5,7 +5,6 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import { nav } from '@/kit/navigation/navigator'
-import { isDev } from '@/common/config/settings'
 import { ChatApi } from '@/common/apis/chat_api'
 import { DrawApi } from '@/common/apis/draw_api'
 import { ChatModel } from '@/common/entities/chat/chat_model'
@@ -13,18 +12,17 @@ import type { ChatDetailsModel } from '@/common/entities/chat/chat_details_model
 import { Login } from '@/common/service/login_gate'
 import { openToolModel, startPersonaSession } from '@/common/service/model_starter'
 import { UmengHelper } from '@/common/utils/umeng_util'
+import { ToggleAction } from '@/common/utils/toggle_action'
 import { SoundPlayer } from '@/common/utils/voice_util/sound_player'
 import { ensureChatWidgetsController, voicePlayKey } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { SharePlayback } from '@/common/widgets/chat_widgets/share_playback'
+import { devLog } from '@/common/utils/dev_log'
+import { Latest } from '@/kit/latest'
 
 export const SHARE_DETAIL_ROUTE = '/chatSharaDetail'
 export const SHARE_TIP_TEXT = '以下内容均为AI生成，请注意分辨真伪'
 
 export type ShareRowKind = 'text' | 'voice' | 'tip' | 'none'
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
 
 /** A system persona: no "modelSource", or "system". */
 export function isSystemSource(modelSource: string | null | undefined): boolean {
@@ -71,9 +69,9 @@ export class ChatShareDetailController extends Controller implements SharePlayba
   readonly playIndex: Ref<number> = ref(0)
   readonly autoPlaying: Ref<boolean> = ref(false)
 
-  private liking = false
+  private readonly liking = new ToggleAction()
   /** bumps with every start and stop, so a late report of an old clip is ignored */
-  private run = 0
+  private readonly run = new Latest()
 
   constructor(private readonly params: () => Readonly<Record<string, string>> = ownRouteParams) {
     super()
@@ -99,7 +97,7 @@ export class ChatShareDetailController extends Controller implements SharePlayba
     try {
       detail = await ChatApi.chatDetail(this.taskNo)
     } catch (e) {
-      log('分享详情请求失败', e)
+      devLog('分享详情请求失败', e)
     }
     if (!detail || this.isClosed) return
     this.chatDetails.value = detail
@@ -129,7 +127,7 @@ export class ChatShareDetailController extends Controller implements SharePlayba
       return
     }
     this.playIndex.value = 0
-    this.run++
+    this.run.cancel()
     void SoundPlayer.to.stopPlayer()
     this.play()
   }
@@ -145,12 +143,12 @@ export class ChatShareDetailController extends Controller implements SharePlayba
       return
     }
     const m = rows[i]
-    const run = ++this.run
+    const current = this.run.next()
     this.autoPlaying.value = true
     ensureChatWidgetsController().state.voicesPlayIndex =
       voicePlayKey(m) || ensureChatWidgetsController().state.voicesPlayIndex
     void SoundPlayer.to.startPlayer(autoPlayAddress(m), (code) => {
-      if (run !== this.run) return
+      if (!current()) return
       if (code === 1) {
         this.playIndex.value = i + 1
         this.play()
@@ -163,7 +161,7 @@ export class ChatShareDetailController extends Controller implements SharePlayba
 
   private stopAll(): void {
     const wasOn = this.autoPlaying.value
-    this.run++
+    this.run.cancel()
     this.autoPlaying.value = false
     ensureChatWidgetsController().resetPlayIndex()
     if (wasOn || this.isClosed) void SoundPlayer.to.stopPlayer()
@@ -172,21 +170,21 @@ export class ChatShareDetailController extends Controller implements SharePlayba
   async chatLike(): Promise<void> {
     if (!Login.requireLogin()) return
     // a second tap while the first is on its way sends nothing
-    if (this.liking) return
-    this.liking = true
-    try {
-      UmengHelper.uploadEvent('Creative_Plaza_Chat_Like')
-      const r = await DrawApi.imageLike(this.taskNo)
-      const d = this.chatDetails.value
-      if (!r || !d || this.isClosed) return
-      d.likeCount = r.count ?? d.likeCount
-      d.hasLike = r.status ?? d.hasLike
-      this.chatDetails.value = Object.assign(Object.create(Object.getPrototypeOf(d)) as ChatDetailsModel, d)
-    } catch (e) {
-      log('点赞失败', e)
-    } finally {
-      this.liking = false
-    }
+    await this.liking.run(
+      this.taskNo,
+      () => {
+        UmengHelper.uploadEvent('Creative_Plaza_Chat_Like')
+        return DrawApi.imageLike(this.taskNo)
+      },
+      (r) => {
+        const d = this.chatDetails.value
+        if (!d || this.isClosed) return
+        this.chatDetails.value = Object.assign(Object.create(Object.getPrototypeOf(d)) as ChatDetailsModel, d, {
+          likeCount: r.count ?? d.likeCount,
+          hasLike: r.status ?? d.hasLike,
+        })
+      },
+    )
   }
 
   /** "对话": a conversation of one's own with the persona. */

@@ -6,7 +6,6 @@ import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import { nav } from '@/kit/navigation/navigator'
 import type { RouteHandle } from '@/kit/navigation'
-import { isDev } from '@/common/config/settings'
 import { ModelApi } from '@/common/apis/models_api'
 import { isJsonMap } from '@/common/entities/json_reader'
 import { ModelDetailModel } from '@/common/entities/model/model_datail_model'
@@ -33,6 +32,7 @@ import {
 } from '@/common/widgets/instruction_box/instruction_text_controller'
 import { TabController } from '@/common/widgets/tabbar/tab_controller'
 import { CreatModelData } from './creat_model_state'
+import { devLog } from '@/common/utils/dev_log'
 
 export const CREAT_MODEL_ROUTE = '/creatModel'
 export const SHEET_SETTLE_MS = 800
@@ -48,10 +48,6 @@ const textSheet = () => import('./widgets/text_widget_set.vue')
 function ownRoute(): RouteHandle | undefined {
   for (let i = nav.stack.length - 1; i >= 0; i--) if (nav.stack[i].name === CREAT_MODEL_ROUTE) return nav.stack[i]
   return undefined
-}
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
 }
 
 /** The insertion time as identifier; never one the registry holds already (two in one millisecond). */
@@ -181,10 +177,10 @@ export class CreatModelController extends Controller implements ModelExamplePort
     Loading.show()
     try {
       const address = await UploadOss.upload('png', { path })
-      log('模型图片上传', address)
+      devLog('模型图片上传', address)
       return address || null
     } catch (e) {
-      log('模型图片上传失败', e)
+      devLog('模型图片上传失败', e)
       return null
     } finally {
       Loading.dismiss()

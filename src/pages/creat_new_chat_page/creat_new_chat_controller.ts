@@ -4,20 +4,16 @@ import { shallowRef, ref, type Ref, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import { nav } from '@/kit/navigation/navigator'
-import { isDev } from '@/common/config/settings'
 import { ModelApi } from '@/common/apis/models_api'
 import type { RoleListModel, RoleModel } from '@/common/entities/role/role_model'
 import { openToolModel, startPersonaSession } from '@/common/service/model_starter'
 import { SPService } from '@/common/service/sp_service'
 import { CoachMark, type CoachTarget } from '@/common/widgets/coach_mark/coach_mark'
+import { devLog } from '@/common/utils/dev_log'
 
 export const NEW_CHAT_GUIDE_KEY = 'new_chat_guide'
 const GUIDE_DELAY_MS = 300
 export const PAGE_SIZE = 6
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
 
 /** The pages of a category's carousel: six personas each, at least one page. */
 export function pagesOf<T>(models: readonly T[]): T[][] {
@@ -64,7 +60,7 @@ export class CreatNewChatController extends Controller {
     try {
       list = await ModelApi.rolesModelAll()
     } catch (e) {
-      log('角色列表请求失败', e)
+      devLog('角色列表请求失败', e)
     }
     if (list && !this.isClosed) this.roleModels.value = [...this.roleModels.value, ...list]
   }
@@ -74,7 +70,7 @@ export class CreatNewChatController extends Controller {
       const made = await ModelApi.createBlankSession()
       if (made && !this.isClosed) void nav.toNamed('/chatPage', { parameters: { sessionNo: made.sessionNo ?? '' } })
     } catch (e) {
-      log('新建对话失败', e)
+      devLog('新建对话失败', e)
     }
   }
 

@@ -83,6 +83,19 @@ describe('actions', () => {
     expect(c.detail.value).toMatchObject({ hasLike: true, likeCount: 41 })
   })
 
+  it('a double tap sends one like; an answer after sign-out is dropped', async () => {
+    const c = await open({ taskNo: 'C1', from: 'community' })
+    let answer!: (r: LikeResultModel) => void
+    const like = vi.spyOn(DrawApi, 'imageLike').mockImplementation(() => new Promise((r) => (answer = r)))
+    const first = c.imageLike()
+    await c.imageLike()
+    expect(like).toHaveBeenCalledTimes(1)
+    di.find(UserService).isLogin.value = false
+    answer(LikeResultModel.fromJson({ status: true, count: 41 }))
+    await first
+    expect(c.detail.value).toMatchObject({ hasLike: false, likeCount: 3 })
+  })
+
   it.each([[null], [''], ['   ']])('copying the prompt %j copies nothing and says so', async (prompt) => {
     const c = await open({ taskNo: 'C1', from: 'community' }, detailOf(1, { prompt: prompt as string | undefined }))
     const sheet = vi.spyOn(nav, 'openSheet')

@@ -9,6 +9,7 @@ import { ImageDetailModel } from '@/common/entities/draw/image_detail_model'
 import { Login } from '@/common/service/login_gate'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
+import { ToggleAction } from '@/common/utils/toggle_action'
 import { ImageToast } from '@/common/widgets/image_toast'
 import {
   NEED_ONE_IMAGE_TEXT,
@@ -18,6 +19,7 @@ import {
   publishError,
   toggledSelection,
 } from './logic/publish_logic'
+import { InFlight } from '@/kit/in_flight'
 
 export const IMAGE_DETAILS_ROUTE = '/imageDetails'
 export const NO_PROMPT_TEXT = '暂无提示词'
@@ -53,7 +55,8 @@ export class ImageDetailsController extends Controller {
   readonly textCtl: Ref<string> = ref('')
   /** per picture of the detail: 1 chosen for publishing, 0 left out */
   readonly publishSelection: ShallowRef<readonly number[]> = shallowRef([])
-  private _publishing = false
+  private readonly _publishing = new InFlight()
+  private readonly _liking = new ToggleAction()
 
   constructor(private readonly params: () => Readonly<Record<string, string>> = ownRouteParams) {
     super()
@@ -89,14 +92,22 @@ export class ImageDetailsController extends Controller {
 
   async imageLike(): Promise<void> {
     if (!Login.requireLogin()) return
-    UmengHelper.uploadEvent('Creative_Plaza_Image_Like')
-    const r = await DrawApi.imageLike(this.taskNo)
-    const d = this.detail.value
-    if (!r || !d || this.isClosed) return
-    this.detail.value = Object.assign(new ImageDetailModel(), d, {
-      hasLike: r.status ?? d.hasLike,
-      likeCount: r.count ?? d.likeCount,
-    })
+    // a second tap while the first is on its way sends nothing
+    await this._liking.run(
+      this.taskNo,
+      () => {
+        UmengHelper.uploadEvent('Creative_Plaza_Image_Like')
+        return DrawApi.imageLike(this.taskNo)
+      },
+      (r) => {
+        const d = this.detail.value
+        if (!d || this.isClosed) return
+        this.detail.value = Object.assign(new ImageDetailModel(), d, {
+          hasLike: r.status ?? d.hasLike,
+          likeCount: r.count ?? d.likeCount,
+        })
+      },
+    )
   }
 
   async imageDrawRegenerate(): Promise<void> {
@@ -124,7 +135,7 @@ export class ImageDetailsController extends Controller {
   async imagePublish(): Promise<void> {
     if (!Login.requireLogin()) return
     const d = this.detail.value
-    if (!d || this._publishing) return
+    if (!d || this._publishing.busy) return
     this.textCtl.value = d.title ?? ''
     this.publishSelection.value = d.images.map(() => 1)
     const { default: sheet } = await import('./widgets/image_publish.vue')
@@ -133,13 +144,7 @@ export class ImageDetailsController extends Controller {
     const title = this.textCtl.value
     const photoNos = chosenPhotoNos(d.images, this.publishSelection.value)
     if (publishError(title, d.images, this.publishSelection.value)) return
-    this._publishing = true
-    let ok = false
-    try {
-      ok = await DrawApi.imagePublish(photoNos, title)
-    } finally {
-      this._publishing = false
-    }
+    const ok = await this._publishing.run(() => DrawApi.imagePublish(photoNos, title))
     if (!ok) return
     void ImageToast.showSuccess(PUBLISHED_TEXT, { tipString: PUBLISHED_TIP })
     UmengHelper.uploadEvent('Image_Publish')

@@ -7,8 +7,9 @@ import { LoginController } from './login_controller'
 import { auditMode } from './logic/app_facts'
 import LoginMain from './login_main.vue'
 import LoginPhone from './login_phone.vue'
+import { InFlight } from '@/kit/in_flight'
 
-let active = false
+const gateRun = new InFlight()
 
 /** The registered controller, or a new one when none is. */
 function controller(): LoginController {
@@ -46,27 +47,17 @@ async function gate(): Promise<void> {
   await phoneSheet()
 }
 
-async function once(run: () => Promise<void>): Promise<void> {
-  if (active) return
-  active = true
-  try {
-    await run()
-  } finally {
-    active = false
-  }
-}
-
 export class LoginFlow {
   /** True from the moment the gate opens until its last sheet has closed. */
   static get isOpen(): boolean {
-    return active
+    return gateRun.busy
   }
 
   static showLogin(): Promise<void> {
-    return once(gate)
+    return gateRun.run(gate)
   }
 
   static showPhoneLogin(): Promise<void> {
-    return once(phoneSheet)
+    return gateRun.run(phoneSheet)
   }
 }

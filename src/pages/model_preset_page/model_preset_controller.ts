@@ -7,7 +7,6 @@ import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import { nav } from '@/kit/navigation/navigator'
 import type { RouteHandle } from '@/kit/navigation'
-import { isDev } from '@/common/config/settings'
 import { ModelApi } from '@/common/apis/models_api'
 import { titleOrDefault } from '@/common/entities/chat/chat_title'
 import { CreatModelPreset } from '@/common/entities/model/creat_model_preset'
@@ -18,6 +17,8 @@ import { closeRouteLater } from '@/common/utils/delayed_close'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { formValueOf, ModelPreset, toggleOption } from './logic/model_preset'
+import { devLog } from '@/common/utils/dev_log'
+import { InFlight } from '@/kit/in_flight'
 
 export const PRESET_ROUTE = '/modelPreset'
 export const INCOMPLETE_TEXT = '请先完成模型预设'
@@ -54,7 +55,7 @@ export class ModelPresetController extends Controller {
   modelPresetType = 0
   model: CreatModelPreset = new CreatModelPreset()
   readonly presetList: ShallowRef<readonly ModelPreset[]> = shallowRef([])
-  private _sending = false
+  private readonly _sending = new InFlight()
 
   constructor(route: RouteHandle | undefined = ownRoute()) {
     super()
@@ -85,23 +86,22 @@ export class ModelPresetController extends Controller {
 
   /** "开始生成": checks the form, then sends it for the page's occasion. One send at a time. */
   async creatModel(): Promise<void> {
-    if (this._sending) return
+    if (this._sending.busy) return
     if (this.presetList.value.some((p) => !p.isAnswered)) {
       Loading.toast(INCOMPLETE_TEXT)
       return
     }
-    this._sending = true
-    try {
-      if (this.modelPresetType === 2) await this.testModelStartChat()
-      else if (this.modelPresetType === 0) {
-        UmengHelper.uploadEvent('Tool_Model_Preset_Page_Click_Generate_Button')
-        await this.modelFirstStartChat()
-      } else if (this.modelPresetType === 1) await this.modelEdit()
-    } catch (e) {
-      if (isDev) console.log('模型预设发送失败', e)
-    } finally {
-      this._sending = false
-    }
+    await this._sending.run(async () => {
+      try {
+        if (this.modelPresetType === 2) await this.testModelStartChat()
+        else if (this.modelPresetType === 0) {
+          UmengHelper.uploadEvent('Tool_Model_Preset_Page_Click_Generate_Button')
+          await this.modelFirstStartChat()
+        } else if (this.modelPresetType === 1) await this.modelEdit()
+      } catch (e) {
+        devLog('模型预设发送失败', e)
+      }
+    })
   }
 
   private useBody() {

@@ -5,10 +5,11 @@
 import { ref, shallowRef, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
-import { isDev } from '@/common/config/settings'
 import { ModelApi } from '@/common/apis/models_api'
 import type { ModelDetailModel } from '@/common/entities/model/model_datail_model'
 import { openToolModel, startPersonaSession } from '@/common/service/model_starter'
+import { devLog } from '@/common/utils/dev_log'
+import { Latest } from '@/kit/latest'
 
 export const SEARCH_MAX = 10
 
@@ -19,12 +20,12 @@ export class ModelsSearchController extends Controller {
 
   readonly textCtl = ref('')
   readonly modelList: ShallowRef<readonly ModelDetailModel[]> = shallowRef([])
-  private _generation = 0
+  private readonly _answers = new Latest()
 
   /** Searches the field's current text. */
   async search(): Promise<void> {
     const keyword = this.textCtl.value
-    const gen = ++this._generation
+    const current = this._answers.next()
     if (keyword === '') {
       this.modelList.value = []
       return
@@ -33,9 +34,9 @@ export class ModelsSearchController extends Controller {
     try {
       found = await ModelApi.modelSearch(keyword)
     } catch (e) {
-      if (isDev) console.log('模型搜索失败', e)
+      devLog('模型搜索失败', e)
     }
-    if (gen !== this._generation || this.isClosed) return
+    if (!current() || this.isClosed) return
     this.modelList.value = found
   }
 

@@ -39,7 +39,7 @@ export class MyImageController extends Controller {
   }
 
   private get signedIn(): boolean {
-    return di.tryFind(UserService)?.isLogin.value === true
+    return UserService.isSignedIn
   }
 
   /** Signed out: no request, the indicator only ends. */

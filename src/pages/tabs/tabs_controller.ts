@@ -6,13 +6,13 @@ import { Controller } from '@/kit/controller'
 import { connectivity, type ConnectivityResult } from '@/platform/connectivity'
 import { lifecycle, type LifecycleState } from '@/platform/lifecycle'
 import { haptics } from '@/platform/haptics'
-import { isDev } from '@/common/config/settings'
 import { AppService } from '@/common/service/app_service'
 import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import { TabsState } from './tabs_state'
+import { devLog } from '@/common/utils/dev_log'
 
 /** Number of tabs in the bottom bar. */
 export const TAB_COUNT = 4
@@ -25,9 +25,9 @@ function chatListController(): ChatListController | undefined {
 function start(what: string, fn: () => unknown) {
   try {
     const r = fn()
-    if (r instanceof Promise) r.catch((e) => isDev && console.log(what, e))
+    if (r instanceof Promise) r.catch((e) => devLog(what, e))
   } catch (e) {
-    if (isDev) console.log(what, e)
+    devLog(what, e)
   }
 }
 

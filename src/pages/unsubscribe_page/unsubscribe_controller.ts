@@ -3,6 +3,7 @@ import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import type { RouteHandle } from '@/kit/navigation/types'
 import { UserService } from '@/common/service/user_service'
+import { InFlight } from '@/kit/in_flight'
 
 const deps = () => import('@/pages/mine_page/logic/account_deps')
 
@@ -11,20 +12,16 @@ export class UnsubscribeController extends Controller {
     return di.find(UnsubscribeController)
   }
 
-  private busy = false
+  private readonly deleting = new InFlight()
 
   /** `from`: the deletion page, closed after a deletion the service accepted. */
   async delAccount(from?: RouteHandle | null): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    try {
+    await this.deleting.run(async () => {
       const { AppSimpleDialog, MineApi } = await deps()
       if (!(await AppSimpleDialog.show('注销', '确定注销账号？'))) return
       if (!(await MineApi.delAccount())) return
       void di.tryFind(UserService)?.clearUserInfo()
       from?.close()
-    } finally {
-      this.busy = false
-    }
+    })
   }
 }

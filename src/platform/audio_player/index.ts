@@ -1,6 +1,7 @@
 // Audio playback through one shared HTMLAudioElement: an address (MP3 and the like) or 16-bit PCM bytes
 // wrapped in a WAV header. Also reads a clip's length without touching what plays.
 import { di, token } from '@/kit/di'
+import { Latest } from '@/kit/latest'
 
 export interface PlayHandlers {
   /** the clip played to its natural end */
@@ -55,7 +56,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private el: HTMLAudioElement | null = null
   private objectUrl: string | null = null
   /** bumps with every play and stop, so events of an earlier clip are ignored */
-  private generation = 0
+  private readonly clip = new Latest()
 
   async play(url: string, handlers: PlayHandlers = {}): Promise<void> {
     this.stop()
@@ -70,7 +71,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   stop(): void {
-    this.generation++
+    this.clip.cancel()
     const el = this.el
     if (el) {
       el.onended = el.onerror = null
@@ -108,12 +109,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private async start(url: string, handlers: PlayHandlers) {
     const el = (this.el ??= new Audio())
-    const gen = ++this.generation
+    const current = this.clip.next()
     el.onended = () => {
-      if (gen === this.generation) handlers.onEnded?.()
+      if (current()) handlers.onEnded?.()
     }
     el.onerror = () => {
-      if (gen === this.generation) handlers.onError?.(el.error)
+      if (current()) handlers.onError?.(el.error)
     }
     el.src = url
     await el.play()

@@ -1,14 +1,6 @@
 // The speech service's signed connection address (HMAC-SHA256 over host, date and request line).
 import { settings } from '@/common/config/settings'
-
-const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
-const p2 = (n: number) => String(n).padStart(2, '0')
-
-/** "Wed, 16 Dec 2026 09:05:07 GMT" */
-export function rfc1123(d: Date): string {
-  return `${DAYS[d.getUTCDay()]}, ${p2(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()} ${p2(d.getUTCHours())}:${p2(d.getUTCMinutes())}:${p2(d.getUTCSeconds())} GMT`
-}
+import { httpDate } from '@/kit/date_text'
 
 export function signingText(host: string, date: string, type: string): string {
   return `host: ${host}\ndate: ${date}\nGET /v2/${type} HTTP/1.1`
@@ -55,7 +47,7 @@ export class IflyUtil {
     { type = 'tts', now = new Date() }: { type?: string; now?: Date } = {},
   ): Promise<string> {
     const { host: signedHost, base } = endpoint(host, type)
-    const date = rfc1123(now)
+    const date = httpDate(now)
     const signature = await IflyUtil._hmacSha256Base64(signingText(signedHost, date, type))
     const auth = `api_key="${settings.speechApiKey}", algorithm="hmac-sha256", headers="host date request-line", signature="${signature}"`
     const authorization = btoa(auth)

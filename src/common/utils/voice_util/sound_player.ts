@@ -5,17 +5,14 @@ import { di } from '@/kit/di'
 import { audioPlayer, type AudioPlayer } from '@/platform/audio_player'
 import { tempFiles, type TempFiles } from '@/platform/temp_files'
 import { Loading } from '@/common/utils/loading_util'
-import { isDev, settings } from '@/common/config/settings'
+import { settings } from '@/common/config/settings'
 import { safeUrl } from '@/common/utils/safe_url'
+import { devLog } from '@/common/utils/dev_log'
 
 export type PlayCallback = (code: number) => void
 
 export const RING_TONE_PATH = '/mp3/iphoneling_sheng.mp3'
 const PCM_FORMAT = { sampleRate: 16_000, channels: 1 }
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
 
 export type Downloader = (url: string) => Promise<Uint8Array>
 
@@ -84,7 +81,7 @@ export class SoundPlayer {
     const token = ++this.token
     const ended = () => this.endStep(token, callBack)
     const failed = (e: unknown) => {
-      log('播放失败', e)
+      devLog('播放失败', e)
       if (token !== this.token) return
       this.currentUrl = ''
       this.playing = false
@@ -147,7 +144,7 @@ export class SoundPlayer {
         },
       })
     } catch (e) {
-      log('铃声播放失败', e)
+      devLog('铃声播放失败', e)
       if (token === this.token) this.playing = false
     }
   }

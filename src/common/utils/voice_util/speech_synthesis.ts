@@ -5,8 +5,8 @@ import { ChatApi } from '@/common/apis/chat_api'
 import { AppService } from '@/common/service/app_service'
 import { Helper } from '@/common/utils/common_util'
 import { UploadOss } from '@/common/utils/upload_oss'
-import { isDev } from '@/common/config/settings'
 import { TextToVoiceHelper } from './text_to_voice_helper'
+import { devLog } from '@/common/utils/dev_log'
 
 /** The provider's answer: a stored clip's key, or a local MP3 file still to upload. */
 export type ClipSource = { voiceUrl: string; voicePath?: undefined } | { voicePath: string; voiceUrl?: undefined }
@@ -21,10 +21,6 @@ export function extractEmojis(text: string): string {
 
 export function voiceFor(cleaned: string, voice: string, voiceEn: string): string {
   return Helper.isChinese(cleaned) ? voice : voiceEn
-}
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
 }
 
 /** The cloud endpoint and key from the configuration's encrypted "AZURE_SPEECH"; null when unusable. */
@@ -85,7 +81,7 @@ export async function clipKeyOf(src: ClipSource): Promise<string | null> {
   try {
     return await UploadOss.upload('mp3', { path: src.voicePath })
   } catch (e) {
-    log('语音上传失败', e)
+    devLog('语音上传失败', e)
     return null
   }
 }

@@ -5,12 +5,12 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { audioRecorder, RecorderError, type AudioRecorder } from '@/platform/audio_recorder'
-import { isDev } from '@/common/config/settings'
 import { Loading } from '@/common/utils/loading_util'
 import { PermissionHelper } from '@/common/utils/permission_util/permission'
 import { ChatWidgetsController } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { SoundPlayer } from './sound_player'
 import { END_MARK, XfSocket, type RecognitionUpdate } from './xf_socket'
+import { devLog } from '@/common/utils/dev_log'
 
 /** One recording: the recognised text, its 16-bit PCM chunks (16 kHz, mono) in order, whole seconds (≥ 1). */
 export interface VoiceRecordModel {
@@ -53,10 +53,6 @@ export const RECORDER_FAILED_TEXT = '录音启动失败，请重试'
 /** After the stop, the final recognition update is awaited this long. */
 export const FINAL_WAIT_MS = 5_000
 export const DEFAULT_MAX_SECONDS = 30
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
 
 /** Everything of one recording; its handlers touch only this. */
 class Recording {
@@ -156,7 +152,7 @@ export class VoiceRecordHelper {
       rec.ended = true
       const kind = e instanceof RecorderError ? e.kind : 'failed'
       Loading.toast(kind === 'denied' ? MIC_DENIED_TEXT : kind === 'noDevice' ? NO_MIC_TEXT : RECORDER_FAILED_TEXT)
-      log('录音启动失败', e)
+      devLog('录音启动失败', e)
       return false
     }
     // abandoned while the microphone opened
@@ -171,7 +167,7 @@ export class VoiceRecordHelper {
     rec.result = voiceRecorResult ?? null
     rec.stopping = true
     await this.recorder().stop()
-    log('停止录音')
+    devLog('停止录音')
     // exactly one last frame, after every chunk (those that came during the stop went out as 1)
     rec.frameStatus = 2
     rec.socket.sendVoice(new Uint8Array(), 2)

@@ -1,9 +1,10 @@
 // One connection to the speech service, running exactly one recognition ("iat") or one synthesis ("tts").
 // Make a new XfSocket for each. Frames given before the connection is open wait and go out on open.
-import { isDev, settings } from '@/common/config/settings'
+import { settings } from '@/common/config/settings'
 import type { SocketChannel } from '@/common/utils/socket_util'
 import { FileUtil } from '@/common/utils/file_util'
 import { base64ToBytes, bytesToBase64, IflyUtil } from './ifly_util'
+import { devLog } from '@/common/utils/dev_log'
 import { Business, BusinessV, CommonV, DataReq, DataV, XfRes, XfTextReq, XfVoiceReq, XfVoiceRes } from './xf_records'
 
 export type SpeechSocketFactory = (url: string) => SocketChannel
@@ -21,10 +22,6 @@ export const END_MARK = 'time out'
 export const CLOSE_CODE = 1000
 
 const OPEN = 1
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
 
 const browserSocket: SpeechSocketFactory = (url) => new WebSocket(url) as unknown as SocketChannel
 
@@ -85,11 +82,11 @@ export class XfSocket {
     this.reset()
     this.onVoicePath = onVoicePath
     this.synthesis = true
-    log('开始文字转语音')
+    devLog('开始文字转语音')
     this.open(settings.speechTtsUrl, 'tts', (data) => this.onSynthesisReply(data))
     this.synthesisTimer = setTimeout(() => {
       this.synthesisTimer = null
-      log('文字转语音超时')
+      devLog('文字转语音超时')
       this.failSynthesis()
     }, SYNTHESIS_TIMEOUT_MS)
     this.sendText(text, voiceName)
@@ -160,7 +157,7 @@ export class XfSocket {
         ch.onmessage = (ev) => {
           if (typeof ev.data === 'string') onText(ev.data)
         }
-        ch.onerror = (e) => log(' init error ', e)
+        ch.onerror = (e) => devLog(' init error ', e)
         ch.onclose = () => {
           this.channel = null
           if (this.finished || this.closed) return
@@ -169,7 +166,7 @@ export class XfSocket {
         }
       })
       .catch((e) => {
-        log(' init error ', e)
+        devLog(' init error ', e)
         this.onDropped?.()
         if (this.synthesis) this.failSynthesis()
       })
@@ -191,7 +188,7 @@ export class XfSocket {
     const report = this.onRecognized
     report?.({ text: this.finishedSegments.join('') + current, end: words.final })
     if (words.final) {
-      log('识别结束')
+      devLog('识别结束')
       this.finished = true
       this.close()
       report?.({ text: END_MARK, end: true })
@@ -204,7 +201,7 @@ export class XfSocket {
     // text that is no reply of the service is passed over; the deadline still holds
     if (!res) return
     if (res.code !== undefined && res.code !== 0) {
-      log('文字转语音失败', res.code, res.message ?? '')
+      devLog('文字转语音失败', res.code, res.message ?? '')
       this.failSynthesis()
       return
     }
@@ -227,10 +224,10 @@ export class XfSocket {
     void this.writeClip(bytes)
       .then((path) => done?.(path))
       .catch((e) => {
-        log('语音文件保存失败', e)
+        devLog('语音文件保存失败', e)
         failed?.()
       })
-    log('文字转语音结束')
+    devLog('文字转语音结束')
     this.finished = true
     this.close()
   }

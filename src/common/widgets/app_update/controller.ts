@@ -4,9 +4,9 @@ import { ref } from 'vue'
 import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import { appUpdater, type UpdaterOptions } from '@/platform/app_updater'
-import { isDev } from '@/common/config/settings'
 import type { UpdateModel } from '@/common/entities/update_model'
 import { Loading } from '@/common/utils/loading_util'
+import { devLog } from '@/common/utils/dev_log'
 
 export const UPDATE_FAILED = '更新失败，请稍后重试'
 export const BAD_LINK = '更新地址无效'
@@ -86,7 +86,7 @@ export class AppUpdateController extends Controller {
     }
     updater.update(updaterOptions(model)).then(
       (ok) => {
-        if (isDev) console.log('更新结果:', ok)
+        devLog('更新结果:', ok)
         if (!ok) this.failed()
       },
       () => this.failed(),

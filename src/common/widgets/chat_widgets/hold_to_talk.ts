@@ -5,7 +5,6 @@ import { shallowRef, type ShallowRef } from 'vue'
 import { h } from '@/kit/screen'
 import { LONG_PRESS_MS } from '@/kit/use_press'
 import { haptics } from '@/platform/haptics'
-import { isDev } from '@/common/config/settings'
 import { Loading } from '@/common/utils/loading_util'
 import { PermissionHelper } from '@/common/utils/permission_util/permission'
 import { di } from '@/kit/di'
@@ -16,6 +15,8 @@ import {
 } from '@/common/utils/voice_util/voice_record_helper'
 import type { ChatDrawHost, ChatPageHost } from './chat_page_host'
 import { HINT_CANCEL, HINT_SEND, type ChatWidgetsController, type RecordAudioState } from './chat_widgets_controller'
+import { devLog } from '@/common/utils/dev_log'
+import { Latest } from '@/kit/latest'
 
 /** Points above the button's top edge from which releasing cancels. */
 export const CANCEL_ZONE = 40
@@ -47,7 +48,7 @@ export class HoldToTalk {
   /** releasing now cancels */
   isCancel = false
   /** bumps on every touch and every release, so a late permission answer knows it is stale */
-  private press = 0
+  private readonly press = new Latest()
   private fingerDown = false
   private downAt = 0
   private recording: Recording | null = null
@@ -61,7 +62,7 @@ export class HoldToTalk {
 
   /** Finger down: ask for the microphone, then record unless the finger has gone up meanwhile. */
   async down(): Promise<void> {
-    const press = ++this.press
+    const current = this.press.next()
     this.fingerDown = true
     this.downAt = Date.now()
     let granted: boolean
@@ -75,7 +76,7 @@ export class HoldToTalk {
       return
     }
     // lifted (or touched again) before the answer came: that press records nothing
-    if (press !== this.press || !this.fingerDown || this.disposed) return
+    if (!current() || !this.fingerDown || this.disposed) return
     this.isCancel = false
     this.controller.recordAudioState.value = SENDING
     this.show()
@@ -100,8 +101,8 @@ export class HoldToTalk {
   up(): void {
     if (!this.fingerDown) return
     this.fingerDown = false
-    this.press++
-    if (isDev && Date.now() - this.downAt < LONG_PRESS_MS) console.log('长按取消')
+    this.press.cancel()
+    if (Date.now() - this.downAt < LONG_PRESS_MS) devLog('长按取消')
     this.hide()
     this.controller.recordAudioState.value = RELEASED
   }
@@ -110,7 +111,7 @@ export class HoldToTalk {
   dispose(): void {
     this.disposed = true
     this.fingerDown = false
-    this.press++
+    this.press.cancel()
     if (this.recording) {
       this.isCancel = true
       this.hide()

@@ -1,10 +1,8 @@
 // What every image grid holds: its paged entries (through the one Pager), the pull-to-refresh and
 // load-more indicators the list ends itself, and the like toggle written into the entry in place.
 import { computed, ref, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { di } from '@/kit/di'
 import { Pager } from '@/common/utils/pager'
-import { LoginStamp } from '@/common/utils/login_stamp'
-import { UserService } from '@/common/service/user_service'
+import { ToggleAction } from '@/common/utils/toggle_action'
 import { DrawApi } from '@/common/apis/draw_api'
 import { ImageListModel, type LikeResultModel } from '@/common/entities/draw/draw_photos_model'
 
@@ -33,7 +31,7 @@ export class ImageGridList {
   readonly finished: ComputedRef<boolean>
   /** the last load failed: the footer says so and a tap on it asks again */
   readonly failed: ComputedRef<boolean>
-  private readonly _liking = new Set<string>()
+  private readonly _liking = new ToggleAction()
   /** the load on its way, if any: a load-more asked meanwhile waits for it instead of asking again */
   private _inFlight: Promise<unknown> | null = null
   private readonly _like: (taskNo: string) => Promise<LikeResultModel | null>
@@ -108,24 +106,15 @@ export class ImageGridList {
    */
   async toggleLike(index: number): Promise<LikeResultModel | null> {
     const taskNo = this.imageList.value[index]?.taskNo
-    if (!taskNo || this._liking.has(taskNo)) return null
-    this._liking.add(taskNo)
-    // the hearts are the account's: an answer for a login that has ended since is dropped
-    const stamp = LoginStamp.of(di.tryFind(UserService))
-    let r: LikeResultModel | null = null
-    try {
-      r = await this._like(taskNo)
-    } catch {
-      r = null
-    } finally {
-      this._liking.delete(taskNo)
-    }
-    if (!r || !stamp.isCurrent()) return null
-    const answer = r
-    this.replaceByTaskNo(taskNo, (e) => ({
-      likeCount: answer.count ?? e.likeCount,
-      hasLike: answer.status ?? e.hasLike,
-    }))
-    return r
+    if (!taskNo) return null
+    return this._liking.run(
+      taskNo,
+      () => this._like(taskNo),
+      (answer) =>
+        this.replaceByTaskNo(taskNo, (e) => ({
+          likeCount: answer.count ?? e.likeCount,
+          hasLike: answer.status ?? e.hasLike,
+        })),
+    )
   }
 }

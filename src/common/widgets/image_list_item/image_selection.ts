@@ -5,6 +5,7 @@
 import { ref, type Ref } from 'vue'
 import type { ImageListModel } from '@/common/entities/draw/draw_photos_model'
 import { withFields, type ImageGridList } from './image_grid_list'
+import { InFlight } from '@/kit/in_flight'
 
 export interface SelectionOptions {
   /** what the delete request names an entry by ("photoNo" or "taskNo") */
@@ -19,6 +20,7 @@ export function unselected(rows: readonly ImageListModel[]): ImageListModel[] {
 
 export class ImageSelection {
   readonly showDel: Ref<boolean> = ref(false)
+  private readonly _deleting = new InFlight()
 
   constructor(
     private readonly list: ImageGridList,
@@ -52,17 +54,20 @@ export class ImageSelection {
 
   /** The delete button: the choices are read, delete mode ends, and a confirmed delete reloads page 1. */
   async delImages(): Promise<void> {
+    if (this._deleting.busy) return
     const ids = this.chosen()
       .map((e) => this.opts.idOf(e))
       .filter((id): id is string => !!id)
     this.setShowDel()
     if (ids.length === 0) return
-    let ok = false
-    try {
-      ok = await this.opts.remove(ids)
-    } catch {
-      ok = false
-    }
-    if (ok) void this.list.refreshRequest()
+    await this._deleting.run(async () => {
+      let ok = false
+      try {
+        ok = await this.opts.remove(ids)
+      } catch {
+        ok = false
+      }
+      if (ok) void this.list.refreshRequest()
+    })
   }
 }

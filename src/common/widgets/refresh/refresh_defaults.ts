@@ -1,6 +1,7 @@
 // The default pull-to-refresh header and footer of every refresh list that sets none of its own.
 // Texts are looked up each time a list is built, so they follow the translation table.
 import { tr } from '@/common/translations/app_translations'
+import { pad2 } from '@/kit/date_text'
 
 export interface RefreshHeaderTexts {
   pulling: string
@@ -70,6 +71,6 @@ export function defaultFooter(): RefreshFooterTexts {
 
 /** "%T" as the hour, a colon and the two-digit minute: 9:05. */
 export function lastUpdatedLine(template: string, at: Date): string {
-  const t = `${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`
+  const t = `${at.getHours()}:${pad2(at.getMinutes())}`
   return template.replace('%T', t)
 }

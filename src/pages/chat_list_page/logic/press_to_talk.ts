@@ -5,13 +5,14 @@ import { shallowRef, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { h } from '@/kit/screen'
 import { haptics } from '@/platform/haptics'
-import { isDev } from '@/common/config/settings'
 import { Login } from '@/common/service/login_gate'
 import { Loading } from '@/common/utils/loading_util'
 import { PermissionHelper } from '@/common/utils/permission_util/permission'
 import type { VoiceRecordHelper, VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
 import type { RecordAudioState } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import type { ChatListController } from '../chat_list_controller'
+import { devLog } from '@/common/utils/dev_log'
+import { Latest } from '@/kit/latest'
 
 export const NOT_HEARD_TEXT = '抱歉，我没有听清您说的内容，请再试一次'
 /** The recorder keeps recording this long after the release, so the last words are kept. */
@@ -25,17 +26,13 @@ const SENDING: RecordAudioState = { status: 1, hint: '松开发送' }
 const CANCELLING: RecordAudioState = { status: -1, hint: '松开取消' }
 const RELEASED: RecordAudioState = { status: 1, hint: '' }
 
-function log(text: string) {
-  if (isDev) console.log(text)
-}
-
 export class PressToTalk {
   /** the recording overlay is shown */
   readonly overlayShown: ShallowRef<boolean> = shallowRef(false)
   /** the recorder of the recording shown (its module loads at the first press, off the first screen) */
   readonly recorder: ShallowRef<VoiceRecordHelper | null> = shallowRef(null)
   isCancel = false
-  private press = 0
+  private readonly press = new Latest()
   private fingerDown = false
   private started: Promise<boolean> | null = null
 
@@ -43,7 +40,7 @@ export class PressToTalk {
 
   /** Finger down: permission, sign-in, then the overlay and the recording, unless lifted meanwhile. */
   async down(): Promise<void> {
-    const press = ++this.press
+    const current = this.press.next()
     this.fingerDown = true
     let granted = false
     try {
@@ -53,10 +50,10 @@ export class PressToTalk {
     }
     if (!granted) return
     // lifted before the answer: that press records nothing
-    if (press !== this.press || !this.fingerDown) return
+    if (!current() || !this.fingerDown) return
     if (!Login.requireLogin()) return
     const speech = await import('@/common/utils/voice_util/voice_record_helper')
-    if (press !== this.press || !this.fingerDown) return
+    if (!current() || !this.fingerDown) return
     this.isCancel = false
     this.ctl.recordAudioState.value = SENDING
     this.show(di.tryFind(speech.VoiceRecordHelper), speech.RECORDER_UNAVAILABLE_TEXT)
@@ -81,13 +78,13 @@ export class PressToTalk {
   up(long: boolean): void {
     if (!this.fingerDown) return
     this.fingerDown = false
-    this.press++
+    this.press.cancel()
     if (long) {
-      log('长按松开')
+      devLog('长按松开')
       this.hide()
       this.ctl.recordAudioState.value = RELEASED
     } else {
-      log('长按取消')
+      devLog('长按取消')
       this.ctl.recordAudioState.value = RELEASED
       this.hide()
     }
@@ -96,7 +93,7 @@ export class PressToTalk {
   /** The list goes away: a recording still running is dropped. */
   dispose(): void {
     this.fingerDown = false
-    this.press++
+    this.press.cancel()
     if (this.overlayShown.value) {
       this.isCancel = true
       this.hide()

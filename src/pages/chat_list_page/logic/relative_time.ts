@@ -1,7 +1,6 @@
 // The time shown on a conversation row: "刚刚", "3分钟前", "昨天", "05-12", "2023-05-12", "3小时后".
 // Read in the device's local time zone.
-
-const pad = (n: number) => String(n).padStart(2, '0')
+import { pad2 } from '@/kit/date_text'
 
 function sameDay(a: Date, b: Date) {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
@@ -23,7 +22,7 @@ export function relativeTime(t: number, now: number = Date.now()): string {
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
   if (sameDay(at, yesterday)) return '昨天'
   if (!ahead && at.getFullYear() !== today.getFullYear()) {
-    return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
+    return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`
   }
   const s = d / 1000
   if (s < 90) return !ahead && s < 30 ? '刚刚' : `1分钟${suffix}`
@@ -34,5 +33,5 @@ export function relativeTime(t: number, now: number = Date.now()): string {
   if (h < 24) return `${round(h)}小时${suffix}`
   const n = round(h / 24)
   if (n === 1 || n === 2 || ahead) return `${n}天${suffix}`
-  return `${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
+  return `${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`
 }

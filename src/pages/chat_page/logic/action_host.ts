@@ -4,6 +4,7 @@
 import type { ShallowRef } from 'vue'
 import { ChatModel } from '@/common/entities/chat/chat_model'
 import type { JsonMap } from '@/common/entities/json_reader'
+import type { InFlight } from '@/kit/in_flight'
 
 export interface ChatActionHost {
   readonly isClosed: boolean
@@ -18,7 +19,7 @@ export interface ChatActionHost {
     readonly messages: ShallowRef<readonly ChatModel[]>
   }
   /** message actions now waiting for their answer, by "msgId" and kind */
-  readonly actionsInFlight: Set<string>
+  readonly actionsInFlight: InFlight<string>
   updateView(): void
 }
 
@@ -38,15 +39,4 @@ export function replaceMessage(host: ChatActionHost, target: ChatModel, fields: 
   next[i] = Object.assign(new ChatModel(), list[i], fields)
   host.state.messages.value = next
   return true
-}
-
-/** Runs `fn` unless an action of the same key runs; a double tap sends one request. */
-export async function once<T>(host: ChatActionHost, key: string, fn: () => Promise<T>): Promise<T | undefined> {
-  if (host.actionsInFlight.has(key)) return undefined
-  host.actionsInFlight.add(key)
-  try {
-    return await fn()
-  } finally {
-    host.actionsInFlight.delete(key)
-  }
 }

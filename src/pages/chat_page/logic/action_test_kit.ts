@@ -3,6 +3,7 @@ import { shallowRef } from 'vue'
 import { ChatModel } from '@/common/entities/chat/chat_model'
 import type { JsonMap } from '@/common/entities/json_reader'
 import type { ChatActionHost } from './action_host'
+import { InFlight } from '@/kit/in_flight'
 
 export function fakeHost(messages: Record<string, unknown>[] = [], state: Partial<ChatActionHost['state']> = {}) {
   const host = {
@@ -22,7 +23,7 @@ export function fakeHost(messages: Record<string, unknown>[] = [], state: Partia
       messages: shallowRef<readonly ChatModel[]>(messages.map((m) => ChatModel.fromJson(m))),
       ...state,
     },
-    actionsInFlight: new Set<string>(),
+    actionsInFlight: new InFlight<string>(),
     updateView() {},
     receiveMessage(f: unknown) {
       host.frames.push(f)

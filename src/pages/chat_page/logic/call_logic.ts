@@ -9,7 +9,7 @@ import { PermissionHelper } from '@/common/utils/permission_util/permission'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { SocketUtil, type ChatFrameSink } from '@/common/utils/socket_util'
-import { once, type ChatActionHost } from './action_host'
+import type { ChatActionHost } from './action_host'
 
 export const CALL_ROUTE = '/callPage'
 export const CALL_FAILED_TEXT = '通话创建失败，请稍后重试'
@@ -57,7 +57,7 @@ export const ChatPageCallLogic = {
   /** 1 voice, 0 video; also the tap on a finished call's card. */
   async creatCall(host: CallHost, callType: number): Promise<void> {
     if (callType !== VOICE_CALL && callType !== VIDEO_CALL) return
-    await once(host, 'call', async () => {
+    await host.actionsInFlight.run('call', async () => {
       if (!(await PermissionHelper.getPermissionStatus('microphone')) || host.isClosed) return
       const base = host.state.sessionNo
       const ask = callType === VOICE_CALL ? ChatApi.createVoiceSession(base) : ChatApi.createVideoSession(base)

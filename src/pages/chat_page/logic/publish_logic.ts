@@ -7,7 +7,7 @@ import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { ImageToast } from '@/common/widgets/image_toast'
 import { ChatWidgetsController } from '@/common/widgets/chat_widgets/chat_widgets_controller'
-import { once, replaceMessage, type ChatActionHost } from './action_host'
+import { replaceMessage, type ChatActionHost } from './action_host'
 import { TITLE_MAX, TITLE_MIN, titleLength } from './publish_title'
 
 export { clipTitle, TITLE_MAX, TITLE_MIN, titleLength } from './publish_title'
@@ -69,7 +69,7 @@ export const ChatPagePublishLogic = {
 
   async chatPublishRequest(host: ChatActionHost, chosen: readonly ChatModel[], title: string): Promise<boolean> {
     const ids = chosen.map((m) => m.msgId ?? '').filter((id) => id !== '')
-    const ok = await once(host, 'publish', () =>
+    const ok = await host.actionsInFlight.run('publish', () =>
       ChatApi.chatPublish(ids, host.state.sessionNo, title).catch(() => false),
     )
     if (ok !== true || host.isClosed) return false

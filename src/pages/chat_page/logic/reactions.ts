@@ -6,7 +6,7 @@ import type { ChatModel } from '@/common/entities/chat/chat_model'
 import { ModelExamplePort } from '@/common/service/model_example_port'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
-import { once, replaceMessage, type ChatActionHost } from './action_host'
+import { replaceMessage, type ChatActionHost } from './action_host'
 
 export const RETRY_TEXT = '请重试'
 
@@ -22,7 +22,7 @@ export const ChatPageReactions = {
     if (!message || message.msgType !== 2 || !message.msgId) return
     const msgId = message.msgId
     const tool = host.state.isToolModel !== 0
-    await once(host, `like:${msgId}`, async () => {
+    await host.actionsInFlight.run(`like:${msgId}`, async () => {
       const ok = await ChatApi.chatMessageLike(like, msgId).catch(() => false)
       if (ok && !host.isClosed && replaceMessage(host, message, { upvote: like ? 1 : 2 })) host.updateView()
       UmengHelper.uploadEvent(likeEvent(like, tool))
@@ -34,7 +34,7 @@ export const ChatPageReactions = {
     const message: ChatModel | undefined = host.state.messages.value[index]
     const content = message?.content
     if (!message || !content) return
-    await once(host, `translate:${message.msgId ?? index}`, async () => {
+    await host.actionsInFlight.run(`translate:${message.msgId ?? index}`, async () => {
       const text = await ChatApi.translation(content).catch(() => null)
       if (text === null || host.isClosed) return
       if (replaceMessage(host, message, { translation: text })) host.updateView()
@@ -48,7 +48,7 @@ export const ChatPageReactions = {
       Loading.toast(RETRY_TEXT)
       return
     }
-    await once(host, `example:${msgId}`, async () => {
+    await host.actionsInFlight.run(`example:${msgId}`, async () => {
       const ok = await ChatApi.testModelSetExample(modelNo, msgId).catch(() => false)
       if (!ok || host.isClosed) return
       let chosen: ChatModel | undefined

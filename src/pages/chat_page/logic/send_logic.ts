@@ -83,10 +83,7 @@ export class ChatSender {
   }
 
   private mayStartSend(): boolean {
-    if (di.tryFind(UserService)?.isLogin.value !== true) {
-      Login.showLogin()
-      return false
-    }
+    if (!Login.requireLogin()) return false
     if (this.host.isBusy) {
       Loading.toast(BUSY_TEXT)
       return false

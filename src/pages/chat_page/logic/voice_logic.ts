@@ -1,15 +1,12 @@
 // The chat page's voice behaviour (functions taking the controller): read-aloud of finished replies,
 // synthesis for earlier replies after each history page, and sending recorded voice messages.
 import { watch, type ShallowRef } from 'vue'
-import { di } from '@/kit/di'
 import { ChatApi } from '@/common/apis/chat_api'
 import { ChatModel } from '@/common/entities/chat/chat_model'
-import { UserService } from '@/common/service/user_service'
 import { Login } from '@/common/service/login_gate'
 import { Helper } from '@/common/utils/common_util'
 import { Loading } from '@/common/utils/loading_util'
 import { UploadOss } from '@/common/utils/upload_oss'
-import { isDev } from '@/common/config/settings'
 import { audioPlayer } from '@/platform/audio_player'
 import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
 import {
@@ -23,15 +20,12 @@ import {
   wholeSeconds,
   type ClipSource,
 } from '@/common/utils/voice_util/speech_synthesis'
+import { devLog } from '@/common/utils/dev_log'
 
 export const WAIT_TEXT = '请稍后...'
 export const UPLOAD_FAILED_TEXT = '语音发送失败，请重试'
 /** 16 kHz, 16-bit, one channel */
 const PCM_BYTES_PER_SECOND = 32_000
-
-function log(...parts: unknown[]) {
-  if (isDev) console.log(...parts)
-}
 
 /** Reads the length of a clip without disturbing what the sound player plays. */
 export class DurationReader {
@@ -111,7 +105,7 @@ export const ChatPageVoiceLogic = {
         if (!attached) setSpeechFailed(host, msgId, true)
       })
       .catch((e) => {
-        log('文字转语音失败', e)
+        devLog('文字转语音失败', e)
         setSpeechFailed(host, msgId, true)
       })
   },
@@ -159,10 +153,7 @@ export const ChatPageVoiceLogic = {
 
   /** A recording from the input bar becomes a voice message: bubble, upload, address, stored voice. */
   async uploadVoiceFileFromSelf(host: VoiceLogicHost, record: VoiceRecordModel): Promise<void> {
-    if (di.tryFind(UserService)?.isLogin.value !== true) {
-      Login.showLogin()
-      return
-    }
+    if (!Login.requireLogin()) return
     if (host.typewriterTimer !== null && host.typewriterTimer !== undefined) {
       Loading.toast(WAIT_TEXT)
       return
@@ -175,7 +166,7 @@ export const ChatPageVoiceLogic = {
     try {
       key = await UploadOss.upload('pcm', { fileBytes: await Helper.voiceDataChange(record.audioChunks) })
     } catch (e) {
-      log('语音上传失败', e)
+      devLog('语音上传失败', e)
       if (!host.isClosed) Loading.toast(UPLOAD_FAILED_TEXT)
       return
     }
@@ -197,7 +188,7 @@ export const ChatPageVoiceLogic = {
     try {
       key = await UploadOss.upload('pcm', { fileBytes: await Helper.voiceDataChange(voiceChunks) })
     } catch (e) {
-      log('语音上传失败', e)
+      devLog('语音上传失败', e)
       // no reply can be awaited on this page's account any more
       if (!host.isClosed && !host.isTyping.value) host.isReplying.value = false
       return
