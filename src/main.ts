@@ -27,8 +27,8 @@ export async function initService(): Promise<void> {
   const sp = await new SPService().init()
   di.put(SPService, sp, { permanent: true })
   AppService.setSystemUi()
-  // the stored record is decrypted before the first view, so isLogin is already right
-  di.put(UserService, await UserService.restore(), { permanent: true })
+  // the stored login is read while the first screen is built: requests and login checks wait for it
+  di.put(UserService, UserService.restoring(), { permanent: true })
   // the HTTP layer serves this session: token, login stamp, stored records, sign-out on code -10
   di.put(HttpUtils, new HttpUtils(sessionRequestContext()), { permanent: true })
   installRefreshDefaults()
