@@ -309,6 +309,9 @@ export class AppService {
   /** The daily pop-up of a signed-in user; `source` ("login", "home") does not change what happens. */
   static async checkPopView(source: string): Promise<void> {
     void source
+    // not part of the first screen; asked once the stored login has been read
+    await afterPaint()
+    await di.tryFind(UserService)?.restored
     if (di.tryFind(UserService)?.isLogin.value !== true) return
     // a check that overlaps one already asking or showing adds no second pop-up
     if (AppService.popShowing) return

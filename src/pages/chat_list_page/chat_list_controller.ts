@@ -15,6 +15,7 @@ import { AppService, FirstRunGuide } from '@/common/service/app_service'
 import { Login } from '@/common/service/login_gate'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
+import { afterPaint } from '@/common/utils/after_paint'
 import { Loading } from '@/common/utils/loading_util'
 import { LoginStamp } from '@/common/utils/login_stamp'
 import { Pager } from '@/common/utils/pager'
@@ -129,6 +130,8 @@ export class ChatListController extends Controller implements FirstRunGuide {
     if (!refresh) {
       const stored = readStoredPage()
       if (stored) this.pager.setItems(stored)
+      // the request (the document's first fetch is costly) waits until the first screen has been painted
+      await afterPaint()
     }
     this.requestedPage = 1
     await this.track(this.pager.refresh())
@@ -168,6 +171,9 @@ export class ChatListController extends Controller implements FirstRunGuide {
   }
 
   private async loadPage(page: number): Promise<ChatSessionModel[] | null> {
+    // the list belongs to the login restored at start-up, not to the signed-out moment before it
+    const user = di.tryFind(UserService)
+    if (user && !user.isRestored) await user.restored
     const stamp = loginStamp()
     // a failed page answers null: the pager keeps the rows shown
     const rows = await attempt(() => ChatApi.sessionListOrNull(page), null)
