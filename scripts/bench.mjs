@@ -90,12 +90,10 @@ async function main() {
   process.env.VITE_DEBUG_LOG = debugLog ? 'true' : 'false'
   appDir = buildApp(join(cache, 'bench-dist'))
   const blankDir = await buildBlank(join(cache, 'bench-blank'))
-  const { createServer } = await tsImport('../devservice/server.ts', here)
-  ;({ LONG_SESSION_NO } = await tsImport('../devservice/seed/chat.ts', here))
+  const standIn = await tsImport('../bench/stand_in.ts', here)
+  const { createServer } = standIn
+  ;({ LONG_SESSION_NO, chatStoreOf, modelsStateOf, OWN_APPROVED_NO } = standIn)
   ;({ AGREED_STORAGE, CHROMIUM_ARGS, MOBILE_UA } = await tsImport('../e2e/harness.ts', here))
-  ;({ chatStoreOf } = await tsImport('../devservice/chat_store.ts', here))
-  ;({ modelsStateOf } = await tsImport('../devservice/api/models.ts', here))
-  ;({ OWN_APPROVED_NO } = await tsImport('../devservice/seed/own_models.ts', here))
   app = await createServer({ port: 0, distDir: appDir, testControl: true, logUnknown: false })
   blank = await createServer({ port: 0, distDir: blankDir, testControl: false, logUnknown: false })
   let failed = false
@@ -381,10 +379,12 @@ async function signedInStart(profile, { keep, open }) {
   const s = await freshPage({ from: profile })
   const start = await timedStart(s.page, s.cdp, app.url)
   let coldOpen
-  if (open) {
+  if (open || keep) {
     await waitForHooks(s.page)
     await s.page.waitForTimeout(1500)
     await closeDailyPopup(s.page)
+  }
+  if (open) {
     coldOpen = await openChat(s.page, LONG_SESSION_NO)
     await closeChat(s.page)
   }
