@@ -576,12 +576,14 @@ async function typingTicks(browser, page, size) {
   await page.waitForTimeout(500)
   const toggle = page.getByTestId('input-switch')
   if ((await toggle.count()) > 0 && (await toggle.getAttribute('data-mode')) === 'voice') await toggle.tap()
-  const chars = Array.from(LONG_REPLY).length
+  // each run's reply is its own, so an earlier one already in the conversation is not taken for it
+  const reply = `（${size}）${LONG_REPLY}`
+  const chars = Array.from(reply).length
 
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
   })
-  await streamLongReply(page)
+  await streamLongReply(page, reply)
   const raw = await browser.stopTracing()
   if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw)
   const trace = JSON.parse(raw.toString('utf8'))
@@ -604,11 +606,11 @@ async function typingTicks(browser, page, size) {
 }
 
 /** Sends a message with a long scripted reply and waits until the page shows the reply in full. */
-async function streamLongReply(page) {
+async function streamLongReply(page, reply) {
   await fetch(`${app.url}__test/chat/reply`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mode: 'normal', text: LONG_REPLY, delayMs: 300, pieceMs: 60, pieceSize: 4 }),
+    body: JSON.stringify({ mode: 'normal', text: reply, delayMs: 300, pieceMs: 60, pieceSize: 4 }),
   })
   await page.getByTestId('chat-input').fill('请写一段长一点的回答')
   await page.getByTestId('chat-send').tap()
@@ -617,7 +619,7 @@ async function streamLongReply(page) {
       [...document.querySelectorAll('[data-testid="chat-page"] [data-testid="message-row"]')].some((r) =>
         r.textContent?.includes(text),
       ),
-    LONG_REPLY,
+    reply,
     { timeout: 120_000, polling: 500 },
   )
   await page.waitForTimeout(300)
@@ -729,8 +731,8 @@ async function recording(context, page, cdp) {
 
 /**
  * The model wizard's instruction field holding 30 chips (an own model's instruction, set in the
- * stand-in, opened for editing): the caret is put at its end by a tap and End, and letters are typed
- * one at a time; each key's time from its keydown to the paint of the frame after it.
+ * stand-in, opened for editing): the caret is put at its end and letters are typed one at a time; each
+ * key's time from its keydown to the paint of the frame after it.
  */
 async function instructionEditor(page) {
   const model = modelsStateOf(app.state.store).own.find((m) => m.modelNo === OWN_APPROVED_NO)
@@ -739,10 +741,7 @@ async function instructionEditor(page) {
       ? `【${JSON.stringify({ assembly: 'text', id: String(1709800100000 + i), title: `字段${i}` })}】`
       : `【${JSON.stringify({ assembly: 'radio', id: String(1709800100000 + i), title: `选项${i}`, options: ['甲', '乙'] })}】`
   model.prompt = Array.from({ length: EDITOR_CHIPS }, (_, i) => `第${i + 1}项要求，${chip(i)}`).join('') + '。'
-  await page.evaluate(
-    (modelNo) => window.__velnora.toNamed('/modelDetail', { parameters: { modelNo } }),
-    OWN_APPROVED_NO,
-  )
+  await page.evaluate((modelNo) => window.__velnora.toNamed('/modelDetail', { modelNo }), OWN_APPROVED_NO)
   await page.getByTestId('model-detail-edit').tap()
   await page.locator('[data-testid=creat-model-page][data-step="0"]').waitFor()
   await page.getByTestId('creat-model-next').first().tap()
@@ -750,8 +749,9 @@ async function instructionEditor(page) {
   const field = page.getByTestId('instruction-field').first()
   const chips = await field.locator('[data-testid=instruction-chip]').count()
   if (chips !== EDITOR_CHIPS) throw new Error(`the instruction field shows ${chips} chips, not ${EDITOR_CHIPS}`)
-  await field.tap()
-  await page.keyboard.press('End')
+  // a tap could land on a chip (which opens its sheet): the caret goes to the end from the keyboard
+  await field.focus()
+  await page.keyboard.press('Control+End')
   await page.waitForTimeout(500)
   await page.evaluate(() => {
     window.__keys = []
@@ -772,6 +772,11 @@ async function instructionEditor(page) {
   await page.waitForTimeout(300)
   const keys = await page.evaluate(() => window.__keys)
   if (keys.length < EDITOR_KEYS) throw new Error(`only ${keys.length} of ${EDITOR_KEYS} keys were timed`)
+  const typed = await field.evaluate((el) => el.textContent ?? '')
+  if (!typed.includes(letters.slice(0, 20))) throw new Error('the letters typed did not reach the instruction field')
+  console.log(
+    `Instruction editor: ${chips} chips, ${keys.length} keys (ms): ${keys.map((k) => k.toFixed(1)).join(' ')}`,
+  )
   row(
     `instruction editor, ${EDITOR_CHIPS} chips: key to the next frame`,
     `p50 ${pct(keys, 50).toFixed(1)} ms, p95 ${pct(keys, 95).toFixed(1)} ms (${keys.length} keys)`,
