@@ -11,7 +11,7 @@ import { isJsonMap } from '@/common/entities/json_reader'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
-import { afterPaint } from '@/common/utils/after_paint'
+import { afterFirstScreen } from '@/common/utils/after_paint'
 import { UmengHelper } from '@/common/utils/umeng_util'
 
 /** the outside SDKs, service calls and views of the steps below, loaded when the first of them runs */
@@ -207,7 +207,7 @@ export class AppService {
 
   private static async runGate(): Promise<void> {
     // the gate and the chain are not part of the first screen: they load once it is painted
-    await afterPaint()
+    await afterFirstScreen()
     const { OAUTH_KEY, OauthUtils } = await deps()
     if (AppService.sp.get(OAUTH_KEY) !== null) {
       start('启动链失败', () => AppService.initThirdPartySdk())
@@ -310,7 +310,7 @@ export class AppService {
   static async checkPopView(source: string): Promise<void> {
     void source
     // not part of the first screen; asked once the stored login has been read
-    await afterPaint()
+    await afterFirstScreen()
     await di.tryFind(UserService)?.restored
     if (di.tryFind(UserService)?.isLogin.value !== true) return
     // a check that overlaps one already asking or showing adds no second pop-up

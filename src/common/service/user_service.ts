@@ -9,7 +9,7 @@ import { keyStore } from '@/platform/key_store'
 import { isDev } from '@/common/config/settings'
 import { isJsonMap, type JsonMap } from '@/common/entities/json_reader'
 import { UserInfo } from '@/common/entities/mine/user_info'
-import { afterPaint } from '@/common/utils/after_paint'
+import { afterFirstScreen } from '@/common/utils/after_paint'
 import { LoginStamp } from '@/common/utils/login_stamp'
 import { SPService } from './sp_service'
 
@@ -148,7 +148,7 @@ export class UserService {
     this.loginChanged.emit(change, (e) => log('列表刷新失败', e))
   }
 
-  /** Fetches the profile of a signed-in user; `afterPaint`: once the frame being built has been shown
+  /** Fetches the profile of a signed-in user; `afterPaint`: once the first screen has been shown
    *  (the tab shell's start, where the profile is not part of the first screen). */
   async getUseInfo(opts: { afterPaint?: boolean } = {}): Promise<void> {
     await this.restored
@@ -156,7 +156,7 @@ export class UserService {
     const stamp = this.stamp()
     let info: UserInfo | null = null
     try {
-      if (opts.afterPaint) await afterPaint()
+      if (opts.afterPaint) await afterFirstScreen()
       const { MineApi } = await import('@/common/apis/mine_api')
       info = await MineApi.getUserInfo()
     } catch {

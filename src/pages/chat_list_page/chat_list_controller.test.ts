@@ -8,7 +8,7 @@ import { BaseResponse } from '@/common/entities/base_response'
 import { setApiTransport } from '@/common/apis/api_transport'
 import { CHAT_LIST_KEY } from '@/common/apis/chat_api'
 import { setUpHttp } from '@/common/utils/http_test_kit'
-import { afterPaint } from '@/common/utils/after_paint'
+import { afterFirstScreen } from '@/common/utils/after_paint'
 import { Loading } from '@/common/utils/loading_util'
 import { Login } from '@/common/service/login_gate'
 import { FirstRunGuide } from '@/common/service/app_service'
@@ -58,7 +58,7 @@ function later() {
 
 // the first load asks the service once the first screen has been painted
 const flush = async () => {
-  await afterPaint()
+  await afterFirstScreen()
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 const sent = (path: string) => calls.filter((c) => c.url === `/velnora/${path}`)

@@ -12,7 +12,7 @@ import { setApiTransport } from '@/common/apis/api_transport'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import { Login } from '@/common/service/login_gate'
-import { afterPaint } from '@/common/utils/after_paint'
+import { afterFirstScreen } from '@/common/utils/after_paint'
 import type { UserService } from '@/common/service/user_service'
 import { ChatListController } from './chat_list_controller'
 import ChatListPage from './chat_list_page.vue'
@@ -34,7 +34,7 @@ const listCalls = () => posts.filter((p) => p.url.endsWith('session/list')).leng
 
 // the rows are built in the frame after the title bar's
 async function settle() {
-  await afterPaint()
+  await afterFirstScreen()
   for (let i = 0; i < 5; i++) await flushPromises()
 }
 
