@@ -1,15 +1,19 @@
 // `npm run bench`: builds the app (the browser tests' mode) and a blank Vite + Vue page with the same
 // config, starts the stand-in and drives Chromium at 375 × 812 with 4× CPU throttling. It measures what a
 // user sees and prints every figure beside its target with a verdict:
-// - start-up, cold (empty browser cache), for a newcomer and for a signed-in user: first paint, the
+// - start-up, each in a freshly launched browser on its own profile with no HTTP or code cache, for a
+//   newcomer and for a signed-in user (a copy of a profile that signed in earlier): first paint, the
 //   conversation list's title visible, its first row visible (a newcomer's list shows its empty
 //   caption), each against the blank page started the same way in the same run;
 // - the first screen's JS and CSS (gzip): every file asked for before the list title was painted;
-// - opening the long conversation: cold (its first open after a start-up) and warm;
-// - the typing effect while a long reply streams: the tick's task and the frame after it (trace);
-// - heap and registrations after opening and closing the chat page 50 times.
+// - opening the long conversation by a tap at its row: cold (its first open after a start-up) and warm;
+// - the typing effect while a long reply streams, at about 1,000 and 5,000 messages: the tick's task
+//   and the frame after it (trace);
+// - heap and registrations after opening and closing the chat page 50 times;
+// - the talk button held, the instruction editor's keys with 30 chips, the discover grid scrolled.
+// Nothing of the driver runs in a page while it starts: its figures are read by a bare CDP evaluation.
 // The machine may be shared: the load average is printed with the figures.
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -29,6 +33,11 @@ const CPU_RATE = 4
 /** cold starts per case (BENCH_STARTS overrides) */
 const STARTS = Number(process.env.BENCH_STARTS) || 7
 const WARM_OPENS = 6
+/** the long conversation's length for the second typing run */
+const LONG_GROWN_SIZE = 5000
+/** chips in the instruction whose editing is timed, and the keys typed */
+const EDITOR_CHIPS = 30
+const EDITOR_KEYS = 40
 const CYCLES = 50
 const VIEWPORT = { width: 375, height: 812 }
 /** a long reply of Chinese text: every tick redraws */
@@ -44,6 +53,7 @@ const TARGET = {
   openColdMs: 300,
   tickP95Ms: 2,
   frameP95Ms: 8,
+  editorKeyP95Ms: 16,
   heapMb: 1,
   recordMsPerS: 20,
   gridFps: 60,
@@ -59,7 +69,16 @@ const cache = join(root, 'node_modules', '.cache', 'velnora')
 const here = import.meta.url
 const rows = []
 const notes = []
-let appDir, app, blank, browser, LONG_SESSION_NO, AGREED_STORAGE, CHROMIUM_ARGS, MOBILE_UA
+let appDir,
+  app,
+  blank,
+  LONG_SESSION_NO,
+  AGREED_STORAGE,
+  CHROMIUM_ARGS,
+  MOBILE_UA,
+  chatStoreOf,
+  modelsStateOf,
+  OWN_APPROVED_NO
 
 /** The debug log (HTTP and socket traffic on the console) is a developer's aid that users' builds do not
  *  have, and console traffic to an attached browser driver costs time and keeps objects alive: it is
@@ -71,12 +90,12 @@ async function main() {
   process.env.VITE_DEBUG_LOG = debugLog ? 'true' : 'false'
   appDir = buildApp(join(cache, 'bench-dist'))
   const blankDir = await buildBlank(join(cache, 'bench-blank'))
-  const { createServer } = await tsImport('../devservice/server.ts', here)
-  ;({ LONG_SESSION_NO } = await tsImport('../devservice/seed/chat.ts', here))
+  const standIn = await tsImport('../bench/stand_in.ts', here)
+  const { createServer } = standIn
+  ;({ LONG_SESSION_NO, chatStoreOf, modelsStateOf, OWN_APPROVED_NO } = standIn)
   ;({ AGREED_STORAGE, CHROMIUM_ARGS, MOBILE_UA } = await tsImport('../e2e/harness.ts', here))
   app = await createServer({ port: 0, distDir: appDir, testControl: true, logUnknown: false })
   blank = await createServer({ port: 0, distDir: blankDir, testControl: false, logUnknown: false })
-  browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
   let failed = false
   try {
     await run()
@@ -84,7 +103,6 @@ async function main() {
     failed = true
     console.error(e)
   } finally {
-    await browser.close().catch(() => {})
     await app.close()
     await blank.close()
   }
@@ -116,15 +134,29 @@ async function buildBlank(outDir) {
   return outDir
 }
 
+/** Profiles of the browsers the bench launches; each start gets its own. */
+const profiles = join(cache, 'bench-profiles')
+let profileCount = 0
+/** What a copied profile leaves behind: the HTTP and code caches (a cold start has neither) and the
+ *  lock of the browser that made it. */
+const NOT_COPIED =
+  /(^|[/\\])(Cache|Code Cache|GPUCache|GrShaderCache|GPUPersistentCache|DawnGraphiteCache|DawnWebGPUCache|Singleton\w*)$/
+
 /**
- * A fresh context (empty cache and storage; `seed` written to localStorage on the first load) with a
- * throttled page, not yet navigated. In every document it loads, window.__bench gets the times (ms since
- * navigation start) at which the list title and the first row had been painted: the element is there
- * and has a size, its frame begins (`…Frame`: what was asked for until then was needed for it) and that
- * frame has been painted (the task after it).
+ * A freshly launched browser on a new profile (`from`: a copy of that profile, less its caches), with a
+ * throttled page not yet navigated; `seed` is written to localStorage on the first load. In every
+ * document it loads, window.__bench gets the times (ms since navigation start) at which the list title
+ * and the first row had been painted.
  */
-async function throttledPage(seed) {
-  const context = await browser.newContext({
+async function freshPage({ seed, from } = {}) {
+  const dir = join(profiles, `p${process.pid}-${profileCount++}`)
+  rmSync(dir, { recursive: true, force: true })
+  mkdirSync(profiles, { recursive: true })
+  if (from) cpSync(from, dir, { recursive: true, filter: (src) => !NOT_COPIED.test(src) })
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -133,78 +165,89 @@ async function throttledPage(seed) {
     timezoneId: 'Asia/Shanghai',
     userAgent: MOBILE_UA,
   })
-  await context.addInitScript((entries) => {
-    if (location.pathname === '/' && !sessionStorage.getItem('__seeded')) {
-      sessionStorage.setItem('__seeded', '1')
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-    }
-    const bench = (window.__bench = {})
-    const list = () => document.querySelector('[data-testid="chat-list-page"]')
-    const leaves = (root, text) =>
-      root
-        ? [...root.querySelectorAll('div')].filter((el) => el.children.length === 0 && el.textContent?.trim() === text)
-        : []
-    const title = () => leaves(list(), '对话')
-    // the rows' titles, or the caption of an empty list
-    const firstRow = () => [
-      ...(list()?.querySelectorAll('[data-testid="chat-row-title"]') ?? []),
-      ...leaves(list()?.querySelector('[data-testid="chat-list-empty"]'), '还没有对话消息呢'),
-    ]
-    // the paint time of each: Element Timing reports when an element marked with `elementtiming` is
-    // first painted. Every candidate is marked as it appears, before the frame that paints it (rows
-    // may be replaced before they are painted); one painted outside the screen or of no size does not count.
-    const watching = {}
-    new PerformanceObserver((entries) => {
-      for (const e of entries.getEntries()) {
-        const name = e.identifier
-        const r = e.intersectionRect
-        if (bench[name] !== undefined || !watching[name] || !r || r.width === 0 || r.height === 0) continue
-        bench[name] = bench[`${name}Frame`] = e.renderTime || e.loadTime
-        watching[name].disconnect()
-      }
-    }).observe({ type: 'element', buffered: true })
-    const watch = (name, find) => {
-      const mark = () => {
-        for (const el of find()) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name)
-      }
-      watching[name] = new MutationObserver(mark)
-      watching[name].observe(document, { childList: true, subtree: true, characterData: true })
-    }
-    watch('title', title)
-    watch('row', firstRow)
-  }, seed ?? {})
-  const page = await context.newPage()
+  await context.addInitScript(watchPaints, seed ?? {})
+  const page = context.pages()[0] ?? (await context.newPage())
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
   page.on('pageerror', (e) => console.error('page error:', e.message))
-  return { context, page, cdp }
+  const close = async ({ keepProfile = false } = {}) => {
+    await context.close().catch(() => {})
+    if (!keepProfile) rmSync(dir, { recursive: true, force: true })
+  }
+  return { context, page, cdp, dir, close, browser: context.browser() }
 }
 
-/** Loads `url` and gives first paint, title and first row (ms since navigation start) and the files asked for before the title's frame. */
-async function timedStart(page, url) {
+/** Runs in every document (an init script): the paint times of the list title and the first row. */
+function watchPaints(entries) {
+  if (location.pathname === '/' && !sessionStorage.getItem('__seeded')) {
+    sessionStorage.setItem('__seeded', '1')
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+  }
+  const bench = (window.__bench = {})
+  const list = () => document.querySelector('[data-testid="chat-list-page"]')
+  const leaves = (root, text) =>
+    root
+      ? [...root.querySelectorAll('div')].filter((el) => el.children.length === 0 && el.textContent?.trim() === text)
+      : []
+  const title = () => leaves(list(), '对话')
+  // the rows' titles, or the caption of an empty list
+  const firstRow = () => [
+    ...(list()?.querySelectorAll('[data-testid="chat-row-title"]') ?? []),
+    ...leaves(list()?.querySelector('[data-testid="chat-list-empty"]'), '还没有对话消息呢'),
+  ]
+  // the paint time of each: Element Timing reports when an element marked with `elementtiming` is
+  // first painted. Every candidate is marked as it appears, before the frame that paints it (rows
+  // may be replaced before they are painted); one painted outside the screen or of no size does not count.
+  const watching = {}
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const name = e.identifier
+      const r = e.intersectionRect
+      if (bench[name] !== undefined || !watching[name] || !r || r.width === 0 || r.height === 0) continue
+      bench[name] = e.renderTime || e.loadTime
+      watching[name].disconnect()
+    }
+  }).observe({ type: 'element', buffered: true })
+  const watch = (name, find) => {
+    const mark = () => {
+      for (const el of find()) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name)
+    }
+    watching[name] = new MutationObserver(mark)
+    watching[name].observe(document, { childList: true, subtree: true, characterData: true })
+  }
+  watch('title', title)
+  watch('row', firstRow)
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * Evaluates `expression` in the page through bare CDP every 200 ms until it gives a value. Playwright's
+ * own waiting (waitForFunction) would first compile its injected script in the page, ~100 ms of a
+ * throttled main thread in the middle of the start being timed.
+ */
+async function pollPage(cdp, expression, timeoutMs, what) {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => ({}))
+    if (result?.value) return result.value
+    if (Date.now() > deadline) throw new Error(`${what} was not seen in ${timeoutMs} ms`)
+    await sleep(200)
+  }
+}
+
+/** Loads `url` and gives first paint, title and first row (ms since navigation start) and the files asked for before the title. */
+async function timedStart(page, cdp, url) {
   await page.goto(url, { waitUntil: 'commit' })
-  await page
-    .waitForFunction(() => window.__bench?.title !== undefined && window.__bench?.row !== undefined, undefined, {
-      timeout: 30_000,
-    })
-    .catch(async (e) => {
-      throw new Error(
-        `the list was not seen painted (${JSON.stringify(await page.evaluate(() => window.__bench))}): ${e.message}`,
-      )
-    })
-  // the paint entry comes when the frame has been presented, which may be a little after
-  await page
-    .waitForFunction(() => performance.getEntriesByType('paint').length > 0, undefined, { timeout: 5_000 })
-    .catch(() => {})
-  return page.evaluate(() => {
+  const figures = `(() => {
     const b = window.__bench
+    // the paint entry comes when the frame has been presented, which may be a little after
     const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')
-    const files = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= b.titleFrame)
-      .map((e) => new URL(e.name).pathname)
-    return { fcp: paint ? paint.startTime : NaN, title: b.title, row: b.row, files }
-  })
+    if (!b || b.title === undefined || b.row === undefined || !paint) return null
+    const files = performance.getEntriesByType('resource').filter((e) => e.startTime <= b.title).map((e) => new URL(e.name).pathname)
+    return { fcp: paint.startTime, title: b.title, row: b.row, files }
+  })()`
+  return pollPage(cdp, figures, 30_000, 'the painted list')
 }
 
 function gz(buf) {
@@ -253,26 +296,28 @@ function printTable() {
   for (const n of notes) console.log(`  (${n})`)
 }
 
-/** BENCH_ONLY=start,open,ticks,cycles,record,grid runs some of the parts (while working on one). */
+/** BENCH_ONLY=start,open,ticks,cycles,record,editor,grid runs some of the parts (while working on one). */
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null
 const part = (name) => !only || only.has(name)
 
 async function run() {
-  const needsSignedIn = part('start') || part('open') || part('ticks') || part('cycles') || part('record')
+  const needsSignedIn =
+    part('start') || part('open') || part('ticks') || part('cycles') || part('record') || part('editor')
   const blankRuns = []
   const newcomer = []
   const signedIn = []
   const coldOpens = []
+  const profile = needsSignedIn ? await signedInProfile() : null
   let last = null
   for (let i = 0; i < STARTS; i++) {
     if (part('start')) {
-      blankRuns.push(await coldStart(blank.url, {}))
-      newcomer.push(await coldStart(app.url, {}))
+      blankRuns.push(await coldStart(blank.url))
+      newcomer.push(await coldStart(app.url))
     }
     if (!needsSignedIn) continue
     // the last run's page stays open for the warm opens, the typing and the cycles
     const keep = i === STARTS - 1 || !(part('start') || part('open'))
-    const s = await signedInStart({ keep, open: part('open') })
+    const s = await signedInStart(profile, { keep, open: part('open') })
     if (part('start')) signedIn.push(s.start)
     if (s.coldOpen !== undefined) coldOpens.push(s.coldOpen)
     if (keep) {
@@ -283,48 +328,78 @@ async function run() {
   if (part('start')) startupRows(blankRuns, newcomer, signedIn)
   if (part('grid')) await gridScroll()
   if (!last) return
-  const { context, page, cdp } = last
-  if (part('open')) await opening(page, coldOpens)
-  if (part('ticks')) await typingTicks(page)
-  if (part('cycles')) await cycles(page, cdp)
-  if (part('record')) await recording(context, page, cdp)
-  await context.close()
+  const { context, page, cdp, browser } = last
+  try {
+    if (part('open')) await opening(page, coldOpens)
+    if (part('ticks')) {
+      await typingTicks(browser, page, '1,000')
+      growLongSession(LONG_GROWN_SIZE)
+      await typingTicks(browser, page, '5,000')
+    }
+    if (part('cycles')) await cycles(page, cdp)
+    if (part('record')) await recording(context, page, cdp)
+    if (part('editor')) await instructionEditor(page)
+  } finally {
+    await last.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
 }
 
 // ---- start-up ----
 
-async function coldStart(url, seed) {
-  const { context, page } = await throttledPage(seed)
+/** A newcomer's start is the very first: nothing stored (the agreement sheet opens over the list). */
+async function coldStart(url) {
+  const s = await freshPage()
   try {
-    return await timedStart(page, url)
+    return await timedStart(s.page, s.cdp, url)
   } finally {
-    await context.close()
+    await s.close()
   }
 }
 
-/** A newcomer's start is the very first: nothing stored (the agreement sheet opens over the list). */
+/** A profile that signed in (through the test hook) and stored the list's first page, then closed. */
+async function signedInProfile() {
+  const s = await freshPage({ seed: AGREED_STORAGE })
+  await s.page.goto(app.url, { waitUntil: 'load' })
+  await signIn(s.page)
+  await s.page.waitForFunction(() => !!localStorage.getItem('CapacitorStorage.chat_list'), undefined, {
+    timeout: 30_000,
+  })
+  await s.page.waitForTimeout(500)
+  await s.close({ keepProfile: true })
+  return s.dir
+}
+
 /**
- * A signed-in user's cold start: signs in (through the test hook), waits until the list's first page is
- * stored, empties the browser cache and loads the app again. With `open`, then opens the long
- * conversation once (its cold open) after the tab shell has been idle a moment.
+ * A returning user's cold start: a fresh browser on a copy of the signed-in profile (its stored login,
+ * key and list, no cache) loads the app. With `open`, then opens the long conversation once by a tap
+ * at its row (its cold open) after the tab shell has been idle a moment.
  */
-async function signedInStart({ keep, open }) {
-  const { context, page, cdp } = await throttledPage(AGREED_STORAGE)
-  await page.goto(app.url, { waitUntil: 'load' })
-  await signIn(page)
-  await page.waitForFunction(() => !!localStorage.getItem('CapacitorStorage.chat_list'), undefined, { timeout: 30_000 })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.clearBrowserCache')
-  const start = await timedStart(page, app.url)
+async function signedInStart(profile, { keep, open }) {
+  const s = await freshPage({ from: profile })
+  const start = await timedStart(s.page, s.cdp, app.url)
   let coldOpen
-  if (open) {
-    await waitForHooks(page)
-    await page.waitForTimeout(1500)
-    coldOpen = await openChat(page, LONG_SESSION_NO)
-    await closeChat(page)
+  if (open || keep) {
+    await waitForHooks(s.page)
+    await s.page.waitForTimeout(1500)
+    await closeDailyPopup(s.page)
   }
-  if (!keep) await context.close()
-  return { start, coldOpen, context, page, cdp }
+  if (open) {
+    coldOpen = await openChat(s.page, LONG_SESSION_NO)
+    await closeChat(s.page)
+  }
+  if (!keep) await s.close()
+  return { ...s, start, coldOpen }
+}
+
+/** The day's pop-up comes over the list at a signed-in start: a user closes it before tapping a row. */
+async function closeDailyPopup(page) {
+  const close = page.getByTestId('pop-close')
+  if (await close.isVisible()) {
+    await close.tap()
+    await page.getByTestId('app-popview').waitFor({ state: 'detached', timeout: 5_000 })
+    await page.waitForTimeout(400)
+  }
 }
 
 function startupRows(blankRuns, newcomer, signedIn) {
@@ -403,32 +478,56 @@ async function signIn(page) {
 // ---- opening the long conversation ----
 
 /**
- * Taps the conversation's row in the list (or, when it is not shown, opens it by name) and resolves with
- * the ms from the tap to the paint of the frame that shows its messages.
+ * Taps the conversation's row in the list at its place on screen (a touch at those coordinates, so
+ * whatever lies over the row takes it, as it would a finger), or, when the list does not show it, opens
+ * it by name; resolves with the ms from the touch to the paint of the frame that shows its messages.
  */
-function openChat(page, sessionNo) {
-  return page.evaluate(
-    (sessionNo) =>
-      new Promise((resolve, reject) => {
-        const cell = document.querySelector(
-          `[data-testid="chat-list-page"] [data-session-no="${sessionNo}"] [data-testid="chat-row"]`,
-        )
-        const t0 = performance.now()
-        if (cell) cell.click()
-        else window.__velnora.toNamed('/chatPage', { sessionNo })
-        const deadline = t0 + 20_000
-        const poll = () => {
-          if (document.querySelector('[data-testid="chat-page"] [data-testid="message-row"]')) {
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)))
-            return
+async function openChat(page, sessionNo) {
+  const row = page.locator(`[data-testid="chat-list-page"] [data-session-no="${sessionNo}"] [data-testid="chat-row"]`)
+  const shown = (await row.count()) > 0 && (await row.first().isVisible())
+  let at = null
+  if (shown) {
+    await row.first().scrollIntoViewIfNeeded()
+    const box = await row.first().boundingBox()
+    at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const hit = await page.evaluate(
+      ({ x, y, sessionNo }) => !!document.elementFromPoint(x, y)?.closest(`[data-session-no="${sessionNo}"]`),
+      { ...at, sessionNo },
+    )
+    if (!hit) throw new Error(`something lies over the row of ${sessionNo}: a finger would not reach it`)
+  }
+  // the page notes the touch's time and waits for the frame that paints the messages
+  await page.evaluate(
+    ({ byTouch, sessionNo }) => {
+      window.__opened = new Promise((resolve, reject) => {
+        let t0 = performance.now()
+        const wait = () => {
+          const deadline = t0 + 20_000
+          const poll = () => {
+            if (document.querySelector('[data-testid="chat-page"] [data-testid="message-row"]')) {
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)))
+              return
+            }
+            if (performance.now() > deadline) return reject(new Error('the chat page never showed its messages'))
+            requestAnimationFrame(poll)
           }
-          if (performance.now() > deadline) return reject(new Error('the chat page never showed its messages'))
-          requestAnimationFrame(poll)
+          poll()
         }
-        poll()
-      }),
-    sessionNo,
+        if (!byTouch) {
+          window.__velnora.toNamed('/chatPage', { sessionNo })
+          return wait()
+        }
+        const touched = (e) => {
+          t0 = e.timeStamp
+          wait()
+        }
+        addEventListener('touchstart', touched, { capture: true, once: true, passive: true })
+      })
+    },
+    { byTouch: !!at, sessionNo },
   )
+  if (at) await page.touchscreen.tap(at.x, at.y)
+  return page.evaluate(() => window.__opened)
 }
 
 async function closeChat(page) {
@@ -460,13 +559,14 @@ async function opening(page, coldOpens) {
 
 // ---- typing effect while a long reply streams ----
 
-async function typingTicks(page) {
+/** Types a long reply into the long conversation with every older page loaded (`size`: its label). */
+async function typingTicks(browser, page, size) {
   await openChat(page, LONG_SESSION_NO)
-  // every older page in the list, so the reply is typed into a conversation of more than 1,000 entries
+  // every older page in the list, so the reply is typed into a conversation of that many entries
   const total = await page.evaluate(async () => {
     const ctl = window.__velnora.chatPage?.()
     if (!ctl?.loadMoreRequest) return document.querySelectorAll('[data-testid="message-row"]').length
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < 400; i++) {
       const before = ctl.state.messages.value.length
       await ctl.loadMoreRequest()
       if (ctl.state.messages.value.length === before) break
@@ -476,12 +576,14 @@ async function typingTicks(page) {
   await page.waitForTimeout(500)
   const toggle = page.getByTestId('input-switch')
   if ((await toggle.count()) > 0 && (await toggle.getAttribute('data-mode')) === 'voice') await toggle.tap()
-  const chars = Array.from(LONG_REPLY).length
+  // each run's reply is its own, so an earlier one already in the conversation is not taken for it
+  const reply = `（${size}）${LONG_REPLY}`
+  const chars = Array.from(reply).length
 
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
   })
-  await streamLongReply(page)
+  await streamLongReply(page, reply)
   const raw = await browser.stopTracing()
   if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw)
   const trace = JSON.parse(raw.toString('utf8'))
@@ -489,8 +591,8 @@ async function typingTicks(page) {
   if (ticks.length < chars / 2) throw new Error(`only ${ticks.length} typing ticks were found in the trace`)
   console.log(`Typing: ${ticks.length} ticks traced for ${chars} characters into ${total} entries`)
   row(
-    'typing tick (its task)',
-    `p50 ${timerTask.p50.toFixed(2)} ms, p95 ${timerTask.p95.toFixed(2)} ms`,
+    `typing tick at ${size} messages (its task)`,
+    `p50 ${timerTask.p50.toFixed(2)} ms, p95 ${timerTask.p95.toFixed(2)} ms (${total} messages)`,
     `≤ ${TARGET.tickP95Ms} ms at p95`,
     timerTask.p95 <= TARGET.tickP95Ms,
   )
@@ -504,11 +606,11 @@ async function typingTicks(page) {
 }
 
 /** Sends a message with a long scripted reply and waits until the page shows the reply in full. */
-async function streamLongReply(page) {
+async function streamLongReply(page, reply) {
   await fetch(`${app.url}__test/chat/reply`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mode: 'normal', text: LONG_REPLY, delayMs: 300, pieceMs: 60, pieceSize: 4 }),
+    body: JSON.stringify({ mode: 'normal', text: reply, delayMs: 300, pieceMs: 60, pieceSize: 4 }),
   })
   await page.getByTestId('chat-input').fill('请写一段长一点的回答')
   await page.getByTestId('chat-send').tap()
@@ -517,10 +619,22 @@ async function streamLongReply(page) {
       [...document.querySelectorAll('[data-testid="chat-page"] [data-testid="message-row"]')].some((r) =>
         r.textContent?.includes(text),
       ),
-    LONG_REPLY,
+    reply,
     { timeout: 120_000, polling: 500 },
   )
   await page.waitForTimeout(300)
+}
+
+/** Makes the long conversation `size` messages long in the stand-in: copies of its own, older than it. */
+function growLongSession(size) {
+  const chats = chatStoreOf(app.state.store)
+  const session = chats.session(LONG_SESSION_NO)
+  const own = session.messages.slice()
+  const older = []
+  for (let i = 0; own.length + older.length < size; i++) {
+    older.push({ ...own[i % own.length], msgId: chats.newMsgId(), sessionNo: LONG_SESSION_NO })
+  }
+  session.messages.unshift(...older)
 }
 
 // ---- 50 opens and closes ----
@@ -613,6 +727,65 @@ async function recording(context, page, cdp) {
   )
 }
 
+// ---- the instruction editor ----
+
+/**
+ * The model wizard's instruction field holding 30 chips (an own model's instruction, set in the
+ * stand-in, opened for editing): the caret is put at its end and letters are typed one at a time; each
+ * key's time from its keydown to the paint of the frame after it.
+ */
+async function instructionEditor(page) {
+  const model = modelsStateOf(app.state.store).own.find((m) => m.modelNo === OWN_APPROVED_NO)
+  const chip = (i) =>
+    i % 2
+      ? `【${JSON.stringify({ assembly: 'text', id: String(1709800100000 + i), title: `字段${i}` })}】`
+      : `【${JSON.stringify({ assembly: 'radio', id: String(1709800100000 + i), title: `选项${i}`, options: ['甲', '乙'] })}】`
+  model.prompt = Array.from({ length: EDITOR_CHIPS }, (_, i) => `第${i + 1}项要求，${chip(i)}`).join('') + '。'
+  await page.evaluate((modelNo) => window.__velnora.toNamed('/modelDetail', { modelNo }), OWN_APPROVED_NO)
+  await page.getByTestId('model-detail-edit').tap()
+  await page.locator('[data-testid=creat-model-page][data-step="0"]').waitFor()
+  await page.getByTestId('creat-model-next').first().tap()
+  await page.locator('[data-testid=creat-model-page][data-step="1"]').waitFor()
+  const field = page.getByTestId('instruction-field').first()
+  const chips = await field.locator('[data-testid=instruction-chip]').count()
+  if (chips !== EDITOR_CHIPS) throw new Error(`the instruction field shows ${chips} chips, not ${EDITOR_CHIPS}`)
+  // a tap could land on a chip (which opens its sheet): the caret goes to the end from the keyboard
+  await field.focus()
+  await page.keyboard.press('Control+End')
+  await page.waitForTimeout(500)
+  await page.evaluate(() => {
+    window.__keys = []
+    addEventListener(
+      'keydown',
+      (e) => {
+        const t0 = e.timeStamp
+        requestAnimationFrame(() => setTimeout(() => window.__keys.push(performance.now() - t0)))
+      },
+      { capture: true },
+    )
+  })
+  const letters = 'abcdefghijklmnopqrstuvwxyz'
+  for (let i = 0; i < EDITOR_KEYS; i++) {
+    await page.keyboard.press(letters[i % letters.length])
+    await page.waitForTimeout(120)
+  }
+  await page.waitForTimeout(300)
+  const keys = await page.evaluate(() => window.__keys)
+  if (keys.length < EDITOR_KEYS) throw new Error(`only ${keys.length} of ${EDITOR_KEYS} keys were timed`)
+  const typed = await field.evaluate((el) => el.textContent ?? '')
+  if (!typed.includes(letters.slice(0, 20))) throw new Error('the letters typed did not reach the instruction field')
+  console.log(
+    `Instruction editor: ${chips} chips, ${keys.length} keys (ms): ${keys.map((k) => k.toFixed(1)).join(' ')}`,
+  )
+  row(
+    `instruction editor, ${EDITOR_CHIPS} chips: key to the next frame`,
+    `p50 ${pct(keys, 50).toFixed(1)} ms, p95 ${pct(keys, 95).toFixed(1)} ms (${keys.length} keys)`,
+    `≤ ${TARGET.editorKeyP95Ms} ms at p95`,
+    pct(keys, 95) <= TARGET.editorKeyP95Ms,
+  )
+  await page.evaluate(() => window.__velnora.back())
+}
+
 // ---- the discover grid ----
 
 /**
@@ -638,7 +811,8 @@ async function gridScroll() {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path: 'community/draw/list', data, times: 1 }),
   })
-  const { context, page } = await throttledPage(AGREED_STORAGE)
+  const s = await freshPage({ seed: AGREED_STORAGE })
+  const { page } = s
   try {
     await page.goto(app.url)
     await page.getByTestId('tabs-page').waitFor()
@@ -691,7 +865,7 @@ async function gridScroll() {
       fps >= TARGET.gridFps - 1 && longPer10 <= TARGET.gridLongTasksPer10s,
     )
   } finally {
-    await context.close()
+    await s.close()
   }
 }
 

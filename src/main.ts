@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation'
 import { whenIdle } from '@/kit/idle'
+import { afterFirstScreen } from '@/common/utils/after_paint'
 import { installScreen } from '@/kit/screen'
 import { SPService } from '@/common/service/sp_service'
 import { AppService } from '@/common/service/app_service'
@@ -28,8 +29,8 @@ export async function initService(): Promise<void> {
   const sp = await new SPService().init()
   di.put(SPService, sp, { permanent: true })
   AppService.setSystemUi()
-  // the stored record is decrypted before the first view, so isLogin is already right
-  di.put(UserService, await UserService.restore(), { permanent: true })
+  // the stored login is read while the first screen is built: requests and login checks wait for it
+  di.put(UserService, UserService.restoring(), { permanent: true })
   // the HTTP layer serves this session: token, login stamp, stored records, sign-out on code -10
   di.put(HttpUtils, new HttpUtils(sessionRequestContext()), { permanent: true })
   installRefreshDefaults()
@@ -56,7 +57,7 @@ async function main() {
   if (isDev || localService) afterTabShell(() => void import('./dev_hooks').then((m) => m.installDevHooks()))
 }
 
-/** Runs `fn` once, the frame after the tab shell was built (or after a while, wherever the app starts). */
+/** Runs `fn` once the tab shell's first screen has been painted (or after a while, wherever the app starts). */
 function afterTabShell(fn: () => void) {
   let done = false
   const run = () => {
@@ -66,7 +67,7 @@ function afterTabShell(fn: () => void) {
   }
   const poll = () => {
     if (done) return
-    if (di.isPrepared(TabsController)) requestAnimationFrame(() => setTimeout(run))
+    if (di.isPrepared(TabsController)) void afterFirstScreen().then(run)
     else requestAnimationFrame(poll)
   }
   poll()

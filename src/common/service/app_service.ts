@@ -13,6 +13,7 @@ import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
 import { safeUrl } from '@/common/utils/safe_url'
 import { afterPaint } from '@/common/utils/after_paint'
+import { afterFirstScreen } from '@/common/utils/after_paint'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { AppServiceState, DEFAULT_CHANNEL } from './app_service_state'
 
@@ -144,7 +145,7 @@ export class AppService {
 
   private static async runGate(): Promise<void> {
     // the gate and the chain are not part of the first screen: they load once it is painted
-    await afterPaint()
+    await afterFirstScreen()
     const { OAUTH_KEY, OauthUtils } = await deps()
     if (AppService.sp.get(OAUTH_KEY) !== null) {
       start('启动链失败', () => AppService.initThirdPartySdk())
@@ -246,6 +247,9 @@ export class AppService {
   /** The daily pop-up of a signed-in user; `source` ("login", "home") does not change what happens. */
   static async checkPopView(source: string): Promise<void> {
     void source
+    // not part of the first screen; asked once the stored login has been read
+    await afterFirstScreen()
+    await di.tryFind(UserService)?.restored
     if (!UserService.isSignedIn) return
     // a check that overlaps one already asking or showing adds no second pop-up
     if (AppService.state.popShowing) return

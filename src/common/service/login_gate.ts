@@ -47,6 +47,14 @@ export class Login {
   /** The one check before an action that needs an account: true when signed in, else opens the gate. */
   static requireLogin(): boolean {
     if (UserService.isSignedIn) return true
+    const user = di.tryFind(UserService)
+    // while the stored login is still being read, the gate opens only if it turns out there is none
+    if (user && !user.isRestored) {
+      void user.restored.then(() => {
+        if (!user.isLogin.value) Login.showLogin()
+      })
+      return false
+    }
     Login.showLogin()
     return false
   }

@@ -25,5 +25,9 @@ export function sessionRequestContext(): RequestContext {
       await di.tryFind(UserService)?.clearUserInfo()
     },
     showLogin: () => void Login.showLogin(),
+    ready: () => {
+      const user = di.tryFind(UserService)
+      return user && !user.isRestored ? user.restored : undefined
+    },
   }
 }

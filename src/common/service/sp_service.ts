@@ -26,8 +26,13 @@ export class SPService {
   get(key: string): unknown {
     const v = this._prefs.get(key)
     if (v === null) return null
-    if (typeof v === 'string' && this._isJson(v)) return JSON.parse(v) as unknown
-    return v
+    if (typeof v !== 'string') return v
+    // parsed once: the stored list's first page is read on the first screen
+    try {
+      return JSON.parse(v) as unknown
+    } catch {
+      return v
+    }
   }
 
   /**

@@ -7,6 +7,7 @@ import { HttpUtils } from '@/common/utils/http_util'
 import { scriptedTransport, setUpHttp, type Reply, type Sent } from '@/common/utils/http_test_kit'
 import { UserInfo } from '@/common/entities/mine/user_info'
 import { ENCRYPTED_PREFIX, UserService, type LoginChange } from './user_service'
+import { Login } from './login_gate'
 import { SPService } from './sp_service'
 
 let user: UserService
@@ -84,6 +85,62 @@ describe('stored login record', () => {
     expect(store.get('user_info')).toBe(before)
     expect(user.token).toBe('good')
     expect(user.isLogin.value).toBe(true)
+  })
+})
+
+describe('start-up while the stored login is read', () => {
+  /** The next run's service, made at once with its stored login still being read. */
+  async function nextRun(): Promise<UserService> {
+    await user.saveLoginInfo({ token: 'tok' })
+    const next = UserService.restoring()
+    di.put(UserService, next)
+    return next
+  }
+
+  it('a request started before the login is read leaves with its token', async () => {
+    const next = await nextRun()
+    expect(next.isLogin.value).toBe(false)
+    const sent = serve(() => ({ body: { code: 0, success: true, data: [] } }))
+    const request = HttpUtils.to.post('/velnora/session/list', {}, { page: 1 })
+    await next.restored
+    await request
+    expect(next.isLogin.value).toBe(true)
+    expect(sent[0].headers.token).toBe('tok')
+  })
+
+  it('the profile is fetched for the restored login; the gate opens only when there is none', async () => {
+    const next = await nextRun()
+    const sent = serve(() => ({ body: { code: 0, success: true, data: { nickName: '小明' } } }))
+    await next.getUseInfo()
+    expect(next.userInfo.nickName).toBe('小明')
+    expect(sent).toHaveLength(1)
+
+    await next.clearUserInfo()
+    const signedOut = UserService.restoring()
+    di.put(UserService, signedOut)
+    Login.resetCount()
+    expect(Login.requireLogin()).toBe(false)
+    expect(Login.showCount).toBe(0)
+    await signedOut.restored
+    await Promise.resolve()
+    expect(Login.showCount).toBe(1)
+  })
+
+  it('a check while a stored login is being read opens no gate', async () => {
+    await nextRun()
+    Login.resetCount()
+    expect(Login.requireLogin()).toBe(false)
+    await UserService.to.restored
+    await Promise.resolve()
+    expect(Login.showCount).toBe(0)
+    expect(Login.requireLogin()).toBe(true)
+  })
+
+  it('a sign-out before the stored login has been read is not undone by it', async () => {
+    const next = await nextRun()
+    await next.clearUserInfo()
+    await next.restored
+    expect(next.isLogin.value).toBe(false)
   })
 })
 

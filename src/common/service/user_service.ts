@@ -1,13 +1,14 @@
 // Who is signed in: the login token sent with requests, the observable login flag and the profile.
 // The login record ("user_info") is stored encrypted with the platform key store. Decryption is
-// asynchronous, so start-up reads the record first (`loadStoredRecord`) and `init` stays synchronous.
+// asynchronous: start-up makes the service at once (`restoring`) and the first screen is built while
+// the record is read; requests and login checks wait for `restored`, so none sees a wrong state.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import { Emitter } from '@/kit/emitter'
 import { keyStore } from '@/platform/key_store'
 import { isJsonMap, type JsonMap } from '@/common/entities/json_reader'
 import { UserInfo } from '@/common/entities/mine/user_info'
-import { afterPaint } from '@/common/utils/after_paint'
+import { afterFirstScreen } from '@/common/utils/after_paint'
 import { LoginStamp } from '@/common/utils/login_stamp'
 import { SPService } from './sp_service'
 import { devLog } from '@/common/utils/dev_log'
@@ -52,11 +53,35 @@ export class UserService {
   /** The lists that depend on the user subscribe here and reload themselves. */
   readonly loginChanged = new Emitter<LoginChange>()
 
+  /** Settles once the stored login has been read (at once for a service made with its record). */
+  restored: Promise<void> = Promise.resolve()
+  /** False while the stored login is being read. */
+  isRestored = true
+
   private record: JsonMap | null
+  /** a sign-in or sign-out of this run; a stored login read after it is not applied */
+  private changed = false
 
   /** `record`: the stored login record as read by `loadStoredRecord`. */
   constructor(record: JsonMap | null = null) {
     this.record = record
+  }
+
+  /** Makes the service at once and restores the stored login in the background (start-up). */
+  static restoring(): UserService {
+    const user = new UserService()
+    user.isRestored = false
+    user.restored = UserService.loadStoredRecord()
+      .then((record) => {
+        if (user.changed) return
+        user.record = record
+        user.init()
+      })
+      .catch(() => {})
+      .finally(() => {
+        user.isRestored = true
+      })
+    return user
   }
 
   /** Reads and opens the stored login record; null when there is none or it cannot be read. */
@@ -97,6 +122,7 @@ export class UserService {
       devLog('登录信息缺少 token，未保存')
       return true
     }
+    this.changed = true
     try {
       const cipher = await keyStore().encrypt(JSON.stringify(record))
       await sp()?.set(USER_INFO_KEY, ENCRYPTED_PREFIX + cipher)
@@ -123,14 +149,15 @@ export class UserService {
     this.loginChanged.emit(change, (e) => devLog('列表刷新失败', e))
   }
 
-  /** Fetches the profile of a signed-in user; `afterPaint`: once the frame being built has been shown
+  /** Fetches the profile of a signed-in user; `afterPaint`: once the first screen has been shown
    *  (the tab shell's start, where the profile is not part of the first screen). */
   async getUseInfo(opts: { afterPaint?: boolean } = {}): Promise<void> {
+    await this.restored
     if (!this.isLogin.value) return
     const stamp = this.stamp()
     let info: UserInfo | null = null
     try {
-      if (opts.afterPaint) await afterPaint()
+      if (opts.afterPaint) await afterFirstScreen()
       const { MineApi } = await import('@/common/apis/mine_api')
       info = await MineApi.getUserInfo()
     } catch {
@@ -155,6 +182,7 @@ export class UserService {
 
   /** Forgets the login locally and resets the lists that depend on the user. Never throws. */
   async clearUserInfo(): Promise<void> {
+    this.changed = true
     if (this.isLogin.value) this.loginGeneration++
     this.isLogin.value = false
     this.record = null

@@ -1,5 +1,5 @@
 // The app's own texts (pull-to-refresh indicators). The Vant components use Vant's Chinese texts.
-import { Locale } from 'vant'
+import { Locale, useCurrentLang } from 'vant/es/locale'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 
 const zh: Record<string, string> = {
@@ -45,7 +45,7 @@ export function tr(key: string): string {
   return trFor(key, typeof navigator === 'undefined' ? undefined : navigator.language)
 }
 
-/** Vant's own texts are always the Chinese ones. */
+/** Vant's own texts are always the Chinese ones (Vant starts with them: nothing to merge then). */
 export function useVantChinese() {
-  Locale.use('zh-CN', zhCN)
+  if (useCurrentLang().value !== 'zh-CN') Locale.use('zh-CN', zhCN)
 }

@@ -345,6 +345,9 @@ export class HttpUtils {
 
   private async send(o: RequestOptions, url: string): Promise<BaseResponse | null> {
     try {
+      // a request of the first screen leaves with the restored login's token, never without it
+      const restoring = this.context.ready?.()
+      if (restoring) await restoring
       o.url = resolveUrl(url)
       this.interceptors.onRequest(o)
       trafficLog.request(o)

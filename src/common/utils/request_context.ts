@@ -16,6 +16,8 @@ export interface RequestContext {
   signOut(): Promise<void>
   /** opens the sign-in gate */
   showLogin(): void
+  /** while the login stored on an earlier run is being read, settles once it has been: requests wait */
+  ready?(): Promise<void> | undefined
 }
 
 /** A signed-out context with no store: what the layer uses before one is installed. */

@@ -8,6 +8,7 @@ import { BaseResponse } from '@/common/entities/base_response'
 import { ApiTransport } from '@/common/apis/api_transport'
 import { CHAT_LIST_KEY } from '@/common/apis/chat_api'
 import { setUpHttp } from '@/common/utils/http_test_kit'
+import { afterFirstScreen } from '@/common/utils/after_paint'
 import { Loading } from '@/common/utils/loading_util'
 import { Login } from '@/common/service/login_gate'
 import { FirstRunGuide } from '@/common/service/app_service'
@@ -55,7 +56,9 @@ function later() {
   return { promise, release }
 }
 
+// the first load asks the service once the first screen has been painted
 const flush = async () => {
+  await afterFirstScreen()
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 const sent = (path: string) => calls.filter((c) => c.url === `/velnora/${path}`)
@@ -108,6 +111,8 @@ describe('loading', () => {
     answer = (p) => (p === 'session/list' ? page1.promise : ok())
     const c = di.put(ChatListController, new ChatListController())
     expect(nos(c)).toEqual(['OLD1', 'OLD2'])
+    expect(sent('session/list')).toEqual([])
+    await flush()
     // stored rows are shown as stored: no pinned marks worked out for them
     expect(c.chatList.value[1].topFirst).toBe(true)
     expect(c.chatList.value[1].topLast).toBeUndefined()

@@ -7,13 +7,13 @@ import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import { nav } from '@/kit/navigation/navigator'
 import { ChatApi, CHAT_LIST_KEY } from '@/common/apis/chat_api'
-import { ModelApi } from '@/common/apis/models_api'
 import { ChatSessionModel } from '@/common/entities/chat/chat_session_model'
 import { isJsonMap } from '@/common/entities/json_reader'
 import { AppService, FirstRunGuide } from '@/common/service/app_service'
 import { Login } from '@/common/service/login_gate'
 import { SPService } from '@/common/service/sp_service'
 import { UserService } from '@/common/service/user_service'
+import { afterFirstScreen } from '@/common/utils/after_paint'
 import { Loading } from '@/common/utils/loading_util'
 import { LoginStamp } from '@/common/utils/login_stamp'
 import { Pager } from '@/common/utils/pager'
@@ -125,6 +125,8 @@ export class ChatListController extends Controller implements FirstRunGuide {
     if (!refresh) {
       const stored = readStoredPage()
       if (stored) this.pager.setItems(stored)
+      // the request (the document's first fetch is costly) waits until the first screen has been painted
+      await afterFirstScreen()
     }
     this.requestedPage = 1
     await this.track(this.pager.refresh())
@@ -164,6 +166,9 @@ export class ChatListController extends Controller implements FirstRunGuide {
   }
 
   private async loadPage(page: number): Promise<ChatSessionModel[] | null> {
+    // the list belongs to the login restored at start-up, not to the signed-out moment before it
+    const user = di.tryFind(UserService)
+    if (user && !user.isRestored) await user.restored
     const stamp = loginStamp()
     // a failed page answers null: the pager keeps the rows shown
     const rows = await attempt(() => ChatApi.sessionListOrNull(page), null)
@@ -177,7 +182,11 @@ export class ChatListController extends Controller implements FirstRunGuide {
   /** Starts an empty conversation and opens it. The caller checks the login first. */
   async createBlankSession(): Promise<void> {
     UmengHelper.uploadEvent('Chat_List_New_Chat')
-    const made = await attempt(() => ModelApi.createBlankSession(), null)
+    // the model API and its entities are not part of the first screen
+    const made = await attempt(
+      async () => (await import('@/common/apis/models_api')).ModelApi.createBlankSession(),
+      null,
+    )
     if (!made) return
     void nav.toNamed('/chatPage', { parameters: { sessionNo: made.sessionNo ?? '' } })
   }

@@ -12,6 +12,7 @@ import { ApiTransport } from '@/common/apis/api_transport'
 import { AppRouteObserver } from '@/common/routes/app_route_observer'
 import { setUpHttp } from '@/common/utils/http_test_kit'
 import { Login } from '@/common/service/login_gate'
+import { afterFirstScreen } from '@/common/utils/after_paint'
 import type { UserService } from '@/common/service/user_service'
 import { ChatListController } from './chat_list_controller'
 import ChatListPage from './chat_list_page.vue'
@@ -31,7 +32,9 @@ const row = (no: string, extra: Record<string, unknown> = {}) => ({
 })
 const listCalls = () => posts.filter((p) => p.url.endsWith('session/list')).length
 
+// the rows are built in the frame after the title bar's
 async function settle() {
+  await afterFirstScreen()
   for (let i = 0; i < 5; i++) await flushPromises()
 }
 
@@ -80,6 +83,29 @@ describe('ChatListPage', () => {
     const page = await show('android', [])
     expect(page.find('[data-testid="chat-list-empty"]').text()).toContain('还没有对话消息呢')
     expect(page.findAll('[data-testid="chat-row"]')).toHaveLength(0)
+  })
+
+  it('the title bar is painted before the rows are built', async () => {
+    di.put(DeviceFacts, new MemoryDeviceFacts('android'))
+    listRows = [row('A')]
+    di.lazyPut(ChatListController, () => new ChatListController())
+    w = mount(ChatListPage, { attachTo: document.body })
+    await flushPromises()
+    // neither rows nor the empty view (which would say there are none) in the first frame
+    expect(w.find('.bar__title').text()).toBe('对话')
+    expect(w.find('[data-testid="chat-list-empty"]').exists()).toBe(false)
+    await settle()
+    expect(w.findAll('[data-testid="chat-row-title"]').map((t) => t.text())).toEqual(['会话A'])
+  })
+
+  it('a reload updates the rows in place: a conversation keeps its element', async () => {
+    const page = await show('android', [row('A'), row('B')])
+    const before = page.find('[data-session-no="A"]').element
+    listRows = [row('A', { title: '新标题' }), row('B')]
+    await di.find(ChatListController).refreshRequest()
+    await settle()
+    expect(page.find('[data-session-no="A"]').element).toBe(before)
+    expect(page.find('[data-session-no="A"] [data-testid="chat-row-title"]').text()).toBe('新标题')
   })
 
   it('rows show title, snapshot and time; pinned rows form one card', async () => {
