@@ -69,7 +69,7 @@ beforeEach(async () => {
   docs = new MemoryDocuments()
   setDocuments(docs)
   setDeviceIdentifiers(new MemoryDeviceIdentifiers())
-  MasOaidPlatform.instance = new MemoryMasOaid()
+  di.put(MasOaidPlatform, new MemoryMasOaid())
   analytics = new MemoryAnalytics()
   setAnalytics(analytics)
   vi.spyOn(WxTool, 'init').mockImplementation(async () => void log.push('wx'))
@@ -86,7 +86,7 @@ afterEach(() => {
   vi.restoreAllMocks()
   setDocuments(null)
   setDeviceIdentifiers(null)
-  MasOaidPlatform.instance = null
+  di.delete(MasOaidPlatform)
   di.tryFind(HttpUtils)?.setTransport(null)
   restoreFiles()
   restore()

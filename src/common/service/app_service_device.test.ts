@@ -25,7 +25,7 @@ beforeEach(async () => {
   ids = new MemoryDeviceIdentifiers()
   setDeviceIdentifiers(ids)
   oaid = new MemoryMasOaid()
-  MasOaidPlatform.instance = oaid
+  di.put(MasOaidPlatform, oaid)
   upload = { body: { code: 0, msg: null, data: null, success: true } }
   const t = scriptedTransport(() => upload)
   sent = t.sent
@@ -44,7 +44,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   setDeviceIdentifiers(null)
-  MasOaidPlatform.instance = null
+  di.delete(MasOaidPlatform)
   di.tryFind(HttpUtils)?.setTransport(null)
   restore()
   vi.restoreAllMocks()

@@ -21,7 +21,7 @@ function log(...parts: unknown[]) {
 
 export class ModelStarter {
   static get to(): ModelStarter {
-    return di.tryFind(ModelStarter) ?? di.put(ModelStarter, new ModelStarter(), { permanent: true })
+    return di.findOrPut(ModelStarter, () => new ModelStarter())
   }
 
   private readonly _running = new Set<number | undefined>()

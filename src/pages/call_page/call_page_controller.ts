@@ -72,6 +72,8 @@ export class CallPageController extends Controller implements CallFrameSink, Cal
   static get to(): CallPageController {
     return di.find(CallPageController)
   }
+  /** the ports its route registers it under: the socket hands it the call frames; the recorder its recognised speech */
+  static readonly ports = [CallFrameSink, CallVoiceListener]
 
   readonly remoteRenderer = new RemoteRenderer()
   signaling: Signaling | null = null
@@ -95,8 +97,6 @@ export class CallPageController extends Controller implements CallFrameSink, Cal
   onInit(): void {
     this.route = ownRoute()
     this.state = CallVideoControllerState.fromParameters(this.route?.parameters ?? {})
-    di.put(CallFrameSink, this)
-    di.put(CallVoiceListener, this)
     this.subtitleScrollCtl = new SubtitleScrollController()
     this.getDurationPlayer = audioPlayer()
     this.loading(false)

@@ -68,6 +68,8 @@ export class ChatListController extends Controller implements FirstRunGuide {
   static get to(): ChatListController {
     return di.find(ChatListController)
   }
+  /** the ports its route registers it under */
+  static readonly ports = [FirstRunGuide]
 
   /** the rows' pager; its state tells the list's pull header how a refresh went */
   readonly pager = new Pager<ChatSessionModel>({ load: (page) => this.loadPage(page) })
@@ -102,7 +104,6 @@ export class ChatListController extends Controller implements FirstRunGuide {
 
   override onInit(): void {
     ensureChatWidgetsController()
-    di.put(FirstRunGuide, this)
     // sign-in and sign-out: the rows of the old login go and page 1 of the new one loads
     const user = di.tryFind(UserService)
     if (user) this.listen(user.loginChanged.on(() => this.onLoginChanged()))

@@ -124,6 +124,8 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   static get to(): ChatPageController {
     return di.find(ChatPageController)
   }
+  /** the ports its route registers it under: the socket hands it its frames; the preset form above it reloads it after new answers */
+  static readonly ports = [ChatFrameSink, ModelPresetChatPort]
 
   readonly state: ShallowReactive<ChatPageControllerState> = shallowReactive(new ChatPageControllerState())
   readonly refreshController = new LoadMoreController()
@@ -186,10 +188,6 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   }
 
   override onInit(): void {
-    // the socket hands this page its frames while the page is open
-    di.put(ChatFrameSink, this)
-    // the preset form above this page reloads it after new answers
-    di.put(ModelPresetChatPort, this)
     const p = this.route.parameters
     const s = this.state
     s.pendingVoiceIndexes = []

@@ -129,7 +129,7 @@ export class ModelPresetController extends Controller {
     const answer = await ModelApi.modelUseStart(this.useBody())
     if (!answer || this.isClosed) return
     Loading.toast('成功')
-    const chat = ModelPresetChatPort.to
+    const chat = ModelPresetChatPort.tryTo
     if (chat) {
       void Promise.resolve(chat.refreshChatList()).catch(() => {})
       void Promise.resolve(chat.modelCheckUpdate()).catch(() => {})

@@ -1,20 +1,16 @@
 // The handset maker's device-identifier service (OAID) on Android, reached through the native method
-// channel "mas_oaid". `MasOaid` is the facade; `MasOaidPlatform.instance` is what answers it, by default
-// the method channel, which off-handset (or without the native side) answers null.
+// channel "mas_oaid". `MasOaid` is the facade; `MasOaidPlatform.to` is what answers it: the one put in
+// di (tests), by default the method channel, which off-handset (or without the native side) answers null.
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { di } from '@/kit/di'
 
 export const MAS_OAID_CHANNEL = 'mas_oaid'
 
 export abstract class MasOaidPlatform {
-  private static current: MasOaidPlatform | null = null
+  private static channel: MasOaidPlatform | null = null
 
-  static get instance(): MasOaidPlatform {
-    return (MasOaidPlatform.current ??= new MethodChannelMasOaid())
-  }
-
-  /** Replaces the platform side (tests); null goes back to the method channel. */
-  static set instance(impl: MasOaidPlatform | null) {
-    MasOaidPlatform.current = impl
+  static get to(): MasOaidPlatform {
+    return di.tryFind(MasOaidPlatform) ?? (MasOaidPlatform.channel ??= new MethodChannelMasOaid())
   }
 
   /** The platform's answer: text lines, one of them "OAID:<id>"; null when there is none. */
@@ -39,6 +35,6 @@ export class MethodChannelMasOaid extends MasOaidPlatform {
 
 export class MasOaid {
   static getOAID(): Promise<string | null> {
-    return MasOaidPlatform.instance.getOAID()
+    return MasOaidPlatform.to.getOAID()
   }
 }
