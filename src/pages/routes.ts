@@ -3,12 +3,15 @@
 // and the two routes that differ from the rest ("/tabs" fades in, "/imageDetails" sends a page event).
 // The first entry is also shown for names the table does not hold. It lives with the pages because it
 // names their views and controllers; shared code never imports it.
+import { defineAsyncComponent } from 'vue'
 import type { RouteEntry } from '@/kit/navigation/types'
 import { lazyBinding } from '@/kit/navigation/navigator'
 import { di } from '@/kit/di'
 import { TabsController } from '@/pages/tabs/tabs_controller'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import TabsPage from '@/pages/tabs/tabs_page.vue'
+import ChatListPage from '@/pages/chat_list_page/chat_list_page.vue'
+import { TabViews } from '@/common/routes/page_ports'
 import { DefaultMiddleware } from '@/common/routes/default_middleware'
 
 /** A page's controller (and the ports its class names), made when first looked up, owned by the route. */
@@ -21,9 +24,19 @@ function controller<M, T>(load: () => Promise<M>, cls: (m: M) => new () => T) {
   return lazyBinding(load, (m) => own(cls(m)))
 }
 
+// the conversation list is the first screen: in the entry chunk, the other tabs load when first shown
+const TAB_VIEWS: TabViews = {
+  views: [
+    ChatListPage,
+    defineAsyncComponent(() => import('@/pages/chat_role_models_page/chat_role_models_page.vue')),
+    defineAsyncComponent(() => import('@/pages/discover_page/discover_page.vue')),
+    defineAsyncComponent(() => import('@/pages/mine_page/mine_page.vue')),
+  ],
+}
+
 function buildPages(): RouteEntry[] {
   const entries: RouteEntry[] = [
-    { name: '/404_page', page: () => import('@/pages/404/view.vue') },
+    { name: '/404_page', page: () => import('@/common/widgets/not_found.vue') },
     {
       name: '/webview',
       page: () => import('@/pages/webview_page/web_view.vue'),
@@ -39,6 +52,7 @@ function buildPages(): RouteEntry[] {
       binding: () => {
         own(TabsController)
         own(ChatListController)
+        di.lazyPut(TabViews, () => TAB_VIEWS)
         // the other tabs register their controllers when first shown, so the first screen carries none
       },
       transition: 'fade',

@@ -26,7 +26,8 @@ import {
 } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { ImageToast } from '@/common/widgets/image_toast'
 import { CoachMark, type CoachElement, type CoachTarget } from '@/common/widgets/coach_mark/coach_mark'
-import { ChatListTitleEdit } from './widgets/chat_list_title_edit'
+import { ChatListTitleEdit } from '@/common/widgets/chat_list/chat_list_title_edit'
+import { ConversationListPort } from '@/common/routes/page_ports'
 
 export const TITLE_MIN = 2
 export const TITLE_MAX = 32
@@ -64,12 +65,12 @@ function loginStamp(): LoginStamp {
   return LoginStamp.of(di.tryFind(UserService))
 }
 
-export class ChatListController extends Controller implements FirstRunGuide {
+export class ChatListController extends Controller implements FirstRunGuide, ConversationListPort {
   static get to(): ChatListController {
     return di.find(ChatListController)
   }
   /** the ports its route registers it under */
-  static readonly ports = [FirstRunGuide]
+  static readonly ports = [FirstRunGuide, ConversationListPort]
 
   /** the rows' pager; its state tells the list's pull header how a refresh went */
   readonly pager = new Pager<ChatSessionModel>({ load: (page) => this.loadPage(page) })

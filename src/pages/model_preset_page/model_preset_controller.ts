@@ -17,7 +17,7 @@ import { ModelPresetChatPort } from '@/common/service/model_preset_port'
 import { closeRouteLater } from '@/common/utils/delayed_close'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
-import { formValueOf, ModelPreset, toggleOption } from './logic/model_preset'
+import { formValueOf, ModelPreset, toggleOption } from '@/common/utils/model_preset'
 
 export const PRESET_ROUTE = '/modelPreset'
 export const INCOMPLETE_TEXT = '请先完成模型预设'

@@ -4,7 +4,7 @@ import { Controller } from '@/kit/controller'
 import type { RouteHandle } from '@/kit/navigation/types'
 import { UserService } from '@/common/service/user_service'
 
-const deps = () => import('@/pages/mine_page/logic/account_deps')
+const deps = () => import('@/common/service/account_deps')
 
 export class UnsubscribeController extends Controller {
   static get to(): UnsubscribeController {

@@ -7,8 +7,7 @@ import { UploadOss } from '@/common/utils/upload_oss'
 import { FileUtil } from '@/common/utils/file_util'
 import { SelectImageUtil } from '@/common/utils/common_util/select_image'
 import { AppService } from '@/common/service/app_service'
-import { ConfigModel } from '@/common/entities/config_model'
-import { MineController } from '@/pages/mine_page/mine_controller'
+import { MineHeaderPort } from '@/common/routes/page_ports'
 import { UserInfoEditController, clampNickname } from './user_info_edit_controller'
 
 let calls: ApiCall[]
@@ -81,13 +80,13 @@ describe('gender', () => {
 describe('avatar', () => {
   it("uploads the picked picture as png under the user's name, each submission again", async () => {
     await open()
-    di.put(MineController, new MineController())
-    AppService.configModel = Object.assign(new ConfigModel(), { avatar: 'https://files/images/avatar.jpg' })
+    const updateHeader = vi.fn()
+    di.put(MineHeaderPort, { updateHeader })
     vi.spyOn(SelectImageUtil, 'selectImage').mockResolvedValue('/tmp/crop.jpg')
     const upload = vi.spyOn(UploadOss, 'upload').mockResolvedValue('/avatar/VT1.png')
     await ctl.selectPhoto()
     expect(ctl.pickedAvatarUrl.value).toBe('blob:picked')
-    expect(MineController.to.user.value.avatarUrl).toBe('https://files/images/avatar.jpg')
+    expect(updateHeader).toHaveBeenCalledTimes(1)
     await ctl.updateUserinfo()
     await ctl.updateUserinfo()
     expect(upload.mock.calls).toEqual([

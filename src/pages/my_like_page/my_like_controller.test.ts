@@ -1,0 +1,36 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { di } from '@/kit/di'
+import { DrawApi } from '@/common/apis/draw_api'
+import { ImageListModel, LikeResultModel } from '@/common/entities/draw/draw_photos_model'
+import { UserService } from '@/common/service/user_service'
+import { MyLikePageController } from './my_like_controller'
+let user: UserService
+const tile = (taskNo: string, json: Record<string, unknown> = {}) =>
+  ImageListModel.fromJson({ taskNo, photoNo: `${taskNo}P`, status: 'success', ...json })
+
+beforeEach(() => {
+  di.reset()
+  user = new UserService()
+  user.isLogin.value = true
+  di.put(UserService, user)
+})
+afterEach(() => {
+  di.reset()
+  vi.restoreAllMocks()
+})
+
+describe('my likes', () => {
+  it('taking a heart back on my likes removes the tile at once and reloads', async () => {
+    const load = vi.fn(async () => [tile('C1'), tile('C2')])
+    const c = di.put(MyLikePageController, new MyLikePageController(load))
+    await vi.waitFor(() => expect(c.imageList.value).toHaveLength(2))
+    let answer: (r: LikeResultModel | null) => void = () => {}
+    vi.spyOn(DrawApi, 'imageLike').mockImplementation(() => new Promise((r) => (answer = r)))
+    load.mockImplementation(async () => [tile('C2')])
+    const run = c.imageLike(0)
+    answer(LikeResultModel.fromJson({ status: false, count: 3 }))
+    await run
+    expect(c.imageList.value.map((e) => e.taskNo)).toEqual(['C2'])
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2))
+  })
+})
