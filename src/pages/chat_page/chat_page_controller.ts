@@ -14,11 +14,7 @@ import { UmengHelper } from '@/common/utils/umeng_util'
 import { Helper } from '@/common/utils/common_util'
 import type { Pager } from '@/common/utils/pager'
 import { ChatFrameSink, SocketUtil, type SocketFrame } from '@/common/utils/socket_util'
-import {
-  NO_CHAT_CAPABILITIES,
-  type ChatHostCapabilities,
-  type ChatPageHost,
-} from '@/common/widgets/chat_widgets/chat_page_host'
+import type { ChatPageHost } from '@/common/widgets/chat_widgets/chat_page_host'
 import { appendTyped, isShownTyped } from '@/common/widgets/chat_widgets/typed_text'
 import { ChatPageControllerState } from './chat_page_state'
 import { ChatPageVoiceLogic, DurationReader } from './logic/voice_logic'
@@ -136,16 +132,6 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   /** the typing effect runs */
   readonly isTyping = shallowRef(false)
   typewriterTimer: Unsubscribe | null = null
-  /** the message actions its views offer */
-  readonly capabilities: ChatHostCapabilities = {
-    ...NO_CHAT_CAPABILITIES,
-    voice: true,
-    like: true,
-    share: true,
-    select: true,
-    example: true,
-    call: true,
-  }
   /** message actions waiting for their answer (see logic/action_host.ts) */
   readonly actionsInFlight = new Set<string>()
 
