@@ -1,16 +1,15 @@
 // The handset maker's device-identifier service (OAID) on Android, reached through the native method
-// channel "mas_oaid". `MasOaid` is the facade; `MasOaidPlatform.to` is what answers it: the one put in
-// di (tests), by default the method channel, which off-handset (or without the native side) answers null.
+// channel "mas_oaid". `MasOaid` is the facade; `MasOaidPlatform.to` is what answers it: the one in di
+// (tests put theirs), by default the method channel, which off-handset (or without the native side)
+// answers null.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { di } from '@/kit/di'
 
 export const MAS_OAID_CHANNEL = 'mas_oaid'
 
 export abstract class MasOaidPlatform {
-  private static channel: MasOaidPlatform | null = null
-
   static get to(): MasOaidPlatform {
-    return di.tryFind(MasOaidPlatform) ?? (MasOaidPlatform.channel ??= new MethodChannelMasOaid())
+    return di.findOrPut(MasOaidPlatform, () => new MethodChannelMasOaid())
   }
 
   /** The platform's answer: text lines, one of them "OAID:<id>"; null when there is none. */
