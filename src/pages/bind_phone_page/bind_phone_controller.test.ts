@@ -24,14 +24,8 @@ beforeEach(() => {
     () => ok(),
     (c) => calls.push(c),
   )
-  nav.setup({
-    routes: [
-      { name: '/tabs', page: Page },
-      { name: '/accountSecurity', page: Page },
-      { name: '/bindPhone', page: Page },
-    ],
-    history: false,
-  })
+  const routes = ['/tabs', '/accountSecurity', '/bindPhone'].map((name) => ({ name, page: Page }))
+  nav.setup({ routes, history: false })
 })
 
 afterEach(() => {

@@ -1,28 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation'
-import { ImageListModel } from '@/common/entities/draw/draw_photos_model'
-import { UserService } from '@/common/service/user_service'
+import { signedInEachTest, tile } from '@/common/widgets/image_list_item/image_grid_test_kit'
 import { MyImageController } from './my_image_controller'
 
-let user: UserService
-const tile = (taskNo: string, json: Record<string, unknown> = {}) =>
-  ImageListModel.fromJson({ taskNo, photoNo: `${taskNo}P`, status: 'success', ...json })
-
-beforeEach(() => {
-  di.reset()
-  user = new UserService()
-  user.isLogin.value = true
-  di.put(UserService, user)
-})
-afterEach(() => {
-  di.reset()
-  vi.restoreAllMocks()
-})
+const users = signedInEachTest()
 
 describe('my gallery', () => {
   it('signed out asks nothing and keeps the list', async () => {
-    user.isLogin.value = false
+    users.current().isLogin.value = false
     const load = vi.fn(async () => [tile('D1')])
     const c = di.put(MyImageController, new MyImageController(load))
     c.drawController.refreshing.value = true

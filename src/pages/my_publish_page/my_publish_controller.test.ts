@@ -1,23 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { di } from '@/kit/di'
 import { DrawApi } from '@/common/apis/draw_api'
-import { ImageListModel, LikeResultModel } from '@/common/entities/draw/draw_photos_model'
-import { UserService } from '@/common/service/user_service'
+import { LikeResultModel } from '@/common/entities/draw/draw_photos_model'
+import { signedInEachTest, tile } from '@/common/widgets/image_list_item/image_grid_test_kit'
 import { MyPubLishPageController } from './my_publish_controller'
-let user: UserService
-const tile = (taskNo: string, json: Record<string, unknown> = {}) =>
-  ImageListModel.fromJson({ taskNo, photoNo: `${taskNo}P`, status: 'success', ...json })
-
-beforeEach(() => {
-  di.reset()
-  user = new UserService()
-  user.isLogin.value = true
-  di.put(UserService, user)
-})
-afterEach(() => {
-  di.reset()
-  vi.restoreAllMocks()
-})
+signedInEachTest()
 
 describe('my publications', () => {
   it('publications change the heart in place and delete by task number', async () => {
