@@ -72,7 +72,7 @@ export class CallPageController extends Controller implements CallFrameSink, Cal
   static get to(): CallPageController {
     return di.find(CallPageController)
   }
-  /** the ports its route registers it under: the socket hands it the call frames; the recorder its recognised speech */
+  /** found as these too: the socket hands it the call frames, the recorder its recognised speech */
   static readonly ports = [CallFrameSink, CallVoiceListener]
 
   readonly remoteRenderer = new RemoteRenderer()

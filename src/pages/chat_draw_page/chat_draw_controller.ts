@@ -92,7 +92,7 @@ export class ChatDrawController extends Controller implements ChatDrawHost {
   static get to(): ChatDrawController {
     return di.find(ChatDrawController)
   }
-  /** the ports its route registers it under: the input bar and the aspect picker reach the page through it */
+  /** found as this too: the input bar and the aspect picker reach the page through it */
   static readonly ports = [ChatDrawHost]
 
   /** newest first, the notice line last */

@@ -69,7 +69,7 @@ export class ChatListController extends Controller implements FirstRunGuide, Con
   static get to(): ChatListController {
     return di.find(ChatListController)
   }
-  /** the ports its route registers it under */
+  /** the ports it is found as too */
   static readonly ports = [FirstRunGuide, ConversationListPort]
 
   /** the rows' pager; its state tells the list's pull header how a refresh went */

@@ -120,7 +120,7 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   static get to(): ChatPageController {
     return di.find(ChatPageController)
   }
-  /** the ports its route registers it under: the socket hands it its frames; the preset form above it reloads it after new answers */
+  /** found as these too: the socket hands it its frames; the preset form above reloads it */
   static readonly ports = [ChatFrameSink, ModelPresetChatPort]
 
   readonly state: ShallowReactive<ChatPageControllerState> = shallowReactive(new ChatPageControllerState())

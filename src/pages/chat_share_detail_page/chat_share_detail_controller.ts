@@ -63,7 +63,7 @@ export class ChatShareDetailController extends Controller implements SharePlayba
   static get to(): ChatShareDetailController {
     return di.find(ChatShareDetailController)
   }
-  /** the ports its route registers it under */
+  /** the ports it is found as too */
   static readonly ports = [SharePlayback]
 
   readonly messages: ShallowRef<readonly ChatModel[]> = shallowRef([])

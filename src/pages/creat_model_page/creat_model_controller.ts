@@ -75,7 +75,7 @@ export class CreatModelController extends Controller implements ModelExamplePort
   static get to(): CreatModelController {
     return di.find(CreatModelController)
   }
-  /** the ports its route registers it under: the test conversation hands its example to it */
+  /** found as this too: the test conversation hands its example to it */
   static readonly ports = [ModelExamplePort]
 
   readonly state = new CreatModelControllerState()
