@@ -46,7 +46,7 @@ export function installDevHooks() {
     /** hands an example reply to the open model-creation wizard, as a test conversation does */
     modelExample: async (text: string) => {
       const { ModelExamplePort } = await import('@/common/service/model_example_port')
-      ModelExamplePort.to?.setExpample(text)
+      ModelExamplePort.tryTo?.setExpample(text)
     },
     /** the open chat page's controller, if any (benchmark and browser tests drive it) */
     chatPage: () => di.tryFind(ChatPageController),

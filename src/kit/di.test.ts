@@ -58,6 +58,49 @@ describe('di', () => {
     expect(di.isRegistered(Port)).toBe(false)
   })
 
+  it('a port an instance puts after an await belongs to its route, not to the run', async () => {
+    class Page extends Controller implements Port {
+      constructor(readonly name: string) {
+        super()
+      }
+      ping() {
+        return this.name
+      }
+      override async onInit() {
+        await Promise.resolve()
+        di.put(Port, this)
+      }
+    }
+    const order = ['r1', 'r2']
+    di.setOwnerRank((o) => (order.includes(o) ? order.indexOf(o) : undefined))
+    di.runBinding('r1', () => di.lazyPut(Page, () => new Page('lower')))
+    const lower = di.find(Page)
+    di.runBinding('r2', () => di.lazyPut(Page, () => new Page('upper')))
+    const upper = di.find(Page)
+    await Promise.resolve()
+    // two open pages each hold their port; the second does not replace (and close) the first
+    expect(lower.isClosed).toBe(false)
+    expect(di.find(Port).ping()).toBe('upper')
+    di.releaseOwner('r2')
+    expect(upper.isClosed).toBe(true)
+    expect(di.find(Port).ping()).toBe('lower')
+  })
+
+  it('a registration with ports makes one instance, found and removed under every class', () => {
+    class Page extends Controller implements Port {
+      ping() {
+        return 'page'
+      }
+    }
+    di.runBinding('r1', () => di.lazyPut(Page, () => new Page(), { as: [Port] }))
+    const viaPort = di.find(Port)
+    expect(di.find(Page)).toBe(viaPort)
+    expect(di.instanceCount()).toBe(1)
+    di.releaseOwner('r1')
+    expect((viaPort as Page).isClosed).toBe(true)
+    expect(di.isRegistered(Page) || di.isRegistered(Port)).toBe(false)
+  })
+
   it('delete with an instance removes only that one', () => {
     let a!: Ctl
     const b = di.put(Ctl, new Ctl())

@@ -1,8 +1,10 @@
 // Dependency lookup by class. Controllers and services are registered under their class and found by it.
-// A registration made by a route binding, or inside a component shown in a route, belongs to that route
-// instance: two open pages of one kind each hold their own, `find` answers the one of the topmost route
-// that has one, and closing a route disposes only its own. Other registrations last for the run.
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+// A registration belongs to the route it is made for, captured when it is made: a route binding's, a
+// component's in a route, or, for an instance already registered (a controller putting itself under a
+// port, even after an await), that instance's. Two open pages of one kind each hold their own, `find`
+// answers the one of the topmost route that has one, and closing a route disposes only its own. Other
+// registrations last for the run.
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 
 export type Class<T> = abstract new (...args: never[]) => T
 
@@ -18,9 +20,14 @@ export function token<T>(name: string): Class<T> {
 /** The route key a component tree belongs to; the navigator's route view provides it. */
 export const DI_OWNER_KEY: InjectionKey<string> = Symbol('di-owner')
 
-interface Entry {
+/** One instance, or the factory that makes it; shared by the classes it is registered under. */
+interface Cell {
   instance?: unknown
   factory?: () => unknown
+}
+
+interface Entry {
+  cell: Cell
   /** the route key that holds this registration; null for one that lasts for the run */
   owner: string | null
   /** registration order, the tie-break between owners of the same rank */
@@ -58,9 +65,29 @@ function dispose(instance: unknown) {
   else if (typeof c.onClose === 'function') c.onClose()
 }
 
+export interface PutOptions {
+  /** lasts for the run whatever the caller's route */
+  permanent?: boolean
+  /** the ports the same instance is found as, registered and removed with it; by default the class's
+   *  own list (`static readonly ports = [...]`) */
+  as?: readonly Class<unknown>[]
+}
+
+function portsOf(cls: Class<unknown>, opts: PutOptions): readonly Class<unknown>[] {
+  return opts.as ?? (cls as { ports?: readonly Class<unknown>[] }).ports ?? []
+}
+
+/** The entry that already holds `instance`, under any class. */
+function entryOf(instance: unknown): Entry | undefined {
+  for (const list of entries.values()) for (const e of list) if (e.cell.instance === instance) return e
+  return undefined
+}
+
 /** The route the registration being made belongs to: the running binding, else the calling component's. */
-function currentOwner(opts: { permanent?: boolean }): string | null {
+function currentOwner(opts: PutOptions, instance?: unknown): string | null {
   if (opts.permanent) return null
+  const held = instance === undefined ? undefined : entryOf(instance)
+  if (held) return held.owner
   if (initOwner !== undefined) return initOwner
   if (bindingOwner) return bindingOwner
   if (getCurrentInstance()) return inject(DI_OWNER_KEY, null)
@@ -90,10 +117,22 @@ function topEntry(cls: Class<unknown>): Entry | undefined {
  *  was also put under) go with it. */
 function remove(cls: Class<unknown>, e: Entry) {
   if (!unlink(cls, e)) return
-  const instance = e.instance
-  if (instance === undefined) return
-  for (const [c, list] of [...entries]) for (const x of [...list]) if (x.instance === instance) unlink(c, x)
-  dispose(instance)
+  const instance = e.cell.instance
+  for (const [c, list] of [...entries]) {
+    for (const x of [...list])
+      if (x.cell === e.cell || (instance !== undefined && x.cell.instance === instance)) unlink(c, x)
+  }
+  if (instance !== undefined) dispose(instance)
+}
+
+/** Registers `cell` under `cls` and its ports for `owner`, replacing only that owner's earlier ones. */
+function register(cls: Class<unknown>, cell: Cell, owner: string | null, ports: readonly Class<unknown>[]) {
+  for (const c of [cls, ...ports]) {
+    const old = entries.get(c)?.find((e) => e.owner === owner)
+    if (old && old.cell !== cell && (cell.instance === undefined || old.cell.instance !== cell.instance)) remove(c, old)
+    const same = entries.get(c)?.some((e) => e.owner === owner)
+    if (!same) add(c, { cell, owner, seq: ++seq })
+  }
 }
 
 function unlink(cls: Class<unknown>, e: Entry): boolean {
@@ -105,6 +144,17 @@ function unlink(cls: Class<unknown>, e: Entry): boolean {
   return true
 }
 
+/** The entry's instance, made now when only its factory is registered. */
+function made(e: Entry): unknown {
+  const cell = e.cell
+  if (cell.instance === undefined && cell.factory) {
+    cell.instance = cell.factory()
+    cell.factory = undefined
+    init(cell.instance, e.owner)
+  }
+  return cell.instance
+}
+
 function add(cls: Class<unknown>, e: Entry) {
   const list = entries.get(cls)
   if (list) list.push(e)
@@ -112,24 +162,23 @@ function add(cls: Class<unknown>, e: Entry) {
 }
 
 export const di = {
-  /** Registers an instance now; it replaces (and disposes) only the same owner's earlier one. An instance
-   *  may be put under several classes (its own and the ports it implements); they all go together. */
-  put<T, I extends T = T>(cls: Class<T>, instance: I, opts: { permanent?: boolean } = {}): I {
-    const owner = currentOwner(opts)
-    const old = entries.get(cls)?.find((e) => e.owner === owner)
-    if (old?.instance === instance) return instance
-    if (old) remove(cls, old)
-    add(cls, { instance, owner, seq: ++seq })
-    init(instance, owner)
+  /** Registers an instance now (under `cls` and the ports in `opts.as`); it replaces (and disposes) only
+   *  the same owner's earlier one. All the classes an instance is registered under go together. */
+  put<T, I extends T = T>(cls: Class<T>, instance: I, opts: PutOptions = {}): I {
+    const owner = currentOwner(opts, instance)
+    const held = entryOf(instance)
+    register(cls, held && held.owner === owner ? held.cell : { instance }, owner, portsOf(cls, opts))
+    if (!held) init(instance, owner)
     return instance
   },
-  /** Registers a factory; the instance is made at the first `find`. The same owner's registration is kept. */
-  lazyPut<T>(cls: Class<T>, factory: () => T, opts: { permanent?: boolean } = {}): void {
+  /** Registers a factory (under `cls` and the ports in `opts.as`); the instance is made at the first
+   *  `find` of any of them. The same owner's registration is kept. */
+  lazyPut<T>(cls: Class<T>, factory: () => T, opts: PutOptions = {}): void {
     const owner = currentOwner(opts)
     const list = entries.get(cls)
     // the owner's registration is kept; one for the run is not added beside any other
     if (list?.some((e) => e.owner === owner) || (owner === null && list?.length)) return
-    add(cls, { factory, owner, seq: ++seq })
+    register(cls, { factory }, owner, portsOf(cls, opts))
   },
   find<T>(cls: Class<T>): T {
     const v = di.tryFind(cls)
@@ -138,16 +187,10 @@ export const di = {
   },
   tryFind<T>(cls: Class<T>): T | undefined {
     const e = topEntry(cls)
-    if (!e) return undefined
-    if (e.instance === undefined && e.factory) {
-      e.instance = e.factory()
-      e.factory = undefined
-      init(e.instance, e.owner)
-    }
-    return e.instance as T
+    return e ? (made(e) as T) : undefined
   },
-  /** The registered instance, or one made by `make` and registered for the run (process-wide services
-   *  that need no start-up step: tests put a fake in their place first). */
+  /** The registered instance, or one made by `make` and registered for the run: the one way for
+   *  process-wide services made on first use (tests put a fake in their place first). */
   findOrPut<T>(cls: Class<T>, make: () => T): T {
     return di.tryFind(cls) ?? di.put(cls, make(), { permanent: true })
   },
@@ -156,11 +199,11 @@ export const di = {
   },
   /** True once the instance `find` would answer exists (a lazy registration not yet looked up answers false). */
   isPrepared(cls: Class<unknown>): boolean {
-    return topEntry(cls)?.instance !== undefined
+    return topEntry(cls)?.cell.instance !== undefined
   },
   /** Deletes and disposes `instance`'s registration, or without one the registration `find` answers. */
   delete<T>(cls: Class<T>, instance?: T): boolean {
-    const e = instance === undefined ? topEntry(cls) : entries.get(cls)?.find((x) => x.instance === instance)
+    const e = instance === undefined ? topEntry(cls) : entries.get(cls)?.find((x) => x.cell.instance === instance)
     if (!e) return false
     remove(cls, e)
     return true
@@ -187,9 +230,9 @@ export const di = {
   },
   /** Number of made instances; benchmarks and leak checks read it. */
   instanceCount(): number {
-    let n = 0
-    for (const list of entries.values()) for (const e of list) if (e.instance !== undefined) n++
-    return n
+    const made = new Set<unknown>()
+    for (const list of entries.values()) for (const e of list) if (e.cell.instance !== undefined) made.add(e.cell)
+    return made.size
   },
   /** Class names of the registrations (development hooks and tests). */
   registeredNames(): string[] {
@@ -201,4 +244,17 @@ export const di = {
   reset() {
     for (const [cls, list] of [...entries]) for (const e of [...list]) remove(cls, e)
   },
+}
+
+/**
+ * In a component's setup: the controller its route's binding registered, else one made by `make`,
+ * registered for the component's route and removed with the component (a tab's controller, a widget's).
+ */
+export function useController<T>(cls: Class<T>, make: () => T, opts: PutOptions = {}): T {
+  const owner = currentOwner(opts)
+  const bound = entries.get(cls)?.find((e) => e.owner === owner)
+  if (bound) return made(bound) as T
+  const instance = di.put(cls, make(), opts)
+  onBeforeUnmount(() => di.delete(cls, instance))
+  return instance
 }

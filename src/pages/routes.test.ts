@@ -164,9 +164,9 @@ describe('DefaultMiddleware', () => {
 
 describe('AppRouteObserver', () => {
   it('is one instance, registered in di, holding one observer', () => {
-    expect(di.find(AppRouteObserver)).toBe(AppRouteObserver.instance)
-    expect(AppRouteObserver.instance).toBe(AppRouteObserver.instance)
-    expect(AppRouteObserver.instance.routeObserver).toBe(AppRouteObserver.routeObserver)
+    expect(di.find(AppRouteObserver)).toBe(AppRouteObserver.to)
+    expect(AppRouteObserver.to).toBe(AppRouteObserver.to)
+    expect(AppRouteObserver.to.routeObserver).toBe(AppRouteObserver.routeObserver)
   })
 
   it('tells a subscribed page when the page above it closes, not for dialogs', () => {

@@ -3,27 +3,40 @@
 // and the two routes that differ from the rest ("/tabs" fades in, "/imageDetails" sends a page event).
 // The first entry is also shown for names the table does not hold. It lives with the pages because it
 // names their views and controllers; shared code never imports it.
+import { defineAsyncComponent } from 'vue'
 import type { RouteEntry } from '@/kit/navigation/types'
 import { lazyBinding } from '@/kit/navigation/navigator'
 import { di } from '@/kit/di'
 import { TabsController } from '@/pages/tabs/tabs_controller'
 import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
 import TabsPage from '@/pages/tabs/tabs_page.vue'
-import { ChatDrawHost } from '@/common/widgets/chat_widgets/chat_page_host'
-import { ModelExamplePort } from '@/common/service/model_example_port'
+import ChatListPage from '@/pages/chat_list_page/chat_list_page.vue'
+import { TabViews } from '@/common/routes/page_ports'
 import { DefaultMiddleware } from '@/common/routes/default_middleware'
+
+/** A page's controller (and the ports its class names), made when first looked up, owned by the route. */
+function own<T>(c: new () => T, make: () => T = () => new c()) {
+  di.lazyPut(c, make)
+}
 
 /** The binding of a page with one controller: its module loads with the page. */
 function controller<M, T>(load: () => Promise<M>, cls: (m: M) => new () => T) {
-  return lazyBinding(load, (m) => {
-    const c = cls(m)
-    di.lazyPut(c, () => new c())
-  })
+  return lazyBinding(load, (m) => own(cls(m)))
+}
+
+// the conversation list is the first screen: in the entry chunk, the other tabs load when first shown
+const TAB_VIEWS: TabViews = {
+  views: [
+    ChatListPage,
+    defineAsyncComponent(() => import('@/pages/chat_role_models_page/chat_role_models_page.vue')),
+    defineAsyncComponent(() => import('@/pages/discover_page/discover_page.vue')),
+    defineAsyncComponent(() => import('@/pages/mine_page/mine_page.vue')),
+  ],
 }
 
 function buildPages(): RouteEntry[] {
   const entries: RouteEntry[] = [
-    { name: '/404_page', page: () => import('@/pages/404/view.vue') },
+    { name: '/404_page', page: () => import('@/common/widgets/not_found.vue') },
     {
       name: '/webview',
       page: () => import('@/pages/webview_page/web_view.vue'),
@@ -37,8 +50,9 @@ function buildPages(): RouteEntry[] {
       // the first screen is in the entry chunk: no chunk waits for another before it is painted
       page: TabsPage,
       binding: () => {
-        di.lazyPut(TabsController, () => new TabsController())
-        di.lazyPut(ChatListController, () => new ChatListController())
+        own(TabsController)
+        own(ChatListController)
+        di.lazyPut(TabViews, () => TAB_VIEWS)
         // the other tabs register their controllers when first shown, so the first screen carries none
       },
       transition: 'fade',
@@ -87,9 +101,23 @@ function buildPages(): RouteEntry[] {
       ),
     },
     { name: '/set', page: () => import('@/pages/set_page/set_page.vue') },
-    { name: '/chatPage', page: () => import('@/pages/chat_page/chat_page.vue') },
-    // no page opens it; reachable by name and from the test page
-    { name: '/creatNewcChat', page: () => import('@/pages/creat_new_chat_page/creat_new_chat_page.vue') },
+    {
+      name: '/chatPage',
+      page: () => import('@/pages/chat_page/chat_page.vue'),
+      binding: lazyBinding(
+        () => import('@/pages/chat_page/chat_page_controller'),
+        ({ ChatPageController }, route) => own(ChatPageController, () => new ChatPageController(route)),
+      ),
+    },
+    {
+      // no page opens it; reachable by name and from the test page
+      name: '/creatNewcChat',
+      page: () => import('@/pages/creat_new_chat_page/creat_new_chat_page.vue'),
+      binding: controller(
+        () => import('@/pages/creat_new_chat_page/creat_new_chat_controller'),
+        (m) => m.CreatNewChatController,
+      ),
+    },
     {
       name: '/creativeSquare',
       page: () => import('@/pages/creative_square_page/creative_square_page.vue'),
@@ -125,13 +153,9 @@ function buildPages(): RouteEntry[] {
     {
       name: '/chatDraw',
       page: () => import('@/pages/chat_draw_page/chat_draw_page.vue'),
-      binding: lazyBinding(
+      binding: controller(
         () => import('@/pages/chat_draw_page/chat_draw_controller'),
-        ({ ChatDrawController }) => {
-          di.lazyPut(ChatDrawController, () => new ChatDrawController())
-          // the input bar and the aspect picker reach the page through this port
-          di.lazyPut(ChatDrawHost, () => di.find(ChatDrawController))
-        },
+        (m) => m.ChatDrawController,
       ),
     },
     {
@@ -169,15 +193,9 @@ function buildPages(): RouteEntry[] {
     {
       name: '/creatModel',
       page: () => import('@/pages/creat_model_page/creat_model_page.vue'),
-      binding: lazyBinding(
+      binding: controller(
         () => import('@/pages/creat_model_page/creat_model_controller'),
-        ({ CreatModelController }) => {
-          // one controller, found as itself and as the port the test conversation hands its example to
-          let made: InstanceType<typeof CreatModelController> | undefined
-          const make = () => (made ??= new CreatModelController())
-          di.lazyPut(CreatModelController, make)
-          di.lazyPut(ModelExamplePort, make)
-        },
+        (m) => m.CreatModelController,
       ),
     },
     {

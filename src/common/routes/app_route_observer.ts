@@ -4,13 +4,13 @@ import { di } from '@/kit/di'
 import { RouteObserver } from '@/kit/navigation/route_observer'
 
 export class AppRouteObserver {
-  static get instance(): AppRouteObserver {
+  static get to(): AppRouteObserver {
     return di.findOrPut(AppRouteObserver, () => new AppRouteObserver())
   }
 
   /** The shared observer; pass it to the navigator's observers and subscribe pages to it. */
   static get routeObserver(): RouteObserver {
-    return AppRouteObserver.instance.routeObserver
+    return AppRouteObserver.to.routeObserver
   }
 
   readonly routeObserver = new RouteObserver()

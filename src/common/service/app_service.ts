@@ -165,9 +165,9 @@ export class AppService {
     }
     const { WxTool, QQTool, VoiceRecordHelper, SoundPlayer, TextToVoiceHelper } = await deps()
     // the speech objects, one each for the whole run (tests may have put fakes in their place)
-    if (!di.isRegistered(SoundPlayer)) di.put(SoundPlayer, new SoundPlayer(), { permanent: true })
-    if (!di.isRegistered(VoiceRecordHelper)) di.put(VoiceRecordHelper, new VoiceRecordHelper(), { permanent: true })
-    if (!di.isRegistered(TextToVoiceHelper)) di.put(TextToVoiceHelper, new TextToVoiceHelper(), { permanent: true })
+    di.findOrPut(SoundPlayer, () => new SoundPlayer())
+    di.findOrPut(VoiceRecordHelper, () => new VoiceRecordHelper())
+    di.findOrPut(TextToVoiceHelper, () => new TextToVoiceHelper())
     start('微信初始化失败', () => WxTool.init())
     start('QQ初始化失败', () => QQTool.init())
     start('引导失败', () => di.tryFind(FirstRunGuide)?.showGuide())

@@ -18,7 +18,7 @@ const infoSheet = () => import('@/common/widgets/model_info/model_info_sheet.vue
 
 export class ModelStarter {
   static get to(): ModelStarter {
-    return di.tryFind(ModelStarter) ?? di.put(ModelStarter, new ModelStarter(), { permanent: true })
+    return di.findOrPut(ModelStarter, () => new ModelStarter())
   }
 
   private readonly _running = new InFlight<number | null>()

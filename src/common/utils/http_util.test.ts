@@ -421,7 +421,6 @@ describe('headerText', () => {
 
 describe('HttpUtils', () => {
   it('is the client registered in di; a client put in its place takes every request', async () => {
-    expect(HttpUtils.instance).toBe(HttpUtils.to)
     const other = scriptedTransport(() => ({ body: { code: 0, success: true } }))
     di.put(HttpUtils, new HttpUtils(HttpUtils.to.requestContext, other.transport))
     await Request.get('/velnora/x')

@@ -251,11 +251,6 @@ export class HttpUtils {
     return di.find(HttpUtils)
   }
 
-  /** Same as `to`. */
-  static get instance(): HttpUtils {
-    return HttpUtils.to
-  }
-
   readonly interceptors: DioInterceptors
   connectTimeoutMs = CONNECT_TIMEOUT_MS
   receiveTimeoutMs = RECEIVE_TIMEOUT_MS

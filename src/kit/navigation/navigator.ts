@@ -88,7 +88,10 @@ export interface NavigatorSetup {
 type AnyComponent = Component | PageLoader
 
 /** A binding whose module loads with its page; typed by what `load` answers. */
-export function lazyBinding<M>(load: () => Promise<M>, register: (module: M) => void): LazyBinding<M> {
+export function lazyBinding<M>(
+  load: () => Promise<M>,
+  register: (module: M, route: RouteHandle) => void,
+): LazyBinding<M> {
   return { load, register }
 }
 
@@ -324,8 +327,8 @@ export class Navigator {
   /** Runs a route's binding (a lazy one whose module has loaded) so that what it registers is the route's. */
   private bind(route: NavRoute, binding: RouteBinding) {
     try {
-      if (typeof binding === 'function') di.runBinding(route.key, binding)
-      else di.runBinding(route.key, () => binding.register(this.bindingModules.get(binding)))
+      if (typeof binding === 'function') di.runBinding(route.key, () => binding(route))
+      else di.runBinding(route.key, () => binding.register(this.bindingModules.get(binding), route))
     } catch (e) {
       console.error(e)
     }

@@ -10,11 +10,11 @@ export type Transition = 'slide' | 'fade' | 'none'
  */
 export interface LazyBinding<M = unknown> {
   load(): Promise<M>
-  register(module: M): void
+  register(module: M, route: RouteHandle): void
 }
 
 /** Registers a route's controllers: a plain function runs when the route opens. */
-export type RouteBinding = (() => void) | LazyBinding
+export type RouteBinding = ((route: RouteHandle) => void) | LazyBinding
 
 /** A route hook: told when its route's page is about to be built. */
 export interface RouteMiddleware {

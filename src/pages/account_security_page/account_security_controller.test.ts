@@ -7,9 +7,8 @@ import { MemoryWeChat } from '@/platform/wechat/memory'
 import { installFakeApi, ok, type ApiCall } from '@/common/apis/api_test_kit'
 import { BindInfoModel } from '@/common/entities/mine/mine_bind_model'
 import { Loading } from '@/common/utils/loading_util'
-import { Helper } from '@/common/utils/common_util'
 import { UserService } from '@/common/service/user_service'
-import { BindPhoneController } from '@/pages/bind_phone_page/bind_phone_controller'
+import { AccountSecurityPort } from '@/common/routes/page_ports'
 import { AccountSecurityController, rowOf } from './account_security_controller'
 
 const Page = defineComponent({ render: () => h('div') })
@@ -129,34 +128,16 @@ describe('account security', { timeout: 20_000 }, () => {
   })
 })
 
-describe('phone binding', () => {
-  it('asks for a binding code (use 2); after binding closes only its own page 2 s later and reloads the rows', async () => {
-    vi.spyOn(Helper, 'aesTimestamp').mockResolvedValue('secret')
-    void nav.toNamed('/accountSecurity')
+describe('after a binding above it', () => {
+  it('is the account-security port while open and reloads its rows 2 s after being asked', async () => {
     await openSecurity()
-    void nav.toNamed('/bindPhone')
-    const route = nav.current!
-    const ctl = di.put(BindPhoneController, new BindPhoneController())
-    ctl.onPhoneInput('13712345678')
-    ctl.onCodeInput('123456')
-    expect(ctl.canSubmit.value).toBe(true)
-    expect(count('bind/phone')).toBe(0)
-    await ctl.getSmsCode()
-    expect(calls.find((c) => c.url.endsWith('captcha/app/send'))?.opts).toMatchObject({
-      params: { captchaUse: 2, phone: '13712345678' },
-    })
-    expect(ctl.codeButtonText.value).toBe('60秒后获取')
-
     vi.useFakeTimers()
-    await ctl.bindPhone(route)
-    expect(calls.find((c) => c.url.endsWith('bind/phone'))?.opts).toMatchObject({
-      params: { phone: '13712345678', code: '123456' },
-    })
-    // the user leaves at once: the rows below still reload, and nothing else closes
-    route.close()
-    di.delete(BindPhoneController)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(nav.stack.map((r) => r.name)).toEqual(['/tabs', '/accountSecurity'])
+    AccountSecurityPort.tryTo?.reloadLater(2000)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(count('bind/get')).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(count('bind/get')).toBe(2)
+    di.delete(AccountSecurityController)
+    expect(AccountSecurityPort.tryTo).toBeUndefined()
   })
 })

@@ -8,8 +8,9 @@ import type { BindInfoModel } from '@/common/entities/mine/mine_bind_model'
 import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
 import type { WxAuthResp } from '@/common/utils/wx_util'
+import { AccountSecurityPort } from '@/common/routes/page_ports'
 
-const deps = () => import('@/pages/mine_page/logic/account_deps')
+const deps = () => import('@/common/service/account_deps')
 
 export interface BindRow {
   title: string
@@ -28,10 +29,11 @@ export function rowOf(record: BindInfoModel): BindRow {
   return { title: TITLES[record.bindType ?? ''] ?? '', hasBind: record.hasBind === 1 ? 1 : 0 }
 }
 
-export class AccountSecurityController extends Controller {
+export class AccountSecurityController extends Controller implements AccountSecurityPort {
   static get to(): AccountSecurityController {
     return di.find(AccountSecurityController)
   }
+  static readonly ports = [AccountSecurityPort]
 
   readonly bindList = shallowRef<readonly BindRow[]>([])
   wxAuthResp: Unsubscribe | null = null

@@ -8,9 +8,9 @@ import type { RouteHandle } from '@/kit/navigation/types'
 import { Loading } from '@/common/utils/loading_util'
 import { closeRouteLater } from '@/common/utils/delayed_close'
 import { SmsCountdown } from '@/common/utils/sms_countdown'
-import { AccountSecurityController } from '@/pages/account_security_page/account_security_controller'
+import { AccountSecurityPort } from '@/common/routes/page_ports'
 
-const deps = () => import('@/pages/mine_page/logic/account_deps')
+const deps = () => import('@/common/service/account_deps')
 
 function hideKeyboard() {
   if (typeof document === 'undefined') return
@@ -73,7 +73,7 @@ export class BindPhoneController extends Controller {
     Loading.toast('绑定成功')
     // the rows below reload even when the user leaves this page first; this page (only this one,
     // only while open) closes 2 s later
-    if (di.isRegistered(AccountSecurityController)) AccountSecurityController.to.reloadLater(2000)
+    AccountSecurityPort.tryTo?.reloadLater(2000)
     if (from) closeRouteLater(this, from, 2000)
   }
 }

@@ -73,6 +73,8 @@ export class CallPageController extends Controller implements CallFrameSink, Cal
   static get to(): CallPageController {
     return di.find(CallPageController)
   }
+  /** found as these too: the socket hands it the call frames, the recorder its recognised speech */
+  static readonly ports = [CallFrameSink, CallVoiceListener]
 
   readonly remoteRenderer = new RemoteRenderer()
   signaling: Signaling | null = null
@@ -96,8 +98,6 @@ export class CallPageController extends Controller implements CallFrameSink, Cal
   onInit(): void {
     this.route = ownRoute()
     this.state = CallVideoControllerState.fromParameters(this.route?.parameters ?? {})
-    di.put(CallFrameSink, this)
-    di.put(CallVoiceListener, this)
     this.subtitleScrollCtl = new SubtitleScrollController()
     this.getDurationPlayer = audioPlayer()
     this.loading(false)

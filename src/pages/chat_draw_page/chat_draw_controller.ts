@@ -121,6 +121,8 @@ export class ChatDrawController extends Controller implements ChatDrawHost {
   static get to(): ChatDrawController {
     return di.find(ChatDrawController)
   }
+  /** found as this too: the input bar and the aspect picker reach the page through it */
+  static readonly ports = [ChatDrawHost]
 
   /** newest first, the notice line last */
   readonly messages: ShallowRef<readonly ChatModel[]> = shallowRef([])

@@ -25,7 +25,8 @@ import {
 } from '@/common/widgets/chat_widgets/chat_widgets_controller'
 import { ImageToast } from '@/common/widgets/image_toast'
 import { CoachMark, type CoachElement, type CoachTarget } from '@/common/widgets/coach_mark/coach_mark'
-import { ChatListTitleEdit } from './widgets/chat_list_title_edit'
+import { ChatListTitleEdit } from '@/common/widgets/chat_list/chat_list_title_edit'
+import { ConversationListPort } from '@/common/routes/page_ports'
 import { devLog } from '@/common/utils/dev_log'
 
 export const TITLE_MIN = 2
@@ -60,10 +61,12 @@ function loginStamp(): LoginStamp {
   return LoginStamp.of(di.tryFind(UserService))
 }
 
-export class ChatListController extends Controller implements FirstRunGuide {
+export class ChatListController extends Controller implements FirstRunGuide, ConversationListPort {
   static get to(): ChatListController {
     return di.find(ChatListController)
   }
+  /** the ports it is found as too */
+  static readonly ports = [FirstRunGuide, ConversationListPort]
 
   /** the rows' pager; its state tells the list's pull header how a refresh went */
   readonly pager = new Pager<ChatSessionModel>({ load: (page) => this.loadPage(page) })
@@ -98,7 +101,6 @@ export class ChatListController extends Controller implements FirstRunGuide {
 
   override onInit(): void {
     ensureChatWidgetsController()
-    di.put(FirstRunGuide, this)
     // sign-in and sign-out: the rows of the old login go and page 1 of the new one loads
     const user = di.tryFind(UserService)
     if (user) this.listen(user.loginChanged.on(() => this.onLoginChanged()))

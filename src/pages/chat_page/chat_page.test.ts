@@ -93,11 +93,19 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+/** Opens the page as its route does: the binding registers the controller, then the view is built. */
 function mountPage(r = route()) {
+  di.runBinding(r.key, () => di.lazyPut(ChatPageController, () => new ChatPageController(r)))
   return mount(ChatPage, {
     global: { provide: { [ROUTE_KEY as symbol]: r, [DI_OWNER_KEY as symbol]: r.key } },
     attachTo: document.body,
   })
+}
+
+/** Closes the page as its route does: the view goes, then what the route registered. */
+function closePage(w: { unmount(): void }, r: RouteHandle) {
+  w.unmount()
+  di.releaseOwner(r.key)
 }
 
 describe('ChatPage', () => {
@@ -135,30 +143,33 @@ describe('ChatPage', () => {
     await flushPromises()
     expect(configCalls).toBe(2)
     const ctl = ChatPageController.to
-    w.unmount()
+    closePage(w, r)
     expect(di.isRegistered(ChatPageController)).toBe(false)
+    expect(di.isRegistered(ChatFrameSink)).toBe(false)
     expect(ctl.isClosed).toBe(true)
   })
 
   it('a second chat page above the first has its own controller; closing it leaves the lower one alive', async () => {
     const stack = ['lower', 'upper']
     di.setOwnerRank((o) => (stack.includes(o) ? stack.indexOf(o) : undefined))
-    const lowerView = mountPage(route('lower'))
+    const lowerRoute = route('lower')
+    const upperRoute = route('upper')
+    const lowerView = mountPage(lowerRoute)
     await flushPromises()
     const lower = ChatPageController.to
-    const upperView = mountPage(route('upper'))
+    const upperView = mountPage(upperRoute)
     await flushPromises()
     const upper = ChatPageController.to
     expect(upper).not.toBe(lower)
     expect(di.find(ChatFrameSink)).toBe(upper)
     stack.pop()
-    upperView.unmount()
+    closePage(upperView, upperRoute)
     expect(upper.isClosed).toBe(true)
     expect(lower.isClosed).toBe(false)
     expect(ChatPageController.to).toBe(lower)
     expect(di.find(ChatFrameSink)).toBe(lower)
     expect(lowerView.get('[data-testid="title"]').text()).toBe('小助手')
-    lowerView.unmount()
+    closePage(lowerView, lowerRoute)
     di.setOwnerRank(null)
   })
 

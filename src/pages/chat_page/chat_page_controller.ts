@@ -14,11 +14,7 @@ import { UmengHelper } from '@/common/utils/umeng_util'
 import { Helper } from '@/common/utils/common_util'
 import type { Pager } from '@/common/utils/pager'
 import { ChatFrameSink, SocketUtil, type SocketFrame } from '@/common/utils/socket_util'
-import {
-  NO_CHAT_CAPABILITIES,
-  type ChatHostCapabilities,
-  type ChatPageHost,
-} from '@/common/widgets/chat_widgets/chat_page_host'
+import type { ChatPageHost } from '@/common/widgets/chat_widgets/chat_page_host'
 import { appendTyped, isShownTyped } from '@/common/widgets/chat_widgets/typed_text'
 import { ChatPageControllerState } from './chat_page_state'
 import { ChatPageVoiceLogic, DurationReader } from './logic/voice_logic'
@@ -126,6 +122,8 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   static get to(): ChatPageController {
     return di.find(ChatPageController)
   }
+  /** found as these too: the socket hands it its frames; the preset form above reloads it */
+  static readonly ports = [ChatFrameSink, ModelPresetChatPort]
 
   readonly state: ShallowReactive<ChatPageControllerState> = shallowReactive(new ChatPageControllerState())
   readonly refreshController = new LoadMoreController()
@@ -136,17 +134,6 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   /** the typing effect runs */
   readonly isTyping = shallowRef(false)
   typewriterTimer: Unsubscribe | null = null
-  /** the message actions its views offer */
-  readonly capabilities: ChatHostCapabilities = {
-    ...NO_CHAT_CAPABILITIES,
-    voice: true,
-    like: true,
-    share: true,
-    select: true,
-    example: true,
-    call: true,
-    speechRetry: true,
-  }
   /** message actions waiting for their answer (see logic/action_host.ts) */
   readonly actionsInFlight = new InFlight<string>()
 
@@ -193,10 +180,6 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   }
 
   override onInit(): void {
-    // the socket hands this page its frames while the page is open
-    di.put(ChatFrameSink, this)
-    // the preset form above this page reloads it after new answers
-    di.put(ModelPresetChatPort, this)
     const p = this.route.parameters
     const s = this.state
     s.pendingVoiceIndexes = []

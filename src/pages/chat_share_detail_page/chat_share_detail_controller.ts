@@ -61,6 +61,8 @@ export class ChatShareDetailController extends Controller implements SharePlayba
   static get to(): ChatShareDetailController {
     return di.find(ChatShareDetailController)
   }
+  /** the ports it is found as too */
+  static readonly ports = [SharePlayback]
 
   readonly messages: ShallowRef<readonly ChatModel[]> = shallowRef([])
   readonly chatDetails: ShallowRef<ChatDetailsModel | null> = shallowRef(null)
@@ -83,7 +85,6 @@ export class ChatShareDetailController extends Controller implements SharePlayba
 
   override onInit(): void {
     ensureChatWidgetsController()
-    di.put(SharePlayback, this)
     this.taskNo = this.params().taskNo ?? ''
     void this.getChatList()
   }

@@ -77,6 +77,8 @@ export class CreatModelController extends Controller implements ModelExamplePort
   static get to(): CreatModelController {
     return di.find(CreatModelController)
   }
+  /** found as this too: the test conversation hands its example to it */
+  static readonly ports = [ModelExamplePort]
 
   readonly state = new CreatModelControllerState()
   readonly route: RouteHandle | undefined
@@ -254,7 +256,7 @@ export class CreatModelController extends Controller implements ModelExamplePort
     const group = optionData ?? new ModelOption({ title: '', optionWiegetType: 0, options: ['', ''], id: '' })
     this.state.sheetOpen = true
     const oldMarkup = optionData ? optionMarkup(optionData.title, optionData.id) : null
-    const result = await nav.openSheet<ModelOption>(optionSheet, { option: group, ctl: this })
+    const result = await nav.openSheet<ModelOption>(optionSheet, { option: group, host: this })
     this._settleSheet()
     if (!result || this.isClosed) return
     if (editIndex === undefined || oldMarkup === null) {
@@ -275,7 +277,7 @@ export class CreatModelController extends Controller implements ModelExamplePort
   async showTextWidget({ text, editIndex }: { text?: string; editIndex?: number } = {}): Promise<void> {
     this.state.editingTextTitle = text === undefined ? '' : titleOf(text)
     this.state.sheetOpen = true
-    const title = await nav.openSheet<string>(textSheet, { ctl: this })
+    const title = await nav.openSheet<string>(textSheet, { host: this })
     this._settleSheet()
     if (typeof title !== 'string' || this.isClosed) return
     if (text === undefined || editIndex === undefined) {

@@ -4,7 +4,7 @@ import { asMap } from '@/common/entities/json_reader'
 import { settings } from '@/common/config/settings'
 
 export { ModelOption } from '@/common/entities/model/model_option'
-export { ModelPreset } from '@/pages/model_preset_page/logic/model_preset'
+export { ModelPreset } from '@/common/utils/model_preset'
 
 export const DEFAULT_COVER_PATH = '/images/20230529-144752.png'
 

@@ -8,7 +8,7 @@ import { Login } from '@/common/service/login_gate'
 import { SPService } from '@/common/service/sp_service'
 import { CoachMark } from '@/common/widgets/coach_mark/coach_mark'
 import { ImageGridList, type PageLoader } from '@/common/widgets/image_list_item/image_grid_list'
-import { openImageDetails } from '@/pages/discover_page/logic/open_entry'
+import { openImageDetails } from '@/common/routes/open_entry'
 
 export const CHAT_DRAW_GUIDE_KEY = 'chat_draw_guide'
 /** data-guide-key of the floating draw button */

@@ -7,7 +7,7 @@ import { ImageListModel } from '@/common/entities/draw/draw_photos_model'
 import { UserService } from '@/common/service/user_service'
 import { Login } from '@/common/service/login_gate'
 import { DiscoverNewestController, DiscoverRecommendController } from './discover_list_controller'
-import { openCommunityImage } from './logic/open_entry'
+import { openCommunityImage } from '@/common/routes/open_entry'
 
 let user: UserService
 

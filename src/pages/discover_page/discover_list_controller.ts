@@ -7,7 +7,7 @@ import type { ImageListModel } from '@/common/entities/draw/draw_photos_model'
 import { Login } from '@/common/service/login_gate'
 import { ImageGridList, type PageLoader } from '@/common/widgets/image_list_item/image_grid_list'
 import { reloadOnLoginChange } from './logic/login_reload'
-import { openCommunityImage, openSharedChat } from './logic/open_entry'
+import { openCommunityImage, openSharedChat } from '@/common/routes/open_entry'
 
 export abstract class DiscoverListController extends Controller {
   readonly list: ImageGridList

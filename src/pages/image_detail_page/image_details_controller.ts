@@ -139,7 +139,7 @@ export class ImageDetailsController extends Controller {
     this.textCtl.value = d.title ?? ''
     this.publishSelection.value = d.images.map(() => 1)
     const { default: sheet } = await import('./widgets/image_publish.vue')
-    const result = await nav.openSheet<string>(sheet, { images: d.images, ctl: this })
+    const result = await nav.openSheet<string>(sheet, { images: d.images, host: this })
     if (result !== 'publish' || this.isClosed) return
     const title = this.textCtl.value
     const photoNos = chosenPhotoNos(d.images, this.publishSelection.value)

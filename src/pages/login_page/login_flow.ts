@@ -13,8 +13,7 @@ const gateRun = new InFlight()
 
 /** The registered controller, or a new one when none is. */
 function controller(): LoginController {
-  if (!di.isRegistered(LoginController)) di.put(LoginController, new LoginController(), { permanent: true })
-  return di.find(LoginController)
+  return di.findOrPut(LoginController, () => new LoginController())
 }
 
 async function openSheet(ctl: LoginController, view: Component, opts: SheetOptions): Promise<unknown> {

@@ -6,11 +6,13 @@ import { Controller } from '@/kit/controller'
 import { UserInfo } from '@/common/entities/mine/mine_user_model'
 import { AppService } from '@/common/service/app_service'
 import { UserService } from '@/common/service/user_service'
+import { MineHeaderPort } from '@/common/routes/page_ports'
 
-export class MineController extends Controller {
+export class MineController extends Controller implements MineHeaderPort {
   static get to(): MineController {
     return di.find(MineController)
   }
+  static readonly ports = [MineHeaderPort]
 
   readonly user: ShallowRef<UserInfo> = shallowRef(new UserInfo())
 

@@ -10,9 +10,8 @@ import { AppServiceState } from '@/common/service/app_service'
 import { Login } from '@/common/service/login_gate'
 import { UserService } from '@/common/service/user_service'
 import { AppSimpleDialog } from '@/common/widgets/simple_dialog'
-import { UnsubscribeController } from '@/pages/unsubscribe_page/unsubscribe_controller'
 import { MineController } from './mine_controller'
-import { MineDialog } from './mine_dialog'
+import { MineDialog } from '@/common/widgets/mine_dialog'
 import { customerServiceAddress, MINE_MENU, openMineTarget } from './logic/mine_menu'
 
 const Page = defineComponent({ render: () => h('div') })
@@ -88,7 +87,7 @@ describe('MineController', () => {
   })
 })
 
-describe('sign-out and deletion', () => {
+describe('sign-out', () => {
   it.each([
     [false, true, 0],
     [true, false, 1],
@@ -110,24 +109,5 @@ describe('sign-out and deletion', () => {
     vi.spyOn(AppSimpleDialog, 'show').mockResolvedValue(true)
     await MineDialog.logoutDialog(null)
     await vi.waitFor(() => expect(users.isLogin.value).toBe(false))
-  })
-
-  it.each([
-    ['cancelled', false, ok(), 0, true],
-    ['refused', true, ok(null, false), 1, true],
-    ['accepted', true, ok(), 1, false],
-  ])('deletion %s', async (_, confirmed, reply, requests, signedIn) => {
-    installFakeApi(
-      (url) => (url.endsWith('unsubscribe') ? reply : ok()),
-      (c) => calls.push(c),
-    )
-    vi.spyOn(AppSimpleDialog, 'show').mockResolvedValue(confirmed)
-    void nav.toNamed('/delAccount')
-    const ctl = di.put(UnsubscribeController, new UnsubscribeController())
-    await ctl.delAccount(nav.current)
-    expect(calls.filter((c) => c.url.endsWith('unsubscribe'))).toHaveLength(requests)
-    expect(nav.stack.length).toBe(signedIn ? 2 : 1)
-    await vi.waitFor(() => expect(users.isLogin.value).toBe(signedIn))
-    expect(calls.some((c) => c.url.endsWith('auth/logout'))).toBe(false)
   })
 })

@@ -13,7 +13,7 @@ import { closeRouteLater } from '@/common/utils/delayed_close'
 import { Loading } from '@/common/utils/loading_util'
 import { AppSimpleDialog } from '@/common/widgets/simple_dialog'
 import { modelPromptFormat } from '@/common/widgets/instruction_box/instruction_markup'
-import { MyModelsController } from '@/pages/my_models_page/my_models_controller'
+import { MyModelsPort } from '@/common/routes/page_ports'
 
 export const DETAIL_ROUTE = '/modelDetail'
 export const DELETE_CLOSE_MS = 2000
@@ -77,7 +77,7 @@ export class ModelDetailController extends Controller {
     const ok = await MineApi.mineModelDel(this.modelNo)
     if (!ok || this.isClosed) return
     Loading.toast('已删除')
-    void di.tryFind(MyModelsController)?.refreshRequest()
+    void MyModelsPort.tryTo?.refreshRequest()
     if (this.route) closeRouteLater(this, this.route, DELETE_CLOSE_MS)
   }
 }

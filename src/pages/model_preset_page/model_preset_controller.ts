@@ -16,7 +16,7 @@ import { ModelPresetChatPort } from '@/common/service/model_preset_port'
 import { closeRouteLater } from '@/common/utils/delayed_close'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
-import { formValueOf, ModelPreset, toggleOption } from './logic/model_preset'
+import { formValueOf, ModelPreset, toggleOption } from '@/common/utils/model_preset'
 import { devLog } from '@/common/utils/dev_log'
 import { InFlight } from '@/kit/in_flight'
 
@@ -129,7 +129,7 @@ export class ModelPresetController extends Controller {
     const answer = await ModelApi.modelUseStart(this.useBody())
     if (!answer || this.isClosed) return
     Loading.toast('成功')
-    const chat = ModelPresetChatPort.to
+    const chat = ModelPresetChatPort.tryTo
     if (chat) {
       void Promise.resolve(chat.refreshChatList()).catch(() => {})
       void Promise.resolve(chat.modelCheckUpdate()).catch(() => {})

@@ -6,7 +6,7 @@ import { DrawApi } from '@/common/apis/draw_api'
 import { UserService } from '@/common/service/user_service'
 import { ImageGridList, type PageLoader } from '@/common/widgets/image_list_item/image_grid_list'
 import { ImageSelection, unselected, type SelectionOptions } from '@/common/widgets/image_list_item/image_selection'
-import { openImageDetails } from '@/pages/discover_page/logic/open_entry'
+import { openImageDetails } from '@/common/routes/open_entry'
 
 export class MyImageController extends Controller {
   static get to(): MyImageController {

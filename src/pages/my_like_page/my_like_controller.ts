@@ -4,7 +4,7 @@ import { di } from '@/kit/di'
 import { Controller } from '@/kit/controller'
 import { DrawApi } from '@/common/apis/draw_api'
 import { ImageGridList, type PageLoader } from '@/common/widgets/image_list_item/image_grid_list'
-import { openImageDetails, openSharedChat } from '@/pages/discover_page/logic/open_entry'
+import { openImageDetails, openSharedChat } from '@/common/routes/open_entry'
 
 export class MyLikePageController extends Controller {
   static get to(): MyLikePageController {

@@ -9,11 +9,13 @@ import { ModelApi } from '@/common/apis/models_api'
 import type { ModelDetailModel } from '@/common/entities/model/model_datail_model'
 import { Pager } from '@/common/utils/pager'
 import { UmengHelper } from '@/common/utils/umeng_util'
+import { MyModelsPort } from '@/common/routes/page_ports'
 
-export class MyModelsController extends Controller {
+export class MyModelsController extends Controller implements MyModelsPort {
   static get to(): MyModelsController {
     return di.find(MyModelsController)
   }
+  static readonly ports = [MyModelsPort]
 
   // a failed page answers an empty list, which ends the load as "no more"
   private readonly pager = new Pager<ModelDetailModel>({ load: (page) => MineApi.mineModelList(page) })

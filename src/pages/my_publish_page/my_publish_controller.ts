@@ -5,7 +5,7 @@ import { Controller } from '@/kit/controller'
 import { MineApi } from '@/common/apis/mine_api'
 import { ImageGridList, type PageLoader } from '@/common/widgets/image_list_item/image_grid_list'
 import { ImageSelection, unselected, type SelectionOptions } from '@/common/widgets/image_list_item/image_selection'
-import { openImageDetails, openSharedChat } from '@/pages/discover_page/logic/open_entry'
+import { openImageDetails, openSharedChat } from '@/common/routes/open_entry'
 
 export class MyPubLishPageController extends Controller {
   static get to(): MyPubLishPageController {

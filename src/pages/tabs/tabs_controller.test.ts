@@ -13,7 +13,7 @@ import { MemoryLifecycle } from '@/platform/lifecycle/memory'
 import { AppService } from '@/common/service/app_service'
 import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
-import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
+import { ConversationListPort } from '@/common/routes/page_ports'
 import { TabsController } from './tabs_controller'
 
 class FakeChatListController extends Controller {
@@ -34,7 +34,7 @@ function makeTabs(): TabsController {
 function chatList(rows: unknown[] = []): FakeChatListController {
   const c = new FakeChatListController()
   c.chatList.value = rows
-  di.put(ChatListController, c as unknown as ChatListController)
+  di.put(ConversationListPort, c)
   return c
 }
 

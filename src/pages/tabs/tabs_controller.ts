@@ -10,15 +10,15 @@ import { AppService } from '@/common/service/app_service'
 import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
-import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
+import { ConversationListPort } from '@/common/routes/page_ports'
 import { TabsState } from './tabs_state'
 import { devLog } from '@/common/utils/dev_log'
 
 /** Number of tabs in the bottom bar. */
 export const TAB_COUNT = 4
 
-function chatListController(): ChatListController | undefined {
-  return di.tryFind(ChatListController)
+function chatListController(): ConversationListPort | undefined {
+  return ConversationListPort.tryTo
 }
 
 /** Starts an async step without waiting; its failure is logged, never thrown at the caller. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { di } from '@/kit/di'
 import { Connectivity } from '@/platform/connectivity'
 import { MemoryConnectivity } from '@/platform/connectivity/memory'
@@ -11,8 +12,17 @@ import { Analytics } from '@/platform/analytics'
 import { MemoryAnalytics } from '@/platform/analytics/memory'
 import TabsPage from './tabs_page.vue'
 import { TabsController } from './tabs_controller'
-import { ChatListController } from '@/pages/chat_list_page/chat_list_controller'
+import { TabViews } from '@/common/routes/page_ports'
 import { AppService } from '@/common/service/app_service'
+
+/** A tab view with a scrolling area, as the real ones have. */
+function tab(i: number) {
+  return defineComponent({
+    name: `Tab${i}`,
+    render: () =>
+      h('div', { 'data-testid': 'tab-scroll', style: 'height:100px;overflow:auto' }, [h('div', `tab ${i}`)]),
+  })
+}
 
 beforeEach(() => {
   di.put(Connectivity, new MemoryConnectivity('wifi'))
@@ -20,7 +30,7 @@ beforeEach(() => {
   di.put(HapticFeedback, new MemoryHaptics())
   di.put(Analytics, new MemoryAnalytics())
   di.lazyPut(TabsController, () => new TabsController())
-  di.lazyPut(ChatListController, () => new ChatListController())
+  di.put(TabViews, { views: [0, 1, 2, 3].map((i) => tab(i)) })
   // the agreement gate loads its chain lazily; these tests are about the panes, and its late load would
   // land after the test environment is gone
   vi.spyOn(AppService, 'checkOauth').mockResolvedValue(undefined)

@@ -5,7 +5,7 @@ import type { RouteHandle } from '@/kit/navigation/types'
 import { UserService } from '@/common/service/user_service'
 import { InFlight } from '@/kit/in_flight'
 
-const deps = () => import('@/pages/mine_page/logic/account_deps')
+const deps = () => import('@/common/service/account_deps')
 
 export class UnsubscribeController extends Controller {
   static get to(): UnsubscribeController {

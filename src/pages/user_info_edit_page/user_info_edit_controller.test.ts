@@ -8,7 +8,7 @@ import { FileUtil } from '@/common/utils/file_util'
 import { SelectImageUtil } from '@/common/utils/common_util/select_image'
 import { AppServiceState } from '@/common/service/app_service'
 import { ConfigModel } from '@/common/entities/config_model'
-import { MineController } from '@/pages/mine_page/mine_controller'
+import { MineHeaderPort } from '@/common/routes/page_ports'
 import { UserInfoEditController, clampNickname } from './user_info_edit_controller'
 
 let calls: ApiCall[]
@@ -82,7 +82,8 @@ describe('gender', () => {
 describe('avatar', () => {
   it("picks without cropping and uploads the picture as png under the user's name, each submission again", async () => {
     await open()
-    di.put(MineController, new MineController())
+    const updateHeader = vi.fn()
+    di.put(MineHeaderPort, { updateHeader })
     AppServiceState.to.configModel = Object.assign(new ConfigModel(), { avatar: 'https://files/images/avatar.jpg' })
     const pick = vi.spyOn(SelectImageUtil, 'selectImage').mockResolvedValue('/tmp/picked.png')
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
@@ -91,7 +92,7 @@ describe('avatar', () => {
     await ctl.selectPhoto()
     expect(pick).toHaveBeenCalledWith({ crop: false })
     expect(ctl.pickedAvatarUrl.value).toBe('blob:picked')
-    expect(MineController.to.user.value.avatarUrl).toBe('https://files/images/avatar.jpg')
+    expect(updateHeader).toHaveBeenCalledTimes(1)
     await ctl.updateUserinfo()
     await ctl.updateUserinfo()
     expect(upload.mock.calls).toEqual([

@@ -6,9 +6,9 @@ import { Controller } from '@/kit/controller'
 import { UserInfo } from '@/common/entities/mine/mine_user_model'
 import { UserService } from '@/common/service/user_service'
 import { Loading } from '@/common/utils/loading_util'
-import { MineController } from '@/pages/mine_page/mine_controller'
+import { MineHeaderPort } from '@/common/routes/page_ports'
 
-const deps = () => import('@/pages/mine_page/logic/account_deps')
+const deps = () => import('@/common/service/account_deps')
 
 export const NICKNAME_MAX = 8
 
@@ -80,7 +80,7 @@ export class UserInfoEditController extends Controller {
     if (!path || this.isClosed) return
     this.pickedAvatarPath.value = path
     this.pickedAvatarUrl.value = (await FileUtil.playbackUrl(path).catch(() => null)) ?? ''
-    if (di.isRegistered(MineController)) MineController.to.updateHeader()
+    MineHeaderPort.tryTo?.updateHeader()
   }
 
   /**

@@ -9,7 +9,7 @@ import type { VoiceConfigModel } from '@/common/entities/mine/mine_voice_config'
 import { Loading } from '@/common/utils/loading_util'
 import { closeRouteLater } from '@/common/utils/delayed_close'
 
-const deps = () => import('@/pages/mine_page/logic/account_deps')
+const deps = () => import('@/common/service/account_deps')
 
 export type VoiceLists = Partial<Record<VoiceLang, VoiceConfigModel[]>>
 

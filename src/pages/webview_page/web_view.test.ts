@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { di } from '@/kit/di'
 import { nav } from '@/kit/navigation/navigator'
-import { Routes } from '@/pages/routes'
 import WebViewPage from './web_view.vue'
 import { WebviewController } from './controller'
 import { safeWebUrl, sandboxFor } from './web_view_ctl'
@@ -33,9 +33,15 @@ describe('safeWebUrl', () => {
 
 describe('WebViewPage', () => {
   beforeEach(async () => {
-    nav.setup({ routes: Routes.pages, history: false })
-    // the route's controller module is loaded, so that opening it registers the controller at once
-    expect(await nav.prefetch('/webview')).toBe(true)
+    const Page = defineComponent({ render: () => h('div') })
+    // the route registers the page's controller, as the route table's binding does
+    nav.setup({
+      routes: [
+        { name: '/tabs', page: Page },
+        { name: '/webview', page: Page, binding: () => di.lazyPut(WebviewController, () => new WebviewController()) },
+      ],
+      history: false,
+    })
   })
   afterEach(() => {
     nav.teardown()

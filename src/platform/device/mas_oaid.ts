@@ -1,17 +1,15 @@
 // The handset maker's device-identifier service (OAID) on Android, reached through the native method
-// channel "mas_oaid". `MasOaid` is the facade; `MasOaidPlatform.instance` is what answers it, by default
-// the method channel, which off-handset (or without the native side) answers null.
+// channel "mas_oaid". `MasOaid` is the facade; `MasOaidPlatform.to` is what answers it: the one in di
+// (tests put theirs), by default the method channel, which off-handset (or without the native side)
+// answers null.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { di } from '@/kit/di'
 
 export const MAS_OAID_CHANNEL = 'mas_oaid'
 
 export abstract class MasOaidPlatform {
-  private static channel: MasOaidPlatform | null = null
-
-  /** The one put in di (tests put a fake there), else the method channel. */
-  static get instance(): MasOaidPlatform {
-    return di.tryFind(MasOaidPlatform) ?? (MasOaidPlatform.channel ??= new MethodChannelMasOaid())
+  static get to(): MasOaidPlatform {
+    return di.findOrPut(MasOaidPlatform, () => new MethodChannelMasOaid())
   }
 
   /** The platform's answer: text lines, one of them "OAID:<id>"; null when there is none. */
@@ -36,6 +34,6 @@ export class MethodChannelMasOaid extends MasOaidPlatform {
 
 export class MasOaid {
   static getOAID(): Promise<string | null> {
-    return MasOaidPlatform.instance.getOAID()
+    return MasOaidPlatform.to.getOAID()
   }
 }

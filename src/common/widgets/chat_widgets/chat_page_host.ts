@@ -1,6 +1,6 @@
 // What the message views and the input bar may ask of the page that shows them. The page provides its
-// host to its view tree (`provideChatPageHost`); the views inject it. What a view draws follows the
-// host's `capabilities`, never whether a method happens to be there.
+// host to its view tree (`provideChatPageHost`); the views inject it. A page says what it can do by the
+// optional methods it has: a view shows the control of an action only when the host has its method.
 import { inject, provide, type InjectionKey, type ShallowRef } from 'vue'
 import { di } from '@/kit/di'
 import type { ChatModel } from '@/common/entities/chat/chat_model'
@@ -11,44 +11,22 @@ export interface ScreenOffset {
   y: number
 }
 
-/** The message actions a page offers; a view shows the controls of those that are true. */
-export interface ChatHostCapabilities {
-  /** like and dislike of a reply (`messageOperation`) */
-  readonly like: boolean
-  /** choosing messages to share (`selectShareMsg`) */
-  readonly share: boolean
-  /** the selected-message overlay (`showSelectedMessage`) */
-  readonly select: boolean
-  /** "设置示例" in a model test (`testModelSetExample`) */
-  readonly example: boolean
-  /** handing a recording over (`uploadVoiceFileFromSelf`) */
-  readonly voice: boolean
-  /** starting a call from a finished call's card (`creatCall`) */
-  readonly call?: boolean
-  /** making a reply's speech again after it failed (`speechFailed`, `retrySpeech`) */
-  readonly speechRetry?: boolean
-}
-
-export const NO_CHAT_CAPABILITIES: ChatHostCapabilities = Object.freeze({
-  like: false,
-  share: false,
-  select: false,
-  example: false,
-  voice: false,
-})
-
 export interface ChatPageHost {
-  readonly capabilities: ChatHostCapabilities
   /** a reply is awaited or still typed out */
   readonly isBusy: boolean
   /** true when the message went to the socket client; false when refused */
   sendMessage(requestId: string, messageType: number, opts?: { content?: string }): boolean
+  /** handing a recording over */
   uploadVoiceFileFromSelf?(record: VoiceRecordModel): unknown
+  /** like and dislike of a reply */
   messageOperation?(like: boolean, index: number): unknown
+  /** the selected-message overlay */
   showSelectedMessage?(height: number, offset: ScreenOffset, index: number, message: ChatModel): unknown
+  /** "设置示例" in a model test */
   testModelSetExample?(msgId: string): unknown
+  /** choosing messages to share */
   selectShareMsg?(index: number): unknown
-  /** 1 voice, 0 video */
+  /** starting a call from a finished call's card; 1 voice, 0 video */
   creatCall?(callType: number): unknown
   /** the speech of this reply could not be made */
   speechFailed?(msgId: string): boolean

@@ -86,9 +86,9 @@ export class ChatWidgetsController extends Controller {
  * page's stored mode loaded (what the conversation list's start does once it exists).
  */
 export function ensureChatWidgetsController(): ChatWidgetsController {
-  const found = di.tryFind(ChatWidgetsController)
-  if (found) return found
-  const c = di.put(ChatWidgetsController, new ChatWidgetsController(), { permanent: true })
-  c.loadInputType('chat')
-  return c
+  return di.findOrPut(ChatWidgetsController, () => {
+    const c = new ChatWidgetsController()
+    c.loadInputType('chat')
+    return c
+  })
 }

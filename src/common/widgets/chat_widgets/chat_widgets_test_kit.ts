@@ -9,25 +9,10 @@ import {
   type StopRecorderOptions,
   type VoiceRecordModel,
 } from '@/common/utils/voice_util/voice_record_helper'
-import {
-  CHAT_PAGE_HOST,
-  ChatDrawHost,
-  NO_CHAT_CAPABILITIES,
-  type ChatHostCapabilities,
-  type ChatPageHost,
-  type ScreenOffset,
-} from './chat_page_host'
+import { CHAT_PAGE_HOST, ChatDrawHost, type ChatPageHost, type ScreenOffset } from './chat_page_host'
 
 /** Stands where the chat page's controller stands; answers `accept` to every send and records calls. */
 export class FakeChatPage implements ChatPageHost {
-  readonly capabilities: ChatHostCapabilities = {
-    like: true,
-    share: true,
-    select: true,
-    example: true,
-    voice: true,
-    call: true,
-  }
   accept = true
   isBusy = false
   readonly sent: { requestId: string; type: number; content?: string }[] = []
@@ -62,9 +47,8 @@ export class FakeChatPage implements ChatPageHost {
   }
 }
 
-/** Only what the chat page offers today: sending. */
+/** A page that offers sending only. */
 export class BareChatPage implements ChatPageHost {
-  readonly capabilities = NO_CHAT_CAPABILITIES
   readonly isBusy = false
   sendMessage(): boolean {
     return true

@@ -176,7 +176,7 @@ export class HoldToTalk {
     }
     if (this.pageType() === 'chat') {
       const page = this.hosts.page
-      if (page?.capabilities.voice) page.uploadVoiceFileFromSelf?.(record)
+      page?.uploadVoiceFileFromSelf?.(record)
     } else this.hosts.draw?.uploadFile(record)
   }
 }

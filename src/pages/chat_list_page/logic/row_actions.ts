@@ -1,12 +1,7 @@
 // What a row offers: the entries of its pop-up menu (long press) and the buttons of its swipe pane (iOS),
 // and what each entry does.
 import type { ChatSessionModel } from '@/common/entities/chat/chat_session_model'
-
-export interface RowMenuItem {
-  value: number
-  icon: string
-  label: string
-}
+import type { RowMenuItem } from '@/common/widgets/chat_list/row_menu_item'
 
 export const MENU_EDIT = 0
 export const MENU_FAVORITE = 1

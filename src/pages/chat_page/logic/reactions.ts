@@ -59,7 +59,7 @@ export const ChatPageReactions = {
           ? m
           : Object.assign(Object.create(Object.getPrototypeOf(m)), m, { exampleSelected: on })
       })
-      if (chosen) ModelExamplePort.to?.setExpample(chosen.content ?? '')
+      if (chosen) ModelExamplePort.tryTo?.setExpample(chosen.content ?? '')
       host.updateView()
     })
   },

@@ -10,7 +10,6 @@ import { Helper } from '@/common/utils/common_util'
 import { Loading } from '@/common/utils/loading_util'
 import { UploadOss } from '@/common/utils/upload_oss'
 import { TextToVoiceHelper } from '@/common/utils/voice_util/text_to_voice_helper'
-import { CallPageTextToVoice, type CallPageVoiceHost } from '@/pages/call_page/logic/text_to_voice'
 import { ChatPageVoiceLogic, DurationReader, type VoiceLogicHost } from './voice_logic'
 
 const flush = async () => {
@@ -285,20 +284,5 @@ describe('voice messages', () => {
     uploadKey = key
     await ChatPageVoiceLogic.uploadVoiceFileFromVoiceCreatSession(host)
     expect(host.isReplying.value).toBe(false)
-  })
-})
-
-describe('call side', () => {
-  it('plays each reply with its length, 5 s when it cannot be read', async () => {
-    const played: unknown[][] = []
-    const call: CallPageVoiceHost = {
-      isClosed: false,
-      state: { voice: 'velnora_zh', voiceEn: 'velnora_en' },
-      getDurationPlayer: { durationOf: async () => null },
-      playVoice: (...a) => played.push(a),
-    }
-    CallPageTextToVoice.textToVoice(call, '你好😀')
-    await flush()
-    expect(played).toEqual([[5, '你好', 'https://oss.test/tts/000001.mp3']])
   })
 })

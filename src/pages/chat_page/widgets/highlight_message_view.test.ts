@@ -17,7 +17,6 @@ let clip: MemoryClipboard
 function overlay(json: Record<string, unknown>, list: Record<string, unknown>[] = [json]) {
   const messages = shallowRef(list.map((m) => ChatModel.fromJson(m)))
   const ctl = {
-    capabilities: { like: true, share: true, select: true, example: false, voice: true },
     isBusy: false,
     state: { messages },
     sendMessage: () => true,

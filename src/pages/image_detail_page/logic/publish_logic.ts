@@ -1,6 +1,17 @@
 // Publishing an own drawing to the community: the sheet edits the title and the choice of pictures and
 // checks both while it is open; only an accepted input closes it and is sent.
+import type { Ref, ShallowRef } from 'vue'
 import type { ImagesModel } from '@/common/entities/draw/image_detail_model'
+
+/** What the publish sheet edits and asks of the details page that opened it. */
+export interface PublishSheetHost {
+  readonly textCtl: Ref<string>
+  /** 1 chosen, 0 not, per picture */
+  readonly publishSelection: ShallowRef<readonly number[]>
+  /** true when the title and the choice may be published; else tells the user why not */
+  checkPublish(): boolean
+  togglePublishImage(i: number): void
+}
 
 export const TITLE_MIN = 3
 export const TITLE_MAX = 16
