@@ -361,13 +361,13 @@ test('press-to-talk on the conversation list: hold and release starts a conversa
   assert.equal((await stack.control.journal({ path: 'session/create-session', since: before })).length, 0)
 
   // a quick tap: the overlay closes at once and the recorder says it was too short
+  // (released at once: on a loaded machine, waiting for the overlay first can outlast the second)
   await page.mouse.move(box.x + 30, box.y + 30)
   await page.mouse.down()
-  await overlay.waitFor()
   await page.mouse.up()
-  await overlay.waitFor({ state: 'detached' })
   // the toast shows for a moment only: wait for it as it appears rather than by polling
   await toast(page).filter({ hasText: '抱歉，您说的太短了' }).waitFor()
+  await overlay.waitFor({ state: 'detached' })
   assert.equal((await stack.control.journal({ path: 'session/create-session', since: before })).length, 0)
   assert.deepEqual(pageErrors(page), [])
 })
