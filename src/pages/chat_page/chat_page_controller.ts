@@ -8,18 +8,16 @@ import { Controller, type Unsubscribe } from '@/kit/controller'
 import { ChatApi } from '@/common/apis/chat_api'
 import { ChatModel } from '@/common/entities/chat/chat_model'
 import { titleOrDefault } from '@/common/entities/chat/chat_title'
-import type { JsonMap } from '@/common/entities/json_reader'
 import { Loading } from '@/common/utils/loading_util'
 import { UmengHelper } from '@/common/utils/umeng_util'
 import { Helper } from '@/common/utils/common_util'
 import type { Pager } from '@/common/utils/pager'
 import { ChatFrameSink, SocketUtil, type SocketFrame } from '@/common/utils/socket_util'
 import type { ChatPageHost } from '@/common/widgets/chat_widgets/chat_page_host'
-import { appendTyped, isShownTyped } from '@/common/widgets/chat_widgets/typed_text'
 import { ChatPageControllerState } from './chat_page_state'
 import { ChatPageVoiceLogic, DurationReader } from './logic/voice_logic'
 import type { VoiceRecordModel } from '@/common/utils/voice_util/voice_record_helper'
-import { compareWithHistory, historyPager, type Awaited } from './logic/chat_history'
+import { historyPager } from './logic/chat_history'
 import { ChatSender, type SendOptions } from './logic/send_logic'
 import { ModelPresetChatPort } from '@/common/service/model_preset_port'
 import type { ScreenOffset } from '@/common/widgets/chat_widgets/chat_page_host'
@@ -37,72 +35,25 @@ import {
   type ReplyState,
 } from './logic/reply_stream'
 import { InFlight } from '@/kit/in_flight'
+import { withFields } from './logic/action_host'
+import { ChatScrollController, LoadMoreController } from './logic/chat_scroll'
+import { beforePageOne, onReconnected, Reconciliation, unconfirmedLocal } from './logic/reconnect'
+import { drawTyped, finishTyped, openTypedReply, startTyping, stopTyping, TypedReply } from './logic/typing_redraw'
 
 export { BUSY_TEXT, type SendOptions } from './logic/send_logic'
-export const TYPEWRITER_MS = 50
+export { TYPEWRITER_MS } from './logic/typing_redraw'
+export { LOOK_AGAIN_MS } from './logic/reconnect'
 /** A reply that shows no sign of life for this long has failed: sending is allowed again. */
 export const REPLY_STALL_MS = 30_000
 export const TYPING_TITLE = '对方正在输入中…'
 export const DEFAULT_VOICE = 'x4_lingxiaoxuan_en_v2'
-/** After a reconnect, a reply the service is still writing is looked for again this often, this many times
- *  (together about as long as a reply may stall). */
-export const LOOK_AGAIN_MS = 4_000
-const LOOK_AGAIN_TIMES = 8
 /** Load-more asks for the next page only with more entries than this. */
 const LOAD_MORE_OVER = 7
-const CURSOR = ' _'
 
 /** What the page knows of its route when it makes the controller. */
 export interface ChatPageRouteInfo {
   parameters: Readonly<Record<string, string>>
   arguments?: unknown
-}
-
-/** What the message list offers to be scrolled by. */
-export interface ScrollTarget {
-  scrollToIndex(index: number, smooth?: boolean): void
-}
-
-/** The message list's position; the view attaches its list. Index 0 is the newest message. */
-export class ChatScrollController {
-  private target: ScrollTarget | null = null
-
-  get attached(): boolean {
-    return this.target !== null
-  }
-
-  attach(target: ScrollTarget): void {
-    this.target = target
-  }
-
-  detach(): void {
-    this.target = null
-  }
-
-  /** Scrolls to the newest message (smoothly, about 200 ms). */
-  animateToNewest(): void {
-    this.target?.scrollToIndex(0, true)
-  }
-}
-
-/** The load-more footer: `begin` when the view asks for older messages, the page ends each load itself. */
-export class LoadMoreController {
-  readonly loading = shallowRef(false)
-
-  /** False while a load runs. */
-  begin(): boolean {
-    if (this.loading.value) return false
-    this.loading.value = true
-    return true
-  }
-
-  loadComplete(): void {
-    this.loading.value = false
-  }
-
-  dispose(): void {
-    this.loading.value = false
-  }
 }
 
 function textOf(v: unknown): string | undefined {
@@ -111,11 +62,6 @@ function textOf(v: unknown): string | undefined {
 
 function nonEmpty(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined
-}
-
-/** A copy of a message with some fields changed; list entries are replaced, never mutated. */
-export function withFields(m: ChatModel, fields: Partial<ChatModel>): ChatModel {
-  return Object.assign(new ChatModel(), m, fields)
 }
 
 export class ChatPageController extends Controller implements ChatFrameSink, ChatPageHost, ModelPresetChatPort {
@@ -137,26 +83,19 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   /** message actions waiting for their answer (see logic/action_host.ts) */
   readonly actionsInFlight = new InFlight<string>()
 
-  private reply: ReplyState
-  private readonly sender: ChatSender
-  private readonly history: Pager<ChatModel>
-  /** the assistant bubble being typed out */
-  private replyModel: ShallowReactive<ChatModel> | null = null
-  /** how much of the reply buffer the bubble shows, and the cursor after it (if any) */
-  private drawnLength = 0
-  private drawnSuffix = ''
+  /** the assistant bubble being typed out (logic/typing_redraw.ts) */
+  readonly typed = new TypedReply()
   /** replies that came over the socket during this visit: a page 1 that lacks them keeps them */
-  private readonly liveReplyIds = new Set<string>()
+  readonly liveReplyIds = new Set<string>()
+  /** what a reconnect left to settle (logic/reconnect.ts) */
+  readonly reconciliation = new Reconciliation()
+  readonly sender: ChatSender
+
+  private reply: ReplyState
+  private readonly history: Pager<ChatModel>
   private stallCancel: Unsubscribe | null = null
   private configApplied = false
   private configured: Promise<boolean> = Promise.resolve(false)
-  /** the connection came back while something was awaited: the next page 1 settles it */
-  private settleOnPageOne = false
-  /** the exchange settled after a reconnect whose reply the service did not hold yet: page 1 is asked
-   *  again until it does */
-  private lookingFor: Awaited | null = null
-  private lookedAgain = 0
-  private lookAgainTimer: Unsubscribe | null = null
 
   constructor(private readonly route: ChatPageRouteInfo = { parameters: {} }) {
     super()
@@ -166,8 +105,8 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
       sessionNo: () => this.state.sessionNo,
       messages: this.state.messages,
       whenConfigured: () => this.configured,
-      unconfirmedLocal: (page1, current) => this.unconfirmedLocal(page1, current),
-      beforePageOne: (page1) => this.beforePageOne(page1),
+      unconfirmedLocal: (page1, current) => unconfirmedLocal(this, page1, current),
+      beforePageOne: (page1) => beforePageOne(this, page1),
       addPendingVoice: (indexes) => {
         if (indexes.length) this.state.pendingVoiceIndexes = [...this.state.pendingVoiceIndexes, ...indexes]
       },
@@ -177,6 +116,11 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   /** The user's message now awaited or a reply still being typed: new messages are refused. */
   get isBusy(): boolean {
     return replyBusy(this.reply)
+  }
+
+  /** The reply stream's state now. */
+  get replyState(): ReplyState {
+    return this.reply
   }
 
   override onInit(): void {
@@ -381,12 +325,7 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
   /** A chat channel opened. After a reconnect, whatever was awaited is settled against the history. */
   onSocketOpen(reconnected: boolean): void {
     if (this.isClosed || !reconnected) return
-    const r = this.reply
-    const awaitedSent = r.requestId !== null && !this.sender.isQueued(r.requestId)
-    const pending = r.phase === 'typing' || r.phase === 'acknowledged' || (r.phase === 'awaiting' && awaitedSent)
-    if (!pending && this.state.failedRequestIds.size === 0) return
-    this.settleOnPageOne = true
-    void this.refreshChatList()
+    onReconnected(this)
   }
 
   /** A frame with a code other than 0: the message is marked rejected (-2) or removed with a toast. */
@@ -420,13 +359,13 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
         this.onAcked(fx.requestId, fx.msgId, fx.contentType)
         return
       case 'open':
-        this.openReply(fx.data, fx.text)
+        openTypedReply(this, fx.data, fx.text)
         return
       case 'draw':
-        this.drawTyped()
+        drawTyped(this)
         return
       case 'finish':
-        this.setFinalContent(fx.content)
+        finishTyped(this, fx.content)
         return
       case 'whole': {
         const whole = ChatModel.fromJson(fx.data)
@@ -463,19 +402,6 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
     if (contentType === 'sounds' && acked.content) {
       void ChatApi.setMsgVoice(acked.duration ?? 0, acked.msgId ?? '', acked.content).catch(() => false)
     }
-  }
-
-  private openReply(data: JsonMap, text: string) {
-    // the bubble being typed is the one reactive entry: a tick changes its text, and only the text
-    // element re-renders (see drawTyped)
-    const first = shallowReactive(ChatModel.fromJson(data))
-    first.content = text
-    first.sendDate = Helper.currentTimeMillis()
-    this.drawnLength = text.length
-    this.drawnSuffix = ''
-    this.replyModel = first
-    if (first.msgId) this.liveReplyIds.add(first.msgId)
-    this.state.messages.value = [first, ...this.state.messages.value]
   }
 
   private markFailed(requestId: string, code: number, msg: string | undefined, awaited: boolean) {
@@ -519,57 +445,16 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
 
   /** Starts the 50 ms typing timer unless it runs. */
   textShow(): void {
-    if (this.typewriterTimer !== null) return
-    this.typewriterTimer = this.setInterval(() => this.tick(), TYPEWRITER_MS)
-    this.isTyping.value = true
+    startTyping(this)
   }
 
   cancelTimer(): void {
-    this.typewriterTimer?.()
-    this.typewriterTimer = null
-    this.isTyping.value = false
+    stopTyping(this)
   }
 
   /** One step of the typing effect. */
   tick(): void {
     this.replyEvent({ kind: 'tick' })
-  }
-
-  /**
-   * The finished reply is replaced by a plain copy, like every other change of an entry. While typing,
-   * the entry kept its identity and only its "content" changed (drawTyped): the list and its rows were
-   * left alone.
-   */
-  private setFinalContent(content: string) {
-    const model = this.replyModel
-    this.replyModel = null
-    if (!model) return
-    const list = this.state.messages.value
-    const i = list[0] === model ? 0 : list.indexOf(model)
-    if (i < 0) return
-    this.replaceAt(i, withFields(toRaw(model), { content }))
-  }
-
-  /**
-   * A redraw: the entry's text becomes the buffer up to the shown length plus the cursor, and a bubble on
-   * screen gets only the characters added since the last redraw (typed_text.ts); without one the
-   * reactive entry changes.
-   */
-  private drawTyped() {
-    const model = this.replyModel
-    if (!model) return
-    const { buffer, shown } = this.reply
-    const raw = toRaw(model)
-    // slicing and joining strings does not copy them: the text is only built when something reads it
-    const content = buffer.slice(0, shown) + CURSOR
-    if (!isShownTyped(raw)) {
-      model.content = content
-    } else {
-      raw.content = content
-      appendTyped(raw, this.drawnSuffix, buffer.slice(this.drawnLength, shown) + CURSOR)
-    }
-    this.drawnLength = shown
-    this.drawnSuffix = CURSOR
   }
 
   // ---- a reply that stalls ----
@@ -587,94 +472,6 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
     this.stallCancel = null
   }
 
-  // ---- history ----
-
-  /** After a reconnect: what the service holds decides what was sent, and its reply replaces a partial one. */
-  private beforePageOne(page1: readonly ChatModel[]) {
-    for (const id of this.state.failedRequestIds) {
-      if (compareWithHistory(page1, { requestId: id }).userStored) this.sender.setFailed(id, false)
-    }
-    this.lookAgainIfStillMissing(page1)
-    const r = this.reply
-    if (r.unasked && r.phase === 'acknowledged' && this.state.voiceMsgId) {
-      // the reply to the recording that started the conversation may be stored already
-      const at = page1.findIndex((m) => m.msgId === this.state.voiceMsgId)
-      if (at > 0 && page1[at - 1].msgType === 2) this.replyEvent({ kind: 'settled', replyStored: true })
-    }
-    const openId = r.phase === 'typing' ? r.msgId : null
-    const openStored = openId !== null && page1.some((m) => m.msgType === 2 && m.msgId === openId)
-    if (!this.settleOnPageOne && !openStored) return
-    this.settleOnPageOne = false
-    if (this.reply.phase === 'idle') return
-    if (r.phase === 'awaiting' && r.requestId !== null && this.sender.isQueued(r.requestId)) return
-    const userMsgId =
-      r.requestId === null
-        ? null
-        : this.state.messages.value.find((m) => m.msgType === 1 && m.requestId === r.requestId)?.msgId
-    const { userStored, replyStored } = compareWithHistory(page1, {
-      requestId: r.requestId,
-      userMsgId,
-      replyMsgId: r.msgId,
-    })
-    if (r.requestId !== null && r.phase === 'awaiting') this.sender.setFailed(r.requestId, !userStored)
-    if (replyStored) this.replyModel = null
-    this.replyEvent({ kind: 'settled', replyStored })
-    // the service has the message but is still writing its reply: look again until it is there
-    if (userStored && !replyStored) {
-      this.lookingFor = { requestId: r.requestId, userMsgId, replyMsgId: r.msgId }
-      this.lookedAgain = 0
-      this.scheduleLookAgain()
-    }
-  }
-
-  /** A page 1 while a settled exchange still lacks its reply: done once it holds it, else asked again. */
-  private lookAgainIfStillMissing(page1: readonly ChatModel[]) {
-    const wanted = this.lookingFor
-    if (!wanted) return
-    if (compareWithHistory(page1, wanted).replyStored) {
-      this.lookingFor = null
-      this.lookAgainTimer?.()
-      this.lookAgainTimer = null
-      return
-    }
-    if (this.lookAgainTimer === null) this.scheduleLookAgain()
-  }
-
-  private scheduleLookAgain() {
-    this.lookAgainTimer?.()
-    this.lookAgainTimer = null
-    if (this.lookedAgain >= LOOK_AGAIN_TIMES) {
-      this.lookingFor = null
-      return
-    }
-    this.lookedAgain++
-    this.lookAgainTimer = this.setTimeout(() => {
-      this.lookAgainTimer = null
-      void this.refreshChatList().then(() => {
-        // a page that did not load is asked again too
-        if (this.lookingFor && this.lookAgainTimer === null && !this.isClosed) this.scheduleLookAgain()
-      })
-    }, LOOK_AGAIN_MS)
-  }
-
-  /** Local entries page 1 does not hold yet: unsent bubbles, the awaited one, replies that came over the socket. */
-  private unconfirmedLocal(page1: readonly ChatModel[], current: readonly ChatModel[]): ChatModel[] {
-    const ids = new Set<string>()
-    const requests = new Set<string>()
-    for (const m of page1) {
-      if (m.msgId) ids.add(m.msgId)
-      if (m.msgType === 1 && m.requestId) requests.add(m.requestId)
-    }
-    const failed = this.state.failedRequestIds
-    const awaited = this.reply.requestId
-    return current.filter((m) => {
-      if (m.msgId && ids.has(m.msgId)) return false
-      if (m.msgType === 2) return m === this.replyModel || (!!m.msgId && this.liveReplyIds.has(m.msgId))
-      if (m.msgType !== 1 || !m.requestId || requests.has(m.requestId)) return false
-      return failed.has(m.requestId) || m.requestId === awaited || this.sender.isQueued(m.requestId)
-    })
-  }
-
   // ---- view ----
 
   /** Rebuilds and scrolls to the newest message. */
@@ -682,7 +479,7 @@ export class ChatPageController extends Controller implements ChatFrameSink, Cha
     if (this.scrollController.attached) this.scrollController.animateToNewest()
   }
 
-  private replaceAt(i: number, m: ChatModel) {
+  replaceAt(i: number, m: ChatModel): void {
     const next = this.state.messages.value.slice()
     next[i] = m
     this.state.messages.value = next

@@ -23,6 +23,11 @@ export interface ChatActionHost {
   updateView(): void
 }
 
+/** A copy of a message with some fields changed; list entries are replaced, never mutated. */
+export function withFields(m: ChatModel, fields: Partial<ChatModel>): ChatModel {
+  return Object.assign(new ChatModel(), m, fields)
+}
+
 /** Where `target` is now: the entry with its "msgId", else the very entry (a message without id). */
 export function indexOfMessage(list: readonly ChatModel[], target: ChatModel): number {
   const id = target.msgId
@@ -36,7 +41,7 @@ export function replaceMessage(host: ChatActionHost, target: ChatModel, fields: 
   const i = indexOfMessage(list, target)
   if (i < 0) return false
   const next = list.slice()
-  next[i] = Object.assign(new ChatModel(), list[i], fields)
+  next[i] = withFields(list[i], fields)
   host.state.messages.value = next
   return true
 }
