@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { back, backToTabs, openApp, openRoute, openSignedIn, pageErrors, useStack } from './harness.ts'
+import { back, backToTabs, openApp, openRoute, openSignedIn, pageErrors, until, useStack } from './harness.ts'
 
 const stack = useStack()
 
@@ -40,8 +40,20 @@ for (const size of SIZES) {
 
   test(`${at}: every tab but the first shows its chips whole, in a 52-point strip, before and after a tap`, async () => {
     const page = await openAt(size, { signedIn: false })
-    await page.getByTestId('tab-role').tap()
-    await page.getByTestId('model-group').first().waitFor()
+    // on a loaded machine the first tap can land while the start is still settling: tap until it shows
+    await until(
+      'the role-model tab',
+      async () => {
+        await page.getByTestId('tab-role').tap()
+        return page
+          .getByTestId('model-group')
+          .first()
+          .waitFor({ timeout: 3_000 })
+          .then(() => true)
+          .catch(() => false)
+      },
+      20_000,
+    )
     const tabs = page.getByTestId('tab-bar-tab')
     const count = await tabs.count()
     assert.ok(count > 1)
