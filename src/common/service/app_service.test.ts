@@ -23,6 +23,7 @@ import { OauthUtils } from '@/common/widgets/oauth/oauth_utils'
 import type { SPService } from './sp_service'
 import type { UserService } from './user_service'
 import { AppService, cleanChannel, FirstRunGuide, AppServiceState } from './app_service'
+import { AppStartup } from './app_startup'
 
 const FILES = 'https://files.test'
 const ok = (data: unknown) => ({ body: { code: 0, msg: null, data, success: true } })
@@ -232,7 +233,7 @@ describe('agreement gate', () => {
     ['refused or dismissed', false, 0],
   ])('first start, pop-up %s', async (_name, answer, chains) => {
     const show = vi.spyOn(OauthUtils, 'showOauthView').mockResolvedValue(answer)
-    const chain = vi.spyOn(AppService, 'initThirdPartySdk').mockResolvedValue()
+    const chain = vi.spyOn(AppStartup, 'initThirdPartySdk').mockResolvedValue()
     await AppService.checkOauth()
     expect(show).toHaveBeenCalledTimes(1)
     expect(chain).toHaveBeenCalledTimes(chains)
@@ -241,7 +242,7 @@ describe('agreement gate', () => {
   it('a later start runs the chain without the pop-up', async () => {
     await sp.set('deviceirst_open', false)
     const show = vi.spyOn(OauthUtils, 'showOauthView')
-    const chain = vi.spyOn(AppService, 'initThirdPartySdk').mockResolvedValue()
+    const chain = vi.spyOn(AppStartup, 'initThirdPartySdk').mockResolvedValue()
     await AppService.checkOauth()
     expect(show).not.toHaveBeenCalled()
     expect(chain).toHaveBeenCalledTimes(1)
@@ -250,7 +251,7 @@ describe('agreement gate', () => {
   it('a second check while the pop-up is open opens no second one', async () => {
     let answer!: (v: boolean) => void
     const show = vi.spyOn(OauthUtils, 'showOauthView').mockReturnValue(new Promise((r) => (answer = r)))
-    vi.spyOn(AppService, 'initThirdPartySdk').mockResolvedValue()
+    vi.spyOn(AppStartup, 'initThirdPartySdk').mockResolvedValue()
     const a = AppService.checkOauth()
     const b = AppService.checkOauth()
     answer(true)

@@ -1,5 +1,5 @@
 // What the start-up chain, the agreement gate, the update check, the daily pop-up and the device record
-// use. AppService loads it when one of them first runs, so the first screen does not carry it.
+// use. The steps load it (startup_step.ts) when the first of them runs, so the first screen does not carry it.
 export { deviceIdentifiers } from '@/platform/device/identifiers'
 export { MasOaid } from '@/platform/device/mas_oaid'
 export { CommonApi } from '@/common/apis/common_api'
