@@ -24,7 +24,7 @@ function plugin(o: { fails?: boolean } = {}) {
 }
 
 // a fresh implementation per test, chosen for the platform the test has set by its first use
-const sdk = () => di.tryFind(QQSdk) ?? di.put(QQSdk, defaultQQ())
+const sdk = () => di.findOrPut(QQSdk, defaultQQ)
 
 beforeEach(() => {
   native.reset()

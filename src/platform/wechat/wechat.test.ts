@@ -46,7 +46,7 @@ function listen() {
 }
 
 // a fresh implementation per test, chosen for the platform the test has set by its first use
-const weChat = () => di.tryFind(WeChatSdk) ?? di.put(WeChatSdk, defaultWeChat())
+const weChat = () => di.findOrPut(WeChatSdk, defaultWeChat)
 
 beforeEach(() => {
   native.reset()
