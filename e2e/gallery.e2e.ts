@@ -274,6 +274,8 @@ for (const c of [
     const tiles = `[data-testid=${c.page}] [data-testid=image-tile]`
     const before = await page.locator(tiles).count()
     assert.ok(before >= 2)
+    // my publications list conversations too: the grid is empty only when no tile of either kind is left
+    const others = await page.locator(`[data-testid=${c.page}] [data-testid=chat-tile]`).count()
     await longPress(page, tiles, 0, root.getByTestId('grid-delete'))
     await page.locator(tiles).nth(1).tap()
     const chosen = await page.locator(`${tiles}[data-selected=true]`).count()
@@ -296,7 +298,7 @@ for (const c of [
     await openRoute(page, c.route)
     await page
       .getByTestId(c.page)
-      .getByTestId(before - 2 > 0 ? 'image-grid' : 'grid-empty')
+      .getByTestId(before - 2 + others > 0 ? 'image-grid' : 'grid-empty')
       .waitFor()
     assert.equal(await page.locator(tiles).count(), before - 2)
   })
